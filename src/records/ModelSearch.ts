@@ -1,0 +1,43 @@
+import { any, date, dateTime, defineRecord, int, ISO_MILLIS, required, text, type RecordType } from './codec';
+
+/**
+ * The server's user record as contact-sync and search answers carry it. Every entry starts as
+ * not followed (`isFollow` "0"), whatever the server knows; the screens flip it in place.
+ * "password" is carried by the server's record only: never show, print or store it.
+ */
+export const ModelSearch = defineRecord(
+  'ModelSearch',
+  [
+    ['id', 'id', int],
+    ['name', 'name', text],
+    ['email', 'email', text],
+    ['mobile_number', 'mobileNumber', text],
+    ['password', 'password', text],
+    ['image', 'image', text],
+    ['address', 'address', any],
+    ['city', 'city', any],
+    ['state', 'state', any],
+    ['pincode', 'pincode', any],
+    ['username', 'username', any],
+    ['weight', 'weight', text],
+    ['height', 'height', text],
+    ['status', 'status', int],
+    ['dob', 'dob', date],
+    ['gender', 'gender', text],
+    ['level', 'level', text],
+    ['coins', 'coins', any],
+    ['steps', 'steps', any],
+    ['created_on', 'createdOn', required(dateTime(ISO_MILLIS))],
+    ['last_active', 'lastActive', any],
+    ['facebook_id', 'facebookId', text],
+    ['google_id', 'googleId', text],
+    ['login_with', 'loginWith', text],
+    ['referral', 'referral', text],
+    ['referral_code', 'referralCode', text],
+    ['code', 'code', text],
+    ['email_verified', 'emailVerified', text],
+  ],
+  { isFollow: '0' as string },
+);
+
+export type ModelSearch = RecordType<typeof ModelSearch>;

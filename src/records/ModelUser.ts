@@ -1,0 +1,45 @@
+import { any, dateTime, defineRecord, int, required, SPACED_MILLIS, text, type RecordType } from './codec';
+
+/**
+ * A user: the signed-in user of the sign-in, registration, profile and dashboard answers, and the
+ * entries of the followers and following lists. `isFollow` ("1" followed by the signed-in user,
+ * "0" not) never travels in JSON; the follow screens change it in place.
+ */
+export const ModelUser = defineRecord(
+  'ModelUser',
+  [
+    ['id', 'id', int],
+    ['name', 'name', text],
+    ['email', 'email', text],
+    ['mobile_number', 'mobileNumber', text],
+    ['password', 'password', any],
+    ['image', 'image', text],
+    ['address', 'address', any],
+    ['city', 'city', any],
+    ['state', 'state', any],
+    ['pincode', 'pincode', any],
+    ['username', 'username', any],
+    ['weight', 'weight', text],
+    ['height', 'height', text],
+    ['status', 'status', int],
+    ['dob', 'dob', text],
+    ['gender', 'gender', text],
+    ['level', 'level', text],
+    ['coins', 'coins', any],
+    ['steps', 'steps', any],
+    ['created_on', 'createdOn', required(dateTime(SPACED_MILLIS))],
+    ['last_active', 'lastActive', any],
+    ['facebook_id', 'facebookId', any],
+    ['google_id', 'googleId', text],
+    ['login_with', 'loginWith', text],
+    ['referral', 'referral', text],
+    ['referral_code', 'referralCode', any],
+    ['code', 'code', any],
+    ['email_verified', 'emailVerified', text],
+    ['level_name', 'levelName', text],
+    ['level_description', 'levelDescription', text],
+  ],
+  { isFollow: '0' as string },
+);
+
+export type ModelUser = RecordType<typeof ModelUser>;

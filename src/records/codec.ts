@@ -1,0 +1,266 @@
+/**
+ * Declarative codecs for the records the server sends.
+ *
+ * A record is described once, as a table of fields (JSON key, property name, kind). That table
+ * drives decoding (`fromJson`, with type checks), encoding (`toJson`, keys in table order, null for
+ * empty fields) and the TypeScript type of the record. Every property of a decoded record is
+ * `null` when its key was absent or null, so a record built without JSON (`empty()`) has the same
+ * shape as a decoded one.
+ */
+import { format, isValid, parseISO } from 'date-fns';
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/**
+ * A record could not be decoded. `key` names the offending JSON key (null when the value itself is
+ * not an object or list); `index` is the entry's position when the record came from a list.
+ */
+export class RecordError extends Error {
+  readonly record: string;
+  readonly key: string | null;
+  readonly index: number | null;
+  readonly problem: string;
+
+  constructor(record: string, key: string | null, problem: string, index: number | null = null) {
+    const where = `${record}${index === null ? '' : `[${index}]`}${key === null ? '' : ` "${key}"`}`;
+    super(`${where}: ${problem}`);
+    this.name = 'RecordError';
+    this.record = record;
+    this.key = key;
+    this.index = index;
+    this.problem = problem;
+  }
+}
+
+/** Thrown by a kind for a value it does not accept; the record decoder adds record and key. */
+class Mismatch extends Error {}
+
+/** How one field is read from and written to JSON. `decode` never sees null or undefined. */
+export interface Kind<T> {
+  readonly required: boolean;
+  /** What an empty field is written as; JSON null unless said otherwise. */
+  readonly whenEmpty: JsonValue;
+  decode(value: unknown): T;
+  encode(value: T): JsonValue;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
+  if (typeof value === 'number' || typeof value === 'boolean') return `the ${typeof value} ${String(value)}`;
+  return `a value of type ${typeof value}`;
+}
+
+function kind<T>(decode: (value: unknown) => T, encode: (value: T) => JsonValue): Kind<T> {
+  return { required: false, whenEmpty: null, decode, encode };
+}
+
+/** A JSON string, kept exactly as received (no trimming). */
+export const text: Kind<string> = kind(
+  (value) => {
+    if (typeof value !== 'string') throw new Mismatch(`expected text, got ${describe(value)}`);
+    return value;
+  },
+  (value) => value,
+);
+
+/** A JSON number without a fraction. */
+export const int: Kind<number> = kind(
+  (value) => {
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw new Mismatch(`expected a whole number, got ${describe(value)}`);
+    }
+    return value;
+  },
+  (value) => value,
+);
+
+/** Any JSON value, stored as received and written back untouched. */
+export const any: Kind<JsonValue> = kind(
+  (value) => value as JsonValue,
+  (value) => value,
+);
+
+/** Write patterns (date-fns) for date-times. Local time: the record keeps an instant, not a zone. */
+export const ISO_MILLIS = "yyyy-MM-dd'T'HH:mm:ss.SSS";
+export const SPACED_MILLIS = 'yyyy-MM-dd HH:mm:ss.SSS';
+export const DAY = 'yyyy-MM-dd';
+
+/**
+ * Calendar date in the extended form, optionally a time (hours and minutes at least, a fraction of
+ * a second allowed) after "T" or a blank, optionally a zone. Week dates, ordinal dates and
+ * year-only texts are refused, as is any blank around the text.
+ */
+const ISO_DATE_TIME =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function parseDateTime(value: unknown): Date {
+  if (typeof value !== 'string') throw new Mismatch(`expected a date-time text, got ${describe(value)}`);
+  // parseISO reads a text without a zone as local time and checks the ranges of every part.
+  const date = ISO_DATE_TIME.test(value) ? parseISO(value) : null;
+  if (date === null || !isValid(date)) {
+    throw new Mismatch(`expected an ISO 8601 date-time, got ${describe(value)}`);
+  }
+  return date;
+}
+
+/** An ISO 8601 date or date-time text, decoded to a Date, written with the date-fns `pattern`. */
+export function dateTime(pattern: string): Kind<Date> {
+  return kind(parseDateTime, (value) => format(value, pattern));
+}
+
+/**
+ * A calendar date: the day written in the text (any time or zone after it is checked but not
+ * applied), held as local midnight of that day and written as yyyy-MM-dd.
+ */
+export const date: Kind<Date> = kind(
+  (value) => {
+    const checked = parseDateTime(value);
+    return (value as string).length === 10 ? checked : parseISO((value as string).slice(0, 10));
+  },
+  (value) => format(value, DAY),
+);
+
+/** The field must be present and not null, and is then decoded by `inner`. */
+export function required<T>(inner: Kind<T>): Kind<T> {
+  return { ...inner, required: true };
+}
+
+/** An empty field is written as `json` rather than JSON null. */
+export function writtenWhenEmpty<T>(inner: Kind<T>, json: JsonValue): Kind<T> {
+  return { ...inner, whenEmpty: json };
+}
+
+/** A JSON list whose every entry is a record of `codec`. */
+export function listOf<T>(codec: RecordCodec<T>): Kind<T[]> {
+  return kind(
+    (value) => {
+      try {
+        return codec.listFromJson(value);
+      } catch (error) {
+        if (error instanceof RecordError) throw new Mismatch(error.message);
+        throw error;
+      }
+    },
+    (value) => codec.listToJson(value),
+  );
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyKind = Kind<any>;
+
+/** One row of a record's table: JSON key, property name, kind. */
+export type FieldSpec = readonly [key: string, property: string, kind: AnyKind];
+
+type KindValue<K> = K extends Kind<infer T> ? T : never;
+
+type Simplify<T> = { [P in keyof T]: T[P] } & {};
+
+/** The record type a table describes: every JSON field may be empty (null), plus the local fields. */
+export type RecordOf<F extends readonly FieldSpec[], L> = Simplify<
+  { [E in F[number] as E[1]]: KindValue<E[2]> | null } & L
+>;
+
+export interface RecordCodec<T> {
+  readonly name: string;
+  readonly fields: readonly FieldSpec[];
+  /** A record made without JSON: every JSON field empty, local fields at their initial values. */
+  empty(): T;
+  /** Decodes one JSON object; throws `RecordError` at the first key that does not fit. */
+  fromJson(json: unknown): T;
+  /** The JSON object of the record, keys in table order, empty fields as null. */
+  toJson(record: T): JsonObject;
+  /** Decodes a JSON list of objects; throws `RecordError` (with `index`) at the first bad entry. */
+  listFromJson(json: unknown): T[];
+  listToJson(records: readonly T[]): JsonValue[];
+}
+
+/** The record type of a codec made by `defineRecord`. */
+export type RecordType<C> = C extends RecordCodec<infer T> ? T : never;
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const hasOwn = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
+
+/**
+ * Builds the codec of a record from its field table. `locals` are properties that never travel in
+ * JSON; every new or decoded record starts with these values.
+ */
+export function defineRecord<const F extends readonly FieldSpec[], L extends object = {}>(
+  name: string,
+  fields: F,
+  locals?: L,
+): RecordCodec<RecordOf<F, L>> {
+  type R = RecordOf<F, L>;
+  const keys = new Set<string>();
+  const properties = new Set<string>(Object.keys(locals ?? {}));
+  for (const [key, property] of fields) {
+    if (keys.has(key) || properties.has(property)) {
+      throw new Error(`${name}: "${key}" / ${property} is described twice`);
+    }
+    keys.add(key);
+    properties.add(property);
+  }
+
+  const empty = (): R => {
+    const record: Record<string, unknown> = {};
+    for (const [, property] of fields) record[property] = null;
+    return Object.assign(record, locals) as R;
+  };
+
+  const fromJson = (json: unknown): R => {
+    if (!isJsonObject(json)) throw new RecordError(name, null, `expected an object, got ${describe(json)}`);
+    const record: Record<string, unknown> = {};
+    for (const [key, property, fieldKind] of fields) {
+      const value = hasOwn(json, key) ? json[key] : undefined;
+      if (value === undefined || value === null) {
+        if (fieldKind.required) throw new RecordError(name, key, value === null ? 'required, got null' : 'required, absent');
+        record[property] = null;
+        continue;
+      }
+      try {
+        record[property] = fieldKind.decode(value);
+      } catch (error) {
+        if (error instanceof Mismatch) throw new RecordError(name, key, error.message);
+        throw error;
+      }
+    }
+    return Object.assign(record, locals) as R;
+  };
+
+  const toJson = (record: R): JsonObject => {
+    const source = record as Record<string, unknown>;
+    const json: JsonObject = {};
+    for (const [key, property, fieldKind] of fields) {
+      const value = source[property];
+      json[key] = value === null || value === undefined ? fieldKind.whenEmpty : fieldKind.encode(value);
+    }
+    return json;
+  };
+
+  const listFromJson = (json: unknown): R[] => {
+    if (!Array.isArray(json)) throw new RecordError(name, null, `expected a list, got ${describe(json)}`);
+    return json.map((entry, index) => {
+      try {
+        return fromJson(entry);
+      } catch (error) {
+        if (error instanceof RecordError) throw new RecordError(name, error.key, error.problem, index);
+        throw error;
+      }
+    });
+  };
+
+  return {
+    name,
+    fields,
+    empty,
+    fromJson,
+    toJson,
+    listFromJson,
+    listToJson: (records) => records.map(toJson),
+  };
+}

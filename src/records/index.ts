@@ -1,0 +1,11 @@
+export * from './codec';
+export { ModelContact } from './ModelContact';
+export { ModelFriend } from './ModelFriend';
+export { ModelHistory } from './ModelHistory';
+export { ModelProduct } from './ModelProduct';
+export { ModelSearch } from './ModelSearch';
+export { ModelSetting } from './ModelSetting';
+export { ModelUser } from './ModelUser';
+export { ModelViewTransaction } from './ModelViewTransaction';
+export { ModelWeek } from './ModelWeek';
+export { ModelWeekHistory } from './ModelWeekHistory';
