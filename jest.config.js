@@ -1,0 +1,22 @@
+/** Plain-Node tests (core, api, records, controllers, steps, server) and component tests (jest-expo). */
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|firebase|@firebase|gifted-charts-core|react-native-gifted-charts|react-native-toast-message))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/test/**/*.test.ts', '<rootDir>/modules/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns,
+      moduleNameMapper: { '^@firebase/util/postinstall\\.mjs$': '<rootDir>/src/testing/firebasePostinstallStub.js' },
+    },
+  ],
+};

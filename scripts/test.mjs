@@ -1,0 +1,48 @@
+// `npm test`: every check and every test. Type checks (web, Android, server), lint, the Jest
+// projects (plain Node, server, components), the Android bundle, then the browser tests on the
+// web build. In CI a missing Chromium fails the run; elsewhere the browser tests are skipped
+// with a plain message.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureDeps, root } from './ensure-deps.mjs';
+import { findChromium } from './findChromium.mjs';
+
+ensureDeps();
+
+const failures = [];
+function step(name, command, args, env = {}) {
+  console.log(`\n=== ${name}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) failures.push(name);
+  return result.status === 0;
+}
+
+step('type check (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
+step('type check (Android)', 'npx', ['tsc', '-p', 'tsconfig.android.json']);
+step('type check (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('unit, server and component tests', 'npx', ['jest', '--ci']);
+
+const androidOut = mkdtempSync(join(tmpdir(), 'trekora-android-'));
+step('Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut], { CI: '1' });
+rmSync(androidOut, { recursive: true, force: true });
+
+const chromium = findChromium();
+if (chromium) {
+  if (step('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' })) {
+    step('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+  }
+} else if (process.env.CI) {
+  console.error('\nNo Chromium found (set CHROMIUM_PATH or put chromium on PATH): the browser tests are required in CI.');
+  failures.push('browser tests (no Chromium)');
+} else {
+  console.log('\n=== browser tests SKIPPED: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH).');
+}
+
+if (failures.length > 0) {
+  console.error(`\nFailed: ${failures.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll checks and tests passed.');

@@ -1,0 +1,5 @@
+export * from './endpoints';
+export * from './origin';
+export * from './httpClient';
+export * from './Request';
+export * from './envelope';

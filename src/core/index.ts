@@ -1,0 +1,4 @@
+export { Observable, ObservableList, Notifier } from './Observable';
+export type { Listener, Unsubscribe, Watchable } from './Observable';
+export { ControllerRegistry, registry } from './ControllerRegistry';
+export type { Initialisable } from './ControllerRegistry';

@@ -1,0 +1,29 @@
+import { registerRootComponent } from 'expo';
+
+import { MyHttpOverrides, setServiceOrigin } from './api';
+import { ADS_TEST_DEVICE_ID, configuredOrigin } from './config';
+import { createPlatform } from './platform';
+import { installPlatform, platform } from './platform/current';
+import { MyApp, StartupFailure } from './screens/shell/MyApp';
+import { appValues, defaultProfilePicture } from './values/appValues';
+
+/** The start-up sequence; a waited-for step that fails stops it before the app is shown. */
+export async function main(): Promise<void> {
+  installPlatform(createPlatform());
+  const services = platform();
+  try {
+    setServiceOrigin(configuredOrigin());
+  } catch (error) {
+    registerRootComponent(() => <StartupFailure message={String((error as Error).message)} />);
+    return;
+  }
+  await services.startup.initFirebase();
+  void services.startup.initAds([ADS_TEST_DEVICE_ID]);
+  void services.startup.initAudienceNetwork();
+  await services.startup.initAlarmManager();
+  await services.boxes.init();
+  await services.boxes.openBox('steps');
+  MyHttpOverrides();
+  appValues.PROFILE = defaultProfilePicture(configuredOrigin());
+  registerRootComponent(MyApp);
+}

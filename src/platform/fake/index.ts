@@ -1,0 +1,176 @@
+import { KeyValueBoxStore } from '../KeyValueBoxStore';
+import type {
+  AdService,
+  ContactsService,
+  DatePickerService,
+  FacebookLoginService,
+  GoogleSignInService,
+  HealthDataPoint,
+  HealthStore,
+  ImagePickerService,
+  LocalNotification,
+  NotificationService,
+  PermissionName,
+  PermissionService,
+  PhoneContact,
+  Platform,
+  ShareContent,
+  ShareService,
+  StartupServices,
+  StepSensor,
+} from '../types';
+import { unavailable } from '../types';
+import { MemoryPreferences } from './MemoryPreferences';
+
+/** A sensor the test drives by hand. */
+export class FakeStepSensor implements StepSensor {
+  private listeners: { onData: (n: number) => void; onError: (e: unknown) => void; onDone: () => void }[] = [];
+  subscriptions = 0;
+
+  subscribe(onData: (n: number) => void, onError: (e: unknown) => void, onDone: () => void) {
+    const entry = { onData, onError, onDone };
+    this.listeners.push(entry);
+    this.subscriptions += 1;
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== entry);
+    };
+  }
+
+  emit(count: number): void {
+    for (const l of [...this.listeners]) l.onData(count);
+  }
+
+  fail(error: unknown): void {
+    const current = this.listeners;
+    this.listeners = [];
+    for (const l of current) l.onError(error);
+  }
+
+  end(): void {
+    const current = this.listeners;
+    this.listeners = [];
+    for (const l of current) l.onDone();
+  }
+}
+
+export class FakeNotifications implements NotificationService {
+  readonly shown: LocalNotification[] = [];
+  initializedWith: string | undefined;
+  failing = false;
+
+  async initialize(androidIcon: string): Promise<void> {
+    this.initializedWith = androidIcon;
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (this.failing) throw new Error('notification service failed');
+    this.shown.push(notification);
+  }
+}
+
+export class FakePermissions implements PermissionService {
+  readonly answers = new Map<PermissionName, boolean>();
+  readonly granted = new Set<PermissionName>();
+  readonly requested: PermissionName[] = [];
+
+  async isGranted(name: PermissionName): Promise<boolean> {
+    return this.granted.has(name);
+  }
+
+  async request(name: PermissionName): Promise<boolean> {
+    this.requested.push(name);
+    const answer = this.answers.get(name) ?? true;
+    if (answer) this.granted.add(name);
+    return answer;
+  }
+}
+
+export class FakeHealthStore implements HealthStore {
+  authorize = true;
+  points: HealthDataPoint[] = [];
+  readWindows: { from: Date; to: Date }[] = [];
+
+  async requestAuthorization(): Promise<boolean> {
+    return this.authorize;
+  }
+
+  async read(_types: readonly unknown[], from: Date, to: Date): Promise<HealthDataPoint[]> {
+    this.readWindows.push({ from, to });
+    return [...this.points];
+  }
+}
+
+export class FakeShare implements ShareService {
+  readonly shared: ShareContent[] = [];
+  async share(content: ShareContent): Promise<void> {
+    this.shared.push(content);
+  }
+}
+
+export class FakeContacts implements ContactsService {
+  contacts: PhoneContact[] = [];
+  failing = false;
+  async getAll(): Promise<PhoneContact[]> {
+    if (this.failing) throw new Error('contacts unreadable');
+    return [...this.contacts];
+  }
+}
+
+const notInTests = (service: string) => unavailable(service, 'not provided by the test platform');
+
+export interface FakePlatform extends Platform {
+  readonly preferences: MemoryPreferences;
+  readonly stepSensor: FakeStepSensor;
+  readonly notifications: FakeNotifications;
+  readonly permissions: FakePermissions;
+  readonly health: FakeHealthStore;
+  readonly share: FakeShare;
+  readonly contacts: FakeContacts;
+  readonly toasts: string[];
+  readonly closed: { count: number };
+}
+
+/** A complete platform for tests: everything in memory, every call observable. */
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const preferences = new MemoryPreferences();
+  const toasts: string[] = [];
+  const closed = { count: 0 };
+  const startup: StartupServices = {
+    initFirebase: async () => {},
+    initAds: async () => {},
+    initAudienceNetwork: async () => {},
+    initAlarmManager: async () => {},
+  };
+  const ads: AdService = {
+    requestTrackingAuthorization: async () => true,
+    loadRewarded: () => notInTests('ads'),
+    setNonPersonalized: () => {},
+  };
+  const google: GoogleSignInService = { signIn: async () => ({ kind: 'cancelled' }), signOut: async () => {} };
+  const facebook: FacebookLoginService = { logIn: async () => ({ kind: 'cancelled' }) };
+  const imagePicker: ImagePickerService = { pickFromGallery: async () => null };
+  const datePicker: DatePickerService = { pickDate: async () => null };
+  const base: FakePlatform = {
+    os: 'test',
+    preferences,
+    boxes: new KeyValueBoxStore(preferences),
+    toast: { show: (message) => void toasts.push(message) },
+    deviceId: { getDeviceId: async () => 'test-device' },
+    closer: { close: () => void (closed.count += 1) },
+    startup,
+    permissions: new FakePermissions(),
+    stepSensor: new FakeStepSensor(),
+    health: new FakeHealthStore(),
+    notifications: new FakeNotifications(),
+    ads,
+    google,
+    facebook,
+    contacts: new FakeContacts(),
+    imagePicker,
+    share: new FakeShare(),
+    datePicker,
+    toasts,
+    closed,
+  };
+  return { ...base, ...overrides } as FakePlatform;
+}

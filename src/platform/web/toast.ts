@@ -1,0 +1,7 @@
+import { pushToast } from '../../ui/toastBus';
+import type { ToastService } from '../types';
+
+/** An on-page toast drawn by the toast host, announced to screen readers. */
+export const webToast = {
+  show: (message: string) => pushToast(message),
+} satisfies ToastService;

@@ -1,0 +1,48 @@
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { platform } from '../../platform/current';
+import { ToastHost } from '../../ui/ToastHost';
+import { appValues } from '../../values/appValues';
+
+/** Asks the platform for this device's identifier and keeps it for sign-in requests. */
+export async function getDeviceID(): Promise<void> {
+  try {
+    appValues.deviceId = await platform().deviceId.getDeviceId();
+  } catch {
+    // A device without an identifier signs in with the empty one.
+  }
+  console.log('Device Id :' + appValues.deviceId);
+}
+
+export function MyApp() {
+  const [fontsLoaded] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+  useEffect(() => {
+    void getDeviceID();
+  }, []);
+  return (
+    <View style={styles.root}>
+      {fontsLoaded ? <Text style={styles.text}>Trekora</Text> : null}
+      <ToastHost />
+    </View>
+  );
+}
+
+/** Shown instead of the app when a build setting is unusable. */
+export function StartupFailure({ message }: { message: string }) {
+  return (
+    <View style={styles.root} accessibilityRole="alert">
+      <Text style={styles.text}>Trekora cannot start: {message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  text: { color: '#FFFFFF', fontSize: 16, padding: 24, textAlign: 'center' },
+});
