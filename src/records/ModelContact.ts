@@ -9,4 +9,6 @@ export const ModelContact = defineRecord('ModelContact', [
   ['mobile_number', 'mobileNumber', text],
 ]);
 
+// The record type shares its name with its codec: `ModelContact` is both the type and `ModelContact.fromJson`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ModelContact = RecordType<typeof ModelContact>;

@@ -14,4 +14,6 @@ export const ModelFriend = defineRecord('ModelFriend', [
   ['is_follow', 'isFollow', text],
 ]);
 
+// The record type shares its name with its codec: `ModelFriend` is both the type and `ModelFriend.fromJson`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ModelFriend = RecordType<typeof ModelFriend>;

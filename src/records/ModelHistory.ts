@@ -17,4 +17,6 @@ export const ModelHistory = defineRecord('ModelHistory', [
   ['created_on', 'createdOn', required(dateTime(ISO_MILLIS))],
 ]);
 
+// The record type shares its name with its codec: `ModelHistory` is both the type and `ModelHistory.fromJson`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ModelHistory = RecordType<typeof ModelHistory>;

@@ -40,4 +40,6 @@ export const ModelSearch = defineRecord(
   { isFollow: '0' as string },
 );
 
+// The record type shares its name with its codec: `ModelSearch` is both the type and `ModelSearch.fromJson`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ModelSearch = RecordType<typeof ModelSearch>;

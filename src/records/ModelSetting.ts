@@ -24,4 +24,6 @@ export const ModelSetting = defineRecord('ModelSetting', [
   ['created_on', 'createdOn', required(dateTime(ISO_MILLIS))],
 ]);
 
+// The record type shares its name with its codec: `ModelSetting` is both the type and `ModelSetting.fromJson`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ModelSetting = RecordType<typeof ModelSetting>;

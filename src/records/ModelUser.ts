@@ -42,4 +42,6 @@ export const ModelUser = defineRecord(
   { isFollow: '0' as string },
 );
 
+// The record type shares its name with its codec: `ModelUser` is both the type and `ModelUser.fromJson`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ModelUser = RecordType<typeof ModelUser>;

@@ -11,4 +11,6 @@ export const ModelViewTransaction = defineRecord('ModelViewTransaction', [
   ['display_date', 'displayDate', text],
 ]);
 
+// The record type shares its name with its codec: `ModelViewTransaction` is both the type and `ModelViewTransaction.fromJson`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ModelViewTransaction = RecordType<typeof ModelViewTransaction>;

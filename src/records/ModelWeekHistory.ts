@@ -17,4 +17,6 @@ export const ModelWeekHistory = defineRecord('ModelWeekHistory', [
   ['created_on', 'createdOn', text],
 ]);
 
+// The record type shares its name with its codec: `ModelWeekHistory` is both the type and `ModelWeekHistory.fromJson`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ModelWeekHistory = RecordType<typeof ModelWeekHistory>;

@@ -64,9 +64,7 @@ describe('field kinds', () => {
   });
 
   test('an entry of a nested list that fails names its position and key', () => {
-    expect(decodeError({ ...minimal, parts: [{ label: 'x' }, { label: 1 }] }).message).toContain(
-      'Part[1] "label"',
-    );
+    expect(decodeError({ ...minimal, parts: [{ label: 'x' }, { label: 1 }] }).message).toContain('Part[1] "label"');
   });
 
   test('absent and null give empty fields; a required field must be present and not null', () => {
@@ -152,7 +150,7 @@ describe('encoding', () => {
   };
 
   test('writes every key in table order with the given date formats, and reads it back', () => {
-    const json = Sample.toJson(Sample.fromJson({ nick: 'z', ...full, unknown: 1 }));
+    const json = Sample.toJson(Sample.fromJson({ ...full, unknown: 1 }));
     expect(json).toEqual(full);
     expect(Object.keys(json)).toEqual(Object.keys(full));
     expect(Sample.fromJson(json)).toEqual(Sample.fromJson(full));
@@ -160,8 +158,27 @@ describe('encoding', () => {
 
   test('an empty record has null fields and its locals; locals never travel in JSON', () => {
     const fresh = Sample.empty();
-    expect(fresh).toEqual({ label: null, count: null, extra: null, at: null, seenOn: null, day: null, parts: null, nick: null, flag: '0' });
-    expect(Sample.toJson(fresh)).toEqual({ label: null, count: null, extra: null, at: null, seen_on: null, day: null, parts: null, nick: 'null' });
+    expect(fresh).toEqual({
+      label: null,
+      count: null,
+      extra: null,
+      at: null,
+      seenOn: null,
+      day: null,
+      parts: null,
+      nick: null,
+      flag: '0',
+    });
+    expect(Sample.toJson(fresh)).toEqual({
+      label: null,
+      count: null,
+      extra: null,
+      at: null,
+      seen_on: null,
+      day: null,
+      parts: null,
+      nick: 'null',
+    });
     expect(Sample.fromJson({ ...minimal, flag: '1' }).flag).toBe('0');
     expect(Sample.empty()).not.toBe(fresh);
   });
@@ -180,7 +197,12 @@ describe('encoding', () => {
   });
 
   test('a table that names a key or property twice is refused', () => {
-    expect(() => defineRecord('Twice', [['a', 'a', text], ['a', 'b', text]])).toThrow(/twice/);
+    expect(() =>
+      defineRecord('Twice', [
+        ['a', 'a', text],
+        ['a', 'b', text],
+      ]),
+    ).toThrow(/twice/);
     expect(() => defineRecord('Twice', [['a', 'flag', text]], { flag: '0' })).toThrow(/twice/);
   });
 });

@@ -93,8 +93,7 @@ export const DAY = 'yyyy-MM-dd';
  * a second allowed) after "T" or a blank, optionally a zone. Week dates, ordinal dates and
  * year-only texts are refused, as is any blank around the text.
  */
-const ISO_DATE_TIME =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function parseDateTime(value: unknown): Date {
   if (typeof value !== 'string') throw new Mismatch(`expected a date-time text, got ${describe(value)}`);
@@ -148,7 +147,6 @@ export function listOf<T>(codec: RecordCodec<T>): Kind<T[]> {
   );
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyKind = Kind<any>;
 
 /** One row of a record's table: JSON key, property name, kind. */
@@ -190,7 +188,7 @@ const hasOwn = (object: object, key: string): boolean => Object.prototype.hasOwn
  * Builds the codec of a record from its field table. `locals` are properties that never travel in
  * JSON; every new or decoded record starts with these values.
  */
-export function defineRecord<const F extends readonly FieldSpec[], L extends object = {}>(
+export function defineRecord<const F extends readonly FieldSpec[], L extends object = Record<never, never>>(
   name: string,
   fields: F,
   locals?: L,
@@ -218,7 +216,8 @@ export function defineRecord<const F extends readonly FieldSpec[], L extends obj
     for (const [key, property, fieldKind] of fields) {
       const value = hasOwn(json, key) ? json[key] : undefined;
       if (value === undefined || value === null) {
-        if (fieldKind.required) throw new RecordError(name, key, value === null ? 'required, got null' : 'required, absent');
+        if (fieldKind.required)
+          throw new RecordError(name, key, value === null ? 'required, got null' : 'required, absent');
         record[property] = null;
         continue;
       }
