@@ -6,7 +6,7 @@ export type RouteParams = {
   EmailRegistration: undefined;
   ForgotPassword: undefined;
   Home: undefined;
-  EditProfile: { fromLogin?: boolean } | undefined;
+  EditProfile: { isFromLogin: boolean };
   Setting: undefined;
   PrivacyPolicy: undefined;
   TermsCondition: undefined;
