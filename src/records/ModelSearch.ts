@@ -1,4 +1,4 @@
-import { any, date, dateTime, defineRecord, int, ISO_MILLIS, required, text, type RecordType } from './codec';
+import { any, date, dateTime, defineRecord, int, ISO_MILLIS, required, text, type RecordType, withheld } from './codec';
 
 /**
  * The server's user record as contact-sync and search answers carry it. Every entry starts as
@@ -12,7 +12,7 @@ export const ModelSearch = defineRecord(
     ['name', 'name', text],
     ['email', 'email', text],
     ['mobile_number', 'mobileNumber', text],
-    ['password', 'password', text],
+    ['password', 'password', withheld(text)],
     ['image', 'image', text],
     ['address', 'address', any],
     ['city', 'city', any],

@@ -1,9 +1,10 @@
-import { any, dateTime, defineRecord, int, required, SPACED_MILLIS, text, type RecordType } from './codec';
+import { any, dateTime, defineRecord, int, required, SPACED_MILLIS, text, type RecordType, withheld } from './codec';
 
 /**
  * A user: the signed-in user of the sign-in, registration, profile and dashboard answers, and the
  * entries of the followers and following lists. `isFollow` ("1" followed by the signed-in user,
- * "0" not) never travels in JSON; the follow screens change it in place.
+ * "0" not) never travels in JSON; the follow screens change it in place. The user's JSON is printed
+ * to the console, so "password" is never written into it.
  */
 export const ModelUser = defineRecord(
   'ModelUser',
@@ -12,7 +13,7 @@ export const ModelUser = defineRecord(
     ['name', 'name', text],
     ['email', 'email', text],
     ['mobile_number', 'mobileNumber', text],
-    ['password', 'password', any],
+    ['password', 'password', withheld(any)],
     ['image', 'image', text],
     ['address', 'address', any],
     ['city', 'city', any],

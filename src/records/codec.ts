@@ -132,6 +132,14 @@ export function writtenWhenEmpty<T>(inner: Kind<T>, json: JsonValue): Kind<T> {
   return { ...inner, whenEmpty: json };
 }
 
+/**
+ * A secret: decoded and kept like `inner`, but always written as JSON null, so that a record's JSON
+ * (which the app prints to the console) never carries it.
+ */
+export function withheld<T>(inner: Kind<T>): Kind<T> {
+  return { ...inner, encode: () => null };
+}
+
 /** A JSON list whose every entry is a record of `codec`. */
 export function listOf<T>(codec: RecordCodec<T>): Kind<T[]> {
   return kind(

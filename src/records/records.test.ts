@@ -97,7 +97,12 @@ describe('a realistic dashboard answer', () => {
     ['ModelSetting', ModelSetting, () => answer.setting, {}],
     ['ModelFriend', ModelFriend, () => answer.friends[0]!, { created_on: '2021-10-01T12:30:00.000' }],
     ['ModelWeekHistory', ModelWeekHistory, () => answer.week_history[0]!, { date: '2021-10-11T00:00:00.000' }],
-    ['ModelSearch', ModelSearch, () => searchWritten, { created_on: '2021-10-01T12:30:00.000' }],
+    [
+      'ModelSearch',
+      ModelSearch,
+      () => ({ ...searchWritten, password: null }),
+      { created_on: '2021-10-01T12:30:00.000' },
+    ],
   ])('%s encodes back to the same keys in the same order', (_name, codec, source, rewritten) => {
     const json = source();
     const encoded = codec.toJson(codec.fromJson(json));
@@ -161,6 +166,14 @@ describe('reading the records', () => {
       expect(decodeError(codec, [])).toMatchObject({ key: null });
     }
   });
+});
+
+test('passwords are kept as received but never written to JSON', () => {
+  const user = ModelUser.fromJson({ ...answer.user, password: 's3cret' });
+  const found = ModelSearch.fromJson(searchJson);
+  expect([user.password, found.password]).toEqual(['s3cret', 'hash']);
+  expect(JSON.stringify(ModelUser.toJson(user))).not.toContain('s3cret');
+  expect(ModelSearch.toJson(found)).toMatchObject({ password: null });
 });
 
 describe('the follow state', () => {
