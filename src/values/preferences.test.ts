@@ -1,5 +1,6 @@
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform/current';
+import { KeyValueBoxStore } from '../platform/KeyValueBoxStore';
 import {
   addBoolToSF,
   addStringToSF,
@@ -47,7 +48,6 @@ describe('box store', () => {
     await box.put(999999, 5000);
     await box.put(354, 120);
     await expect(box.put(1, 1.5)).rejects.toThrow('integers only');
-    const { KeyValueBoxStore } = await import('../platform/KeyValueBoxStore');
     const reopened = await new KeyValueBoxStore(fake.preferences).openBox('steps');
     expect(reopened.get(999999)).toBe(5000);
     expect(reopened.get(354)).toBe(120);
