@@ -1,0 +1,179 @@
+/**
+ * The records of the answers, written with the exact keys and JSON types the app
+ * decodes: where the app reads text (most figures), text is sent.
+ */
+import type { ServerSettings } from '../config';
+import { weekdayName } from '../rules/dates';
+import { levelInfo } from '../rules/levels';
+import { kmText } from '../rules/steps';
+import { dayCoinLimit, dayCoins, type DayRow, type FriendRow, type TransactionRow, type UserRow } from '../db/store';
+import { displayDate } from '../rules/dates';
+
+/** When the settings record was created; the settings come from the server's configuration. */
+const SETTINGS_CREATED_ON = '2026-01-01 00:00:00';
+
+/**
+ * The signed-in user's own record. Other users are shown with `publicUser`, which leaves
+ * out their contact details and sign-in ids: those are nobody else's business, and a
+ * social sign-in id is all it takes to sign in as its owner.
+ */
+export function ownUser(u: UserRow): Record<string, unknown> {
+  const info = levelInfo(u.level);
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    mobile_number: u.mobile_number,
+    password: null,
+    image: u.image,
+    address: u.address,
+    city: u.city,
+    state: u.state,
+    pincode: u.pincode,
+    username: u.username,
+    weight: u.weight,
+    height: u.height,
+    status: u.status,
+    dob: u.dob,
+    gender: u.gender,
+    level: String(info.level),
+    coins: String(u.total_coins),
+    steps: String(u.total_steps),
+    created_on: u.created_on,
+    last_active: u.last_active,
+    facebook_id: u.facebook_id,
+    google_id: u.google_id,
+    login_with: u.login_with,
+    referral: u.referral,
+    referral_code: u.referral_code,
+    code: null,
+    email_verified: u.email_verified,
+    level_name: info.name,
+    level_description: info.description,
+  };
+}
+
+/** Another user as lists show them; `withMobile` for friends found by their number. */
+export function publicUser(u: UserRow, withMobile = false): Record<string, unknown> {
+  const info = levelInfo(u.level);
+  return {
+    id: u.id,
+    name: u.name,
+    email: null,
+    mobile_number: withMobile ? u.mobile_number : null,
+    password: null,
+    image: u.image,
+    address: null,
+    city: null,
+    state: null,
+    pincode: null,
+    username: u.username,
+    weight: null,
+    height: null,
+    status: u.status,
+    dob: null,
+    gender: null,
+    level: String(info.level),
+    coins: String(u.total_coins),
+    steps: String(u.total_steps),
+    created_on: u.created_on,
+    last_active: null,
+    facebook_id: null,
+    google_id: null,
+    login_with: u.login_with,
+    referral: null,
+    referral_code: null,
+    code: null,
+    email_verified: null,
+    level_name: info.name,
+    level_description: info.description,
+  };
+}
+
+/** Today's figures ("history" of the dashboard). */
+export function historyRecord(d: DayRow): Record<string, unknown> {
+  return {
+    id: d.id,
+    user_id: d.user_id,
+    coins: String(dayCoins(d)),
+    steps: String(d.steps),
+    km: kmText(d.steps),
+    cal: String(d.cal),
+    extension: String(d.extension),
+    reward: String(d.reward),
+    coin_limit: String(dayCoinLimit(d)),
+    walking_coins: String(d.walking_coins),
+    date: d.date,
+    level_updated: d.level_updated,
+    created_on: d.created_on,
+  };
+}
+
+/** One day of the history lists; a day without a row is written as an empty day. */
+export function weekHistoryRecord(userId: number, date: string, d: DayRow | undefined, baseLimit: number) {
+  return {
+    id: d?.id ?? 0,
+    user_id: userId,
+    coins: String(d ? dayCoins(d) : 0),
+    steps: String(d?.steps ?? 0),
+    km: kmText(d?.steps ?? 0),
+    cal: String(d?.cal ?? 0),
+    extension: String(d?.extension ?? 0),
+    reward: String(d?.reward ?? 0),
+    coin_limit: String(d ? dayCoinLimit(d) : baseLimit),
+    date,
+    day_name: weekdayName(date),
+    level_updated: d?.level_updated ?? 2,
+    created_on: d?.created_on ?? `${date} 00:00:00`,
+  };
+}
+
+export function settingRecord(s: ServerSettings): Record<string, unknown> {
+  return {
+    id: 1,
+    banner_id: s.banner_id,
+    reward_id: s.reward_id,
+    int_id: s.int_id,
+    native_id: s.native_id,
+    fb_banner_id: s.fb_banner_id,
+    fb_reward_id: s.fb_reward_id,
+    fb_int_id: s.fb_int_id,
+    fb_native_id: s.fb_native_id,
+    steps: '1000',
+    daily_extension: String(s.daily_extension),
+    daily_reward: String(s.daily_reward),
+    referral: 5,
+    referral_note: s.referral_note,
+    reward_description: s.reward_description,
+    extension_description: s.extension_description,
+    reward_note: s.reward_note,
+    extension_note: s.extension_note,
+    minutes: String(s.minutes),
+    created_on: SETTINGS_CREATED_ON,
+  };
+}
+
+/** A friend of the leaderboard, with today's steps. */
+export function friendRecord(f: FriendRow): Record<string, unknown> {
+  return {
+    id: f.id,
+    name: f.name,
+    mobile_number: f.mobile_number,
+    user_id: String(f.id),
+    created_on: f.friend_since,
+    steps: f.today_steps,
+    is_follow: f.is_follow ? '1' : '0',
+  };
+}
+
+export function transactionRecord(t: TransactionRow): Record<string, unknown> {
+  return {
+    id: t.id,
+    transaction_type: t.transaction_type,
+    user_id: t.user_id,
+    time: t.time,
+    created_on: t.created_on,
+    coin: String(t.coin),
+    display_date: displayDate(t.created_at),
+  };
+}

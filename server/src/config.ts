@@ -1,0 +1,154 @@
+import path from 'node:path';
+
+/** Server-side values of the settings record the app reads. */
+export interface ServerSettings {
+  banner_id: string;
+  reward_id: string;
+  int_id: string;
+  native_id: string;
+  fb_banner_id: string;
+  fb_reward_id: string;
+  fb_int_id: string;
+  fb_native_id: string;
+  daily_reward: number;
+  daily_extension: number;
+  minutes: number;
+  referral_note: string;
+  reward_description: string;
+  extension_description: string;
+  reward_note: string;
+  extension_note: string;
+}
+
+/**
+ * Advert unit ids default to the test units the advert network publishes for
+ * development, which always serve test adverts and never pay out.
+ */
+export const DEFAULT_SETTINGS: ServerSettings = {
+  banner_id: 'ca-app-pub-3940256099942544/6300978111',
+  reward_id: 'ca-app-pub-3940256099942544/5224354917',
+  int_id: 'ca-app-pub-3940256099942544/1033173712',
+  native_id: 'ca-app-pub-3940256099942544/2247696110',
+  fb_banner_id: '',
+  fb_reward_id: '',
+  fb_int_id: '',
+  fb_native_id: '',
+  daily_reward: 5,
+  daily_extension: 5,
+  minutes: 5,
+  referral_note: 'Invite a friend with your code: you earn 5 coins once your friend has walked 5,000 steps.',
+  reward_description: 'Watch a short video to collect a bonus coin. A new reward opens a few minutes after the last one.',
+  extension_description: 'Watch a short video to raise today\u2019s coin limit by one coin.',
+  reward_note: 'Each reward adds one coin to today\u2019s balance.',
+  extension_note: 'Extensions count for today only; the limit starts again from your level tomorrow.',
+};
+
+/** The stand-in for the social network's profile lookup, used by the web build and tests only. */
+export interface FacebookStandIn {
+  enabled: boolean;
+  /** The access token the stand-in sign-in hands out. */
+  token: string;
+  profile: { id: string; first_name: string; last_name: string; email: string; picture_url: string | null };
+}
+
+export const DEFAULT_FACEBOOK_STANDIN: FacebookStandIn = {
+  enabled: true,
+  token: 'trekora-test-token',
+  profile: {
+    id: '100000000000001',
+    first_name: 'Test',
+    last_name: 'Walker',
+    email: 'fb.tester@trekora.test',
+    // null: a picture of the stand-in itself, served by this server
+    picture_url: null,
+  },
+};
+
+export interface PasswordResetNotice {
+  email: string;
+  name: string | null;
+  token: string;
+  expiresAt: number;
+}
+
+export interface AppOptions {
+  /** SQLite file; created with its schema when missing. */
+  dbPath: string;
+  /** Folder of uploaded pictures. */
+  storageDir: string;
+  /** The web export served at "/"; null serves nothing there but a notice. Default: dist/ at the repository root. */
+  webRoot?: string | null;
+  /** Whether endpoints insist on the session cookie of the named user. Default true; switch off only for tests of foreign clients. */
+  sessionCheck?: boolean;
+  /** Sign-in and sign-up attempts allowed per address and window; false switches the limit off. */
+  rateLimit?: { max: number; timeWindowMs: number } | false;
+  settings?: Partial<ServerSettings>;
+  facebookStandIn?: Partial<FacebookStandIn>;
+  /** Called after a reset token was recorded for a known address: this is where mail is connected. */
+  onPasswordReset?: (notice: PasswordResetNotice) => void | Promise<void>;
+  /** Clock, in milliseconds since 1970; tests move it to other days. */
+  now?: () => number;
+  logger?: boolean;
+  /** Trust X-Forwarded-* headers (behind a reverse proxy), which also decides whether the cookie is Secure. */
+  trustProxy?: boolean;
+}
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const DEFAULT_DB = path.join(REPO_ROOT, 'data', 'trekora.db');
+export const DEFAULT_STORAGE = path.join(REPO_ROOT, 'data', 'storage');
+export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
+export const DEFAULT_DEMO_PASSWORD = 'walk1234';
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return Number(raw);
+}
+
+function textSetting(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined ? undefined : raw;
+}
+
+function defined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+/** Everything the server reads from its environment, for main.ts and the seed script. */
+export function optionsFromEnv(env: Env = process.env): AppOptions & { host: string; port: number } {
+  const port = intSetting(env, 'PORT') ?? 8080;
+  const rateMax = intSetting(env, 'TREKORA_LOGIN_RATE_LIMIT');
+  const web = env.TREKORA_WEB_ROOT;
+  const fbEnabled = env.TREKORA_FB_STANDIN;
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    dbPath: env.TREKORA_DB || DEFAULT_DB,
+    storageDir: env.TREKORA_STORAGE_DIR || DEFAULT_STORAGE,
+    webRoot: web === undefined || web === '' ? DEFAULT_WEB_ROOT : path.resolve(web),
+    sessionCheck: env.TREKORA_SESSION_CHECK !== 'off',
+    rateLimit: rateMax === 0 ? false : { max: rateMax ?? 20, timeWindowMs: 60_000 },
+    trustProxy: env.TREKORA_TRUST_PROXY === '1',
+    logger: env.TREKORA_LOG === '1',
+    settings: defined({
+      banner_id: textSetting(env, 'TREKORA_AD_BANNER_ID'),
+      reward_id: textSetting(env, 'TREKORA_AD_REWARD_ID'),
+      int_id: textSetting(env, 'TREKORA_AD_INTERSTITIAL_ID'),
+      native_id: textSetting(env, 'TREKORA_AD_NATIVE_ID'),
+      fb_banner_id: textSetting(env, 'TREKORA_FB_BANNER_ID'),
+      fb_reward_id: textSetting(env, 'TREKORA_FB_REWARD_ID'),
+      fb_int_id: textSetting(env, 'TREKORA_FB_INTERSTITIAL_ID'),
+      fb_native_id: textSetting(env, 'TREKORA_FB_NATIVE_ID'),
+      daily_reward: intSetting(env, 'TREKORA_DAILY_REWARD'),
+      daily_extension: intSetting(env, 'TREKORA_DAILY_EXTENSION'),
+      minutes: intSetting(env, 'TREKORA_REWARD_MINUTES'),
+    }),
+    facebookStandIn: defined({
+      enabled: fbEnabled === undefined ? undefined : fbEnabled !== '0',
+      token: textSetting(env, 'TREKORA_FB_TEST_TOKEN'),
+    }),
+  };
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../api/endpoint';
+import { MIN_PASSWORD } from '../api/account';
+import { hashPassword } from '../api/passwords';
+import { escapeHtml, page, PAGE_POLICY } from './html';
+
+export const RESET_PATH = '/trk/reset-password';
+
+function form(token: string, note = ''): string {
+  return page(
+    'Reset password',
+    `<h1>Choose a new password</h1>
+${note ? `<p class="note">${escapeHtml(note)}</p>` : ''}
+<form method="post" action="${RESET_PATH}">
+  <input type="hidden" name="token" value="${escapeHtml(token)}">
+  <label for="password">New password</label>
+  <input id="password" name="password" type="password" minlength="${MIN_PASSWORD}" required>
+  <label for="confirm">Repeat the new password</label>
+  <input id="confirm" name="confirm" type="password" minlength="${MIN_PASSWORD}" required>
+  <button type="submit">Save password</button>
+</form>`,
+  );
+}
+
+const expired = page(
+  'Reset password',
+  '<h1>This link no longer works</h1><p>Reset links are valid for one hour and only once. Ask the app for a new one.</p>',
+);
+
+/** The page a reset mail links to: the token proves the mailbox, the form sets the new password. */
+export function resetPage(app: FastifyInstance, deps: Deps): void {
+  app.get(RESET_PATH, async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY);
+    if (typeof token !== 'string' || deps.store.passwordResetUser(token, deps.now()) === undefined) return expired;
+    return form(token);
+  });
+
+  app.post(RESET_PATH, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const { token, password, confirm } = body;
+    reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY);
+    if (typeof token !== 'string') return expired;
+    const userId = deps.store.passwordResetUser(token, deps.now());
+    if (userId === undefined) return expired;
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD || password.length > 128) {
+      return form(token, `The password must have ${MIN_PASSWORD} to 128 characters.`);
+    }
+    if (password !== confirm) return form(token, 'The two passwords are not the same.');
+    const hash = await hashPassword(password);
+    const changed = deps.tx(() => {
+      // Checked again: the token may have been spent while the hash was computed.
+      if (deps.store.passwordResetUser(token, deps.now()) !== userId) return false;
+      deps.store.setPassword(userId, hash);
+      deps.store.finishPasswordReset(userId, deps.now());
+      return true;
+    });
+    if (!changed) return expired;
+    return page('Reset password', '<h1>Your password has been changed</h1><p>Sign in with it in the app.</p>');
+  });
+}
