@@ -2,7 +2,9 @@ import { asyncStoragePreferences } from './asyncStoragePreferences';
 import { KeyValueBoxStore } from './KeyValueBoxStore';
 import * as pending from './pending';
 import type { Platform } from './types';
+import { webAds } from './web/ads';
 import { webDeviceId } from './web/deviceId';
+import { webShare } from './web/share';
 import { webToast } from './web/toast';
 
 /** The web build's set of platform services: the simulated phone. */
@@ -19,12 +21,12 @@ export function createPlatform(): Platform {
     stepSensor: pending.noStepSensor,
     health: pending.noHealthStore,
     notifications: pending.noNotifications,
-    ads: pending.noAds,
+    ads: webAds,
     google: pending.noGoogle,
     facebook: pending.noFacebook,
     contacts: pending.noContacts,
     imagePicker: pending.noImagePicker,
-    share: pending.noShare,
+    share: webShare,
     datePicker: pending.noDatePicker,
   };
 }
