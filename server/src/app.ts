@@ -1,6 +1,5 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,6 +24,7 @@ import { privacyPolicyPage, termsPage, webMissingPage } from './pages/legal';
 import { resetPage } from './pages/reset';
 import { facebookStandIn } from './standin/facebook';
 import { pictureFile } from './storage';
+import { sendFile, webFile } from './web';
 
 /** Bodies of every request but the profile update, which carries a picture. */
 export const BODY_LIMIT = 1024 * 1024;
@@ -116,19 +116,18 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
 
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
   const hasWeb = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: path.resolve(webRoot), prefix: '/', index: 'index.html' });
-  } else {
-    app.get('/', legal(webMissingPage));
-  }
+  if (!hasWeb) app.get('/', legal(webMissingPage));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API_PREFIX)) {
       return reply.code(200).send({ status_code: 0, message: 'This endpoint does not exist.' });
     }
-    // Client routes of the web app are answered by its page, which routes them itself.
-    const wantsPage = request.method === 'GET' && !request.url.startsWith('/trk/') && !path.extname(request.url.split('?')[0] ?? '');
-    if (hasWeb && wantsPage) return reply.sendFile('index.html');
+    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/trk/')) {
+      const file = webFile(webRoot, request.url);
+      if (file) return sendFile(reply, file);
+      // Client routes of the web app are answered by its page, which routes them itself.
+      if (!path.extname(request.url.split('?')[0] ?? '')) return sendFile(reply, path.join(webRoot, 'index.html'));
+    }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 

@@ -1,9 +1,18 @@
 import { buildApp } from './app';
-import { optionsFromEnv } from './config';
+import { DEFAULT_DEMO_PASSWORD, optionsFromEnv } from './config';
+import { seed } from './seed';
 
 async function main(): Promise<void> {
   const options = optionsFromEnv();
   const app = await buildApp(options);
+  if (process.argv.includes('--seed')) {
+    // Demo data for a first start; a database that already has users is left alone.
+    const made = seed(app.trekora.store.db, {
+      password: process.env.TREKORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+      storageDir: options.storageDir,
+    });
+    if (made > 0) console.log(`Seeded ${made} demo users`);
+  }
   const address = await app.listen({ host: options.host, port: options.port });
   console.log(`Trekora server listening on ${address}`);
 

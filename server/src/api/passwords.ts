@@ -32,3 +32,10 @@ export async function verifyPassword(password: string, stored: string | null): P
   const key = await scrypt(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
+
+/** The same hash, computed at once: for the seed script, which runs before anything listens. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: 64 * 1024 * 1024 });
+  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+}

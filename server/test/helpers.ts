@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp, type TrekoraApp } from '../src/app';
+import type { AppOptions } from '../src/config';
+import { avatarPng } from '../src/png';
+
+export interface TestServer {
+  app: TrekoraApp;
+  url: string;
+  dir: string;
+  /** The server's clock; tests move it. */
+  clock: { now: number };
+  client: () => Client;
+  close: () => Promise<void>;
+}
+
+/** 10:00 local time on a fixed day, so that day boundaries are where the tests expect them. */
+export const START = new Date(2026, 11, 20, 10, 0, 0).getTime();
+export const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;
+
+/** A real server on a loopback port with a fresh database file of its own. */
+export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-test-'));
+  const clock = { now: START };
+  const app = await buildApp({
+    dbPath: path.join(dir, 'test.db'),
+    storageDir: path.join(dir, 'storage'),
+    webRoot: null,
+    rateLimit: false,
+    now: () => clock.now,
+    ...options,
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    app,
+    url,
+    dir,
+    clock,
+    client: () => new Client(url),
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Json = Record<string, any>;
+
+/** A client like the app's: form posts with "type" first, and a cookie jar. */
+export class Client {
+  cookie: string | undefined;
+  userId = 'null';
+
+  constructor(readonly url: string) {}
+
+  async raw(endpoint: string, fields: Record<string, string>, init: RequestInit = {}): Promise<Response> {
+    const body = new URLSearchParams({ type: 'API', ...fields });
+    const res = await fetch(`${this.url}/trk/api/${endpoint}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+      },
+      body,
+      ...init,
+    });
+    const set = res.headers.get('set-cookie');
+    if (set) this.cookie = set.split(';')[0];
+    return res;
+  }
+
+  async post(endpoint: string, fields: Record<string, string> = {}): Promise<Json> {
+    const res = await this.raw(endpoint, fields);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    return (await res.json()) as Json;
+  }
+
+  /** An endpoint of the signed-in user: "user_id" is added as the app does. */
+  async call(endpoint: string, fields: Record<string, string> = {}): Promise<Json> {
+    return this.post(endpoint, { user_id: this.userId, ...fields });
+  }
+
+  async signUp(email: string, password = 'secret', mobile = '9876543210'): Promise<Json> {
+    const answer = await this.post('process-signup', {
+      email,
+      password,
+      login_with: 'EMAIL',
+      device_id: 'test-device',
+      mobile_number: mobile,
+    });
+    if (answer.status_code === 1) this.userId = String(answer.data.id);
+    return answer;
+  }
+
+  async signIn(email: string, password = 'secret'): Promise<Json> {
+    const answer = await this.post('process-login', { email, password, login_with: 'EMAIL', device_id: 'test-device' });
+    if (answer.status_code === 1) this.userId = String(answer.data.id);
+    return answer;
+  }
+
+  async saveProfile(fields: Record<string, string> = {}): Promise<Json> {
+    return this.call('profile-update', { ...PROFILE, ...fields });
+  }
+}
+
+export const PROFILE: Record<string, string> = {
+  name: 'Ada Stride',
+  weight: '60',
+  height: '170',
+  dob: '1990-05-17',
+  gender: 'Female',
+  referral_code: '',
+  mobile_number: '9876543210',
+  address: 'null',
+  city: 'Lisbon',
+  state: 'null',
+  image: '',
+};
+
+export const SMALL_PNG = avatarPng(8, [200, 30, 30]);
+
+/** A signed-in user with a saved profile. */
+export async function newUser(server: TestServer, email: string, mobile = '9876543210', name?: string): Promise<Client> {
+  const c = server.client();
+  const up = await c.signUp(email, 'secret', mobile);
+  expect(up.status_code).toBe(1);
+  const saved = await c.saveProfile({ mobile_number: mobile, name: name ?? email.split('@')[0] ?? 'x' });
+  expect(saved.status_code).toBe(1);
+  return c;
+}
+
+// ---- the app's record rules: the JSON type of every key, and the required date-times
+
+type Kind = 'int' | 'text' | 'any' | 'datetime' | 'required-datetime' | 'date';
+
+const ISO = /^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?$/;
+
+export const RECORDS: Record<string, Record<string, Kind>> = {
+  ModelUser: {
+    id: 'int', name: 'text', email: 'text', mobile_number: 'text', password: 'any', image: 'text', address: 'any',
+    city: 'any', state: 'any', pincode: 'any', username: 'any', weight: 'text', height: 'text', status: 'int',
+    dob: 'text', gender: 'text', level: 'text', coins: 'any', steps: 'any', created_on: 'required-datetime',
+    last_active: 'any', facebook_id: 'any', google_id: 'text', login_with: 'text', referral: 'text',
+    referral_code: 'any', code: 'any', email_verified: 'text', level_name: 'text', level_description: 'text',
+  },
+  ModelHistory: {
+    id: 'int', user_id: 'int', coins: 'text', steps: 'text', km: 'text', cal: 'text', extension: 'text',
+    reward: 'text', coin_limit: 'text', walking_coins: 'text', date: 'required-datetime', level_updated: 'int',
+    created_on: 'required-datetime',
+  },
+  ModelSetting: {
+    id: 'int', banner_id: 'text', reward_id: 'text', int_id: 'any', native_id: 'text', fb_banner_id: 'text',
+    fb_reward_id: 'text', fb_int_id: 'text', fb_native_id: 'text', steps: 'text', daily_extension: 'text',
+    daily_reward: 'text', referral: 'int', referral_note: 'text', reward_description: 'text',
+    extension_description: 'text', reward_note: 'text', extension_note: 'text', minutes: 'text',
+    created_on: 'required-datetime',
+  },
+  ModelFriend: {
+    id: 'int', name: 'text', mobile_number: 'text', user_id: 'text', created_on: 'required-datetime', steps: 'int',
+    is_follow: 'text',
+  },
+  ModelWeekHistory: {
+    id: 'int', user_id: 'any', coins: 'text', steps: 'text', km: 'text', cal: 'text', extension: 'text',
+    reward: 'text', coin_limit: 'text', date: 'required-datetime', day_name: 'text', level_updated: 'int',
+    created_on: 'text',
+  },
+  ModelViewTransaction: {
+    id: 'int', transaction_type: 'text', user_id: 'any', time: 'any', created_on: 'any', coin: 'text',
+    display_date: 'text',
+  },
+  ModelSearch: {
+    id: 'int', name: 'text', email: 'text', mobile_number: 'text', password: 'text', image: 'text', address: 'any',
+    city: 'any', state: 'any', pincode: 'any', username: 'any', weight: 'text', height: 'text', status: 'int',
+    dob: 'date', gender: 'text', level: 'text', coins: 'any', steps: 'any', created_on: 'required-datetime',
+    last_active: 'any', facebook_id: 'text', google_id: 'text', login_with: 'text', referral: 'text',
+    referral_code: 'text', code: 'text', email_verified: 'text',
+  },
+};
+
+/** Fails the test unless `value` decodes as the named record. */
+export function expectRecord(name: keyof typeof RECORDS, value: unknown): void {
+  expect(value).toEqual(expect.any(Object));
+  const rec = value as Json;
+  for (const [key, kind] of Object.entries(RECORDS[name] as Record<string, Kind>)) {
+    const v = rec[key];
+    const where = `${name}.${key} = ${JSON.stringify(v)}`;
+    if (v === undefined || v === null) {
+      if (kind === 'required-datetime') throw new Error(`${where}: required`);
+      continue;
+    }
+    const good =
+      kind === 'any' ||
+      (kind === 'int' && Number.isInteger(v)) ||
+      (kind === 'text' && typeof v === 'string') ||
+      ((kind === 'datetime' || kind === 'required-datetime') && typeof v === 'string' && ISO.test(v)) ||
+      (kind === 'date' && typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v));
+    if (!good) throw new Error(`${where}: not ${kind}`);
+  }
+}
