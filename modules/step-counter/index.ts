@@ -1,0 +1,18 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+import { createStepCounter, type StepCounterNativeModule } from './src/StepCounter';
+
+export type {
+  StepCounter,
+  StepCounterPermission,
+  StepCounterSubscription,
+  StepCountErrorEvent,
+  StepCountEvent,
+} from './src/StepCounter';
+export { StepCounterError } from './src/StepCounter';
+
+/**
+ * The phone's step counter. Builds without the native module (Expo Go, the web build) get a counter
+ * whose `isAvailable()` is false.
+ */
+export const stepCounter = createStepCounter(requireOptionalNativeModule<StepCounterNativeModule>('StepCounter'));
