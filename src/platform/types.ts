@@ -163,14 +163,20 @@ export interface AdService {
 
 // ---------------------------------------------------------------- sign-in providers
 
+/** The Firebase user of a Google sign-in; the provider may leave the profile members out. */
 export interface GoogleAccount {
   readonly uid: string;
-  readonly name: string;
-  readonly email: string;
-  readonly photoUrl: string;
+  readonly name: string | null;
+  readonly email: string | null;
+  readonly photoUrl: string | null;
 }
 
-export type SignInResult<T> = { readonly kind: 'ok'; readonly value: T } | { readonly kind: 'cancelled' } | Unavailable;
+export type SignInResult<T> =
+  | { readonly kind: 'ok'; readonly value: T }
+  | { readonly kind: 'cancelled' }
+  /** The provider refused or broke down; `message` is its own error text. */
+  | { readonly kind: 'failed'; readonly message: string }
+  | Unavailable;
 
 export interface GoogleSignInService {
   /** Google Sign-In followed by the Firebase credential sign-in; answers the Firebase user. */

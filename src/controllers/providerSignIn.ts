@@ -1,0 +1,98 @@
+import { decodeBody, httpClient } from '../api';
+import { configuredGraphBase } from '../config';
+import { platform } from '../platform/current';
+import { isUnavailable, type GoogleAccount } from '../platform/types';
+import { appValues } from '../values/appValues';
+import type { LoginController } from './LoginController';
+
+/**
+ * Google Sign-In followed by the Firebase sign-in, through the platform's provider. Answers the
+ * Firebase user, or null when the user cancelled or the provider failed: nothing is shown then.
+ */
+export async function signInWithGoogle(): Promise<GoogleAccount | null> {
+  try {
+    const result = await platform().google.signIn();
+    if (result.kind === 'ok') return result.value;
+    if (result.kind === 'failed') console.log(`Google sign-in failed: ${result.message}`);
+    else if (isUnavailable(result)) console.log(`Google sign-in: ${result.reason}`);
+    return null;
+  } catch (error) {
+    console.log(`Google sign-in failed: ${String(error)}`);
+    return null;
+  }
+}
+
+/** What the Google button does: the provider flow, then the server half with its profile. */
+export async function continueWithGoogle(login: LoginController): Promise<void> {
+  const user = await signInWithGoogle();
+  if (user === null) return;
+  console.log(user.uid);
+  console.log(String(user.name));
+  console.log(String(user.email));
+  console.log(String(user.photoUrl));
+  if (user.name === null || user.email === null || user.photoUrl === null) return;
+  appValues.PROFILE = user.photoUrl;
+  await login.registerWithGoogle(user.uid, user.name, user.email, user.photoUrl);
+}
+
+/** The Graph request for the signed-in Facebook user's profile. */
+export function facebookProfileUrl(accessToken: string): string {
+  return (
+    `${configuredGraphBase()}/v2.12/me?fields=name,first_name,last_name,email,picture.height(200)` +
+    `&access_token=${encodeURIComponent(accessToken)}`
+  );
+}
+
+function member(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/**
+ * Facebook Login with the "email" permission, the Graph profile, then the server half. A
+ * cancellation, a provider error or a profile without names or picture ends it with nothing shown.
+ */
+export async function initiateFacebookLogin(login: LoginController): Promise<void> {
+  let accessToken: string;
+  try {
+    const result = await platform().facebook.logIn(['email']);
+    if (result.kind !== 'ok') {
+      console.log(
+        result.kind === 'failed' ? result.message : isUnavailable(result) ? result.reason : 'Facebook login cancelled',
+      );
+      return;
+    }
+    accessToken = result.value.accessToken;
+  } catch (error) {
+    console.log(String(error));
+    return;
+  }
+
+  let profile: unknown;
+  try {
+    profile = JSON.parse(decodeBody(await httpClient().get(facebookProfileUrl(accessToken))));
+  } catch (error) {
+    console.log(`Facebook profile unreadable: ${String(error)}`);
+    return;
+  }
+  const firstName = member(profile, 'first_name');
+  const lastName = member(profile, 'last_name');
+  const pictureUrl = member(member(member(profile, 'picture'), 'data'), 'url');
+  console.log(JSON.stringify(profile));
+  console.log(String(member(profile, 'id')));
+  console.log(`${String(firstName)} ${String(lastName)}`);
+  console.log(String(member(profile, 'email')));
+  console.log(String(pictureUrl));
+  if (typeof firstName !== 'string' || typeof lastName !== 'string' || typeof pictureUrl !== 'string') {
+    console.log('Facebook profile without name or picture');
+    return;
+  }
+  appValues.PROFILE = pictureUrl;
+  await login.registerWithFacebook(
+    member(profile, 'id'),
+    `${firstName} ${lastName}`,
+    member(profile, 'email'),
+    pictureUrl,
+  );
+}
