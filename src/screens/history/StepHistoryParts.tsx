@@ -1,0 +1,192 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ModelWeekHistory } from '../../records';
+import { colors } from '../../ui/colors';
+import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle16, wp } from '../../ui/sizes';
+
+/** Labels of the month strip; July is the only four-letter one. */
+export const monthNames = [
+  'JAN',
+  'FEB',
+  'MAR',
+  'APR',
+  'MAY',
+  'JUN',
+  'JULY',
+  'AUG',
+  'SEP',
+  'OCT',
+  'NOV',
+  'DEC',
+] as const;
+
+export const WEEK = 1;
+export const MONTH = 2;
+export const STEPS = 1;
+export const COINS = 2;
+export const CALORIES = 3;
+
+const ACCENT_HALF = 'rgba(239,71,35,0.5)';
+const PALE = 'rgba(255,255,255,0.08)';
+const GRID_GAP = 16;
+const TILE_RATIO = 15 / 14;
+
+const stepIcon = require('../../../assets/icons/ic_step.png');
+const coinIcon = require('../../../assets/icons/ic_coin.png');
+const calIcon = require('../../../assets/icons/ic_cal.png');
+
+export function PeriodSwitch({
+  selected,
+  onWeek,
+  onMonth,
+}: {
+  selected: number;
+  onWeek: () => void;
+  onMonth: () => void;
+}) {
+  const button = (label: string, value: number, onPress: () => void) => {
+    const on = selected === value;
+    return (
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="tab"
+        accessibilityState={{ selected: on }}
+        style={[styles.period, { backgroundColor: on ? colors.accent : 'transparent' }]}
+      >
+        <Text style={[textStyle12(), styles.bold]}>{label}</Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={styles.switch} accessibilityRole="tablist">
+      {button('Week', WEEK, onWeek)}
+      {button('Month', MONTH, onMonth)}
+    </View>
+  );
+}
+
+/** The twelve months of the year; the one shown is filled with the accent. */
+export function MonthStrip({ month, onMonth }: { month: number; onMonth: (index: number) => void }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={{ height: hp(0.08) }}
+      contentContainerStyle={styles.strip}
+    >
+      {monthNames.map((name, i) => {
+        const on = i === month - 1;
+        return (
+          <Pressable
+            key={name}
+            onPress={() => onMonth(i)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            style={[styles.month, { minWidth: wp(0.16), height: hp(0.08), backgroundColor: on ? colors.accent : PALE }]}
+          >
+            <Text style={[textStyle12(), styles.bold]}>{name.toUpperCase()}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+export interface FigureTotals {
+  readonly steps: string;
+  readonly coins: string;
+  readonly cal: string;
+}
+
+/** Which figure the tiles show, with the latest answer's total of each. */
+export function FigureSelector({
+  selected,
+  totals,
+  onSelect,
+}: {
+  selected: number;
+  totals: FigureTotals;
+  onSelect: (figure: number) => void;
+}) {
+  const cells: [number, string, string][] = [
+    [STEPS, 'Step', totals.steps],
+    [COINS, 'Your Coin', totals.coins],
+    [CALORIES, 'Calories', totals.cal],
+  ];
+  return (
+    <View style={styles.figures}>
+      {cells.map(([figure, label, total]) => {
+        const on = figure === selected;
+        return (
+          <Pressable
+            key={figure}
+            onPress={() => onSelect(figure)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            style={[styles.figure, on ? styles.figureOn : null]}
+          >
+            <Text style={[textStyle12(), { color: on ? ACCENT_HALF : colors.white }]}>{label}</Text>
+            <Text style={[textStyle16(), styles.total]}>{total}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The picture and the value line of a tile for the chosen figure. */
+export function tileFigure(day: ModelWeekHistory, figure: number): { icon: number; line: string } {
+  if (figure === COINS) return { icon: coinIcon, line: `${day.coins ?? ''} Coins` };
+  if (figure === CALORIES) return { icon: calIcon, line: `${day.cal ?? ''} Calories` };
+  return { icon: stepIcon, line: `${day.steps ?? ''} Steps` };
+}
+
+/** One tile per day, three to a row; the grid moves with the page. */
+export function DayGrid({ days, figure, width }: { days: readonly ModelWeekHistory[]; figure: number; width: number }) {
+  const tileWidth = (width - 2 * GRID_GAP) / 3;
+  return (
+    <View style={styles.grid} testID="day-grid">
+      {days.map((day, i) => {
+        const { icon, line } = tileFigure(day, figure);
+        return (
+          <View
+            key={`${day.id ?? 'day'}-${i}`}
+            style={[styles.tile, { width: tileWidth, height: tileWidth / TILE_RATIO }]}
+            testID="day-tile"
+          >
+            <Image source={icon} style={{ width: iconSize(), height: iconSize(), tintColor: colors.accent }} />
+            <Text style={[textStyle11(), styles.centre]} numberOfLines={1}>
+              {line}
+            </Text>
+            <Text style={[textStyle11(), styles.dayName]} numberOfLines={1}>
+              {day.dayName ?? ''}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bold: { fontFamily: poppins.bold, fontWeight: '700' },
+  switch: { flexDirection: 'row', backgroundColor: PALE, borderRadius: 8, overflow: 'hidden' },
+  period: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 8 },
+  strip: { gap: 8, alignItems: 'center' },
+  month: { borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  figures: { flexDirection: 'row' },
+  figure: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    borderRadius: 4,
+  },
+  figureOn: { borderColor: ACCENT_HALF },
+  total: { color: ACCENT_HALF, fontFamily: poppins.bold, fontWeight: '700' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
+  tile: { backgroundColor: PALE, borderRadius: 8, padding: 6, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  centre: { textAlign: 'center' },
+  dayName: { color: 'rgba(255,255,255,0.5)', textAlign: 'center' },
+});

@@ -1,0 +1,139 @@
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { DashboardController } from '../../controllers';
+import { registry } from '../../core';
+import { navigation } from '../../navigation/navigationService';
+import type { ModelViewTransaction } from '../../records';
+import { AppBar } from '../../ui/AppBar';
+import { colors } from '../../ui/colors';
+import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, textStyle16, wp } from '../../ui/sizes';
+import { useObservable } from '../../ui/useObservable';
+import { ShimmerViewTransaction } from './ShimmerViewTransaction';
+
+const coinIcon = require('../../../assets/icons/ic_coin.png');
+const stepIcon = require('../../../assets/icons/ic_step.png');
+const rewardIcon = require('../../../assets/icons/ic_reward.png');
+
+/** The picture of a transaction row, by its type. */
+export function transactionImage(type: string | null): ImageSourcePropType {
+  if (type === 'Walking') return stepIcon;
+  if (type === 'Reward') return rewardIcon;
+  return coinIcon;
+}
+
+function Coin({ size }: { size: number }) {
+  return <Image source={coinIcon} style={{ width: size, height: size }} />;
+}
+
+function TransactionRow({ entry }: { entry: ModelViewTransaction }) {
+  const square = wp(0.1);
+  return (
+    <View style={styles.row} testID="transaction-row">
+      <View style={[styles.leading, { width: square, height: square }]}>
+        <Image
+          source={transactionImage(entry.transactionType)}
+          style={{ width: square, height: square }}
+          resizeMode="contain"
+          testID="transaction-image"
+        />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={[textStyle12(), styles.rowTitle]}>{entry.transactionType ?? ''}</Text>
+        <View style={styles.inline}>
+          <Text style={[textStyle12(), styles.rowCoin]}>+</Text>
+          <Coin size={iconSize() - 10} />
+          <Text style={[textStyle12(), styles.rowCoin]}>{entry.coin ?? ''}</Text>
+        </View>
+      </View>
+      <Text style={textStyle11()}>{entry.displayDate ?? ''}</Text>
+    </View>
+  );
+}
+
+function Half({ label, value }: { label: string; value: number }) {
+  return (
+    <View style={styles.half}>
+      <Text style={textStyle12()}>{label}</Text>
+      <View style={styles.inline}>
+        <Coin size={iconSize() - 5} />
+        <Text style={[textStyle14(), styles.figure]}>{String(value)}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The coin account: balance, earned and spent coins, and every transaction the server lists. */
+export function ViewTransaction() {
+  const [dashboard] = useState(() => registry.find(DashboardController));
+  useObservable(
+    dashboard.isViewTransactionLoading,
+    dashboard.currentBalance,
+    dashboard.totalBalance,
+    dashboard.spentBalance,
+    dashboard.arrOfTransaction,
+  );
+
+  useEffect(() => {
+    void dashboard.viewTransaction();
+  }, [dashboard]);
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Transaction History" onBack={() => navigation().pop()} />
+      {dashboard.isViewTransactionLoading.value ? (
+        <ShimmerViewTransaction />
+      ) : (
+        <ScrollView testID="transaction-list">
+          <View style={styles.balance}>
+            <View style={styles.inline}>
+              <Coin size={iconSize()} />
+              <Text style={[textStyle16(), styles.figure]} testID="coin-balance">
+                {String(dashboard.currentBalance.value)}
+              </Text>
+            </View>
+            <Text style={textStyle12()}>Coin Balance</Text>
+          </View>
+          <View style={styles.halves}>
+            <Half label="Earned Coins" value={dashboard.totalBalance.value} />
+            <View style={styles.divider} />
+            <Half label="Spent Coins" value={dashboard.spentBalance.value} />
+          </View>
+          <View style={styles.rule} />
+          <Text style={[textStyle14(), styles.heading]}>All Transactions</Text>
+          <View style={styles.rows}>
+            {dashboard.arrOfTransaction.value.map((entry, i) => (
+              <TransactionRow key={`${entry.id ?? 'row'}-${i}`} entry={entry} />
+            ))}
+          </View>
+          <View style={{ height: hp(0.1) }} />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black95 },
+  balance: { alignItems: 'center', marginTop: 16 },
+  inline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
+  figure: { color: colors.accent, fontFamily: poppins.bold, fontWeight: '700' },
+  halves: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
+  half: { flex: 1, alignItems: 'center' },
+  divider: { width: 1, height: 50, backgroundColor: 'rgba(255,255,255,0.4)' },
+  rule: { height: 1.5, backgroundColor: 'rgba(255,255,255,0.1)' },
+  heading: { marginLeft: 16, marginTop: 16, marginBottom: 8 },
+  rows: { marginHorizontal: 16, gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderRadius: 8,
+    padding: 12,
+    gap: 16,
+  },
+  leading: { alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1 },
+  rowTitle: { color: 'rgba(255,255,255,0.5)' },
+  rowCoin: { color: 'rgba(255,255,255,0.6)', fontFamily: poppins.medium, fontWeight: '500' },
+});
