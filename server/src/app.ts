@@ -56,6 +56,8 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: options.trustProxy ?? false });
   app.addHook('onClose', async () => db.close());
 
+  // The protocol is form posts only; other bodies are refused rather than half understood.
+  app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody);
   await app.register(fastifyRateLimit, {
     global: false,

@@ -1,0 +1,245 @@
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { hashPasswordSync } from '../src/api/passwords';
+import { migrate, SCHEMA_VERSION } from '../src/db/schema';
+import { newUser, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+/** A request exactly as given: no client normalises the path or builds the body. */
+function rawRequest(url: string, pathname: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+  const { hostname, port } = new URL(url);
+  return new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+    const req = http.request({ hostname, port, path: pathname, method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+describe('bad input always gets a JSON answer with status 0 that names the problem', () => {
+  test.each([
+    ['no "type"', 'app-home', 'user_id=1', /"type" is missing/],
+    ['a "type" other than API', 'app-home', 'type=WEB&user_id=1', /"type" must be "API"/],
+    ['no "user_id"', 'app-home', 'type=API', /"user_id" is missing/],
+    ['"user_id" as "null"', 'week-history', 'type=API&user_id=null', /"user_id" is missing/],
+    ['a malformed "user_id"', 'steps-log', 'type=API&user_id=1%20OR%201=1&steps=5', /"user_id" must be a positive whole number/],
+    ['a field sent twice', 'process-login', 'type=API&email=a@b.co&email=c@d.co&password=x&login_with=EMAIL', /"email" was sent more than once/],
+    ['no body at all', 'process-signup', '', /"type" is missing/],
+    ['an unknown endpoint', 'drop-tables', 'type=API', /does not exist/],
+  ])('%s', async (_what, endpoint, body, message) => {
+    const res = await rawRequest(server.url, `/trk/api/${endpoint}`, { method: 'POST', headers: form, body });
+    expect(res.status).toBe(200);
+    expect(res.type).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toMatchObject({ status_code: 0, message: expect.stringMatching(message) });
+  });
+
+  test.each([
+    ['a JSON body', { 'content-type': 'application/json' }, '{"type":"API"}', /form-encoded/],
+    ['a body over the size limit', form, `type=API&user_id=1&pad=${'x'.repeat(1024 * 1024 + 10)}`, /too large/],
+  ])('%s', async (_what, headers, body, message) => {
+    const res = await rawRequest(server.url, '/trk/api/app-home', { method: 'POST', headers, body });
+    expect(res.type).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toMatchObject({ status_code: 0, message: expect.stringMatching(message) });
+  });
+
+  test('form values with &, =, blanks and non-ASCII letters arrive intact', async () => {
+    const c = await newUser(server, 'encoding@example.com');
+    const saved = await c.saveProfile({ name: 'Zoë & Ōta = “best” walker', city: 'São Paulo' });
+    expect(saved.data).toMatchObject({ name: 'Zoë & Ōta = “best” walker', city: 'São Paulo' });
+  });
+});
+
+describe('session check', () => {
+  test('an endpoint needs the session cookie of the very user it names', async () => {
+    const alice = await newUser(server, 'alice@example.com');
+    const bob = await newUser(server, 'bob@example.com');
+    expect((await alice.call('app-home')).status_code).toBe(1);
+
+    const anonymous = server.client();
+    anonymous.userId = alice.userId;
+    expect(await anonymous.call('app-home')).toMatchObject({ status_code: 0, message: expect.stringMatching(/not signed in/) });
+
+    bob.userId = alice.userId; // Bob's cookie, Alice's id
+    const forged = await bob.call('steps-log', { steps: '99999', km: '0', cal: '0' });
+    expect(forged).toMatchObject({ status_code: 0, message: expect.stringMatching(/another user/) });
+    expect(server.app.trekora.store.user(Number(alice.userId))?.total_steps).toBe(0);
+
+    const stale = server.client();
+    stale.cookie = 'trk_session=made-up';
+    stale.userId = alice.userId;
+    expect((await stale.call('app-home')).status_code).toBe(0);
+  });
+
+  test('switched off by its setting, the user id alone is enough', async () => {
+    const open = await startServer({ sessionCheck: false });
+    try {
+      const c = open.client();
+      await c.signUp('foreign@example.com');
+      c.cookie = undefined;
+      expect((await c.call('app-home')).status_code).toBe(1);
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('pictures, pages and the web build', () => {
+  test.each([
+    ['/trk/storage/..%2Ftest.db'],
+    ['/trk/storage/%2e%2e%2ftest.db'],
+    ['/trk/storage/..%5Ctest.db'],
+    ['/trk/storage/../test.db'],
+    ['/trk/storage/.%2e/storage/x.png'],
+    ['/trk/storage/missing.png'],
+  ])('%s is not served', async (pathname) => {
+    const res = await rawRequest(server.url, pathname);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('SQLite');
+  });
+
+  test.each([
+    ['/trk/privacy-policy', 'Privacy Policy'],
+    ['/trk/terms-condition', 'Terms &amp; Conditions'],
+  ])('%s is a plain page of ours without scripts', async (pathname, title) => {
+    const res = await fetch(server.url + pathname);
+    const html = await res.text();
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+    expect(html).toContain(`<h1>${title}</h1>`);
+    expect(html).not.toMatch(/<script|javascript:|\son\w+=/i);
+  });
+
+  test('the web export is served at "/", with its page for client routes and nothing outside it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-web-'));
+    fs.mkdirSync(path.join(dir, 'dist', '_expo'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dir, 'dist', '_expo', 'entry-0123456789abcdef.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'secret');
+    const web = await startServer({ webRoot: path.join(dir, 'dist') });
+    try {
+      expect(await (await fetch(`${web.url}/`)).text()).toContain('<title>app</title>');
+      const js = await fetch(`${web.url}/_expo/entry-0123456789abcdef.js`);
+      expect(js.headers.get('content-type')).toMatch(/^text\/javascript/);
+      expect(await (await fetch(`${web.url}/home/settings`)).text()).toContain('<title>app</title>');
+      expect((await fetch(`${web.url}/missing.js`)).status).toBe(404);
+      for (const p of ['/..%2Fsecret.txt', '/%2e%2e/secret.txt', '/../secret.txt']) {
+        expect((await rawRequest(web.url, p)).body).not.toBe('secret');
+      }
+      expect((await (await fetch(`${web.url}/trk/api/app-home`, { method: 'POST' })).json()).status_code).toBe(0);
+    } finally {
+      await web.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    expect(await (await fetch(`${server.url}/`)).text()).toContain('The web build is missing');
+  });
+});
+
+describe('profile lookup stand-in of the Facebook sign-in', () => {
+  const me = (url: string, token: string) =>
+    fetch(`${url}/v2.12/me?fields=name,first_name,last_name,email,picture.height(200)&access_token=${encodeURIComponent(token)}`);
+
+  test('answers the test profile for the test token, a chosen profile for an encoded one, and refuses others', async () => {
+    const profile = (await (await me(server.url, 'trekora-test-token')).json()) as Record<string, any>;
+    expect(profile).toMatchObject({ id: expect.any(String), first_name: 'Test', last_name: 'Walker', email: expect.any(String) });
+    const avatar = await fetch(profile.picture.data.url);
+    expect(avatar.headers.get('content-type')).toBe('image/png');
+
+    const chosen = { id: '42', first_name: 'Ines', last_name: 'Costa', email: 'ines@example.com', picture: 'https://p.example/i.png' };
+    const encoded = `trekora-test-token.${Buffer.from(JSON.stringify(chosen)).toString('base64url')}`;
+    expect(await (await me(server.url, encoded)).json()).toMatchObject({
+      id: '42',
+      first_name: 'Ines',
+      email: 'ines@example.com',
+      picture: { data: { url: 'https://p.example/i.png' } },
+    });
+
+    const bad = await me(server.url, 'a-real-looking-token');
+    expect(bad.status).toBe(400);
+    expect(await bad.json()).toMatchObject({ error: { type: 'OAuthException' } });
+  });
+
+  test('is gone when switched off', async () => {
+    const off = await startServer({ facebookStandIn: { enabled: false } });
+    try {
+      expect((await me(off.url, 'trekora-test-token')).status).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+});
+
+describe('database', () => {
+  test('a database of the first schema version is migrated on start and keeps its users', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-old-'));
+    const file = path.join(dir, 'old.db');
+    const old = new Database(file);
+    migrate(old, 1);
+    old
+      .prepare(
+        `INSERT INTO users (name, email, email_key, mobile_number, password_hash, created_on, login_with, referral, settled_through)
+         VALUES ('Old Timer', 'old@example.com', 'old@example.com', '9999999999', ?, '2025-01-01 08:00:00', 'EMAIL', 'OLD001', '2025-01-01')`,
+      )
+      .run(hashPasswordSync('old-secret'));
+    old.close();
+
+    const upgraded = await startServer({ dbPath: file });
+    try {
+      expect(upgraded.app.trekora.store.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      const c = upgraded.client();
+      const signIn = await c.signIn('old@example.com', 'old-secret');
+      expect(signIn.data).toMatchObject({ name: 'Old Timer', referral: 'OLD001', created_on: '2025-01-01 08:00:00' });
+      // The old user's absence is settled into days and the reset table of the new version works.
+      expect((await c.call('app-home')).status_code).toBe(1);
+      expect((await c.post('forgot-password', { email: 'old@example.com' })).status_code).toBe(1);
+      const tokens = upgraded.app.trekora.store.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as { n: number };
+      expect(tokens.n).toBe(1);
+    } finally {
+      await upgraded.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('main', () => {
+  test('prints its address, serves, and stops cleanly on SIGTERM', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-main-'));
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../src/main.ts')], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', TREKORA_DB: path.join(dir, 'm.db'), TREKORA_STORAGE_DIR: path.join(dir, 's') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          const m = /listening on (http:\/\/\S+)/.exec(out);
+          if (m) resolve(m[1] as string);
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+      });
+      expect((await fetch(`${address}/trk/privacy-policy`)).status).toBe(200);
+      const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      child.kill('SIGTERM');
+      expect(await exit).toBe(0);
+      expect(fs.existsSync(path.join(dir, 'm.db'))).toBe(true);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
