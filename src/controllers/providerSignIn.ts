@@ -1,5 +1,4 @@
 import { decodeBody, httpClient } from '../api';
-import { configuredGraphBase } from '../config';
 import { platform } from '../platform/current';
 import { isUnavailable, type GoogleAccount } from '../platform/types';
 import { appValues } from '../values/appValues';
@@ -35,10 +34,10 @@ export async function continueWithGoogle(login: LoginController): Promise<void> 
   await login.registerWithGoogle(user.uid, user.name, user.email, user.photoUrl);
 }
 
-/** The Graph request for the signed-in Facebook user's profile. */
-export function facebookProfileUrl(accessToken: string): string {
+/** The Graph request for the signed-in Facebook user's profile, under the Graph API's base address. */
+export function facebookProfileUrl(graphBase: string, accessToken: string): string {
   return (
-    `${configuredGraphBase()}/v2.12/me?fields=name,first_name,last_name,email,picture.height(200)` +
+    `${graphBase.replace(/\/+$/, '')}/v2.12/me?fields=name,first_name,last_name,email,picture.height(200)` +
     `&access_token=${encodeURIComponent(accessToken)}`
   );
 }
@@ -52,8 +51,10 @@ function member(value: unknown, key: string): unknown {
 /**
  * Facebook Login with the "email" permission, the Graph profile, then the server half. A
  * cancellation, a provider error or a profile without names or picture ends it with nothing shown.
+ * `graphBase` is the Graph API's base address, a build setting (`configuredGraphBase()`); the
+ * screen passes it so that this layer stays free of the bundler's environment handling.
  */
-export async function initiateFacebookLogin(login: LoginController): Promise<void> {
+export async function initiateFacebookLogin(login: LoginController, graphBase: string): Promise<void> {
   let accessToken: string;
   try {
     const result = await platform().facebook.logIn(['email']);
@@ -71,7 +72,7 @@ export async function initiateFacebookLogin(login: LoginController): Promise<voi
 
   let profile: unknown;
   try {
-    profile = JSON.parse(decodeBody(await httpClient().get(facebookProfileUrl(accessToken))));
+    profile = JSON.parse(decodeBody(await httpClient().get(facebookProfileUrl(graphBase, accessToken))));
   } catch (error) {
     console.log(`Facebook profile unreadable: ${String(error)}`);
     return;

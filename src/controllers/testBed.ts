@@ -1,0 +1,128 @@
+/**
+ * Test set-up for controllers and the screens that read them: a fake platform, a recording
+ * navigator, the app's registry emptied, app-wide values back at their start, and the API pointed
+ * at a loopback RecordingServer. Only tests import this file.
+ */
+import { MyHttpOverrides, requestSettings, setServiceOrigin } from '../api';
+import { RecordingServer } from '../api/testServer';
+import { registry } from '../core';
+import { RecordingNavigator, setNavigator } from '../navigation/navigationService';
+import { installPlatform } from '../platform/current';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { Platform } from '../platform/types';
+import { appValues } from '../values/appValues';
+import { DashboardController, stepSyncSettings } from './DashboardController';
+
+const startValues = { ...appValues };
+const startSyncInterval = stepSyncSettings.minIntervalMs;
+
+export interface ControllerBed {
+  readonly platform: FakePlatform;
+  readonly navigator: RecordingNavigator;
+  readonly dashboard: DashboardController;
+  /** Every console.log line since the bed was made. */
+  readonly lines: string[];
+}
+
+/** Starts the loopback server and points the API at it; call once per test file (beforeAll). */
+export async function startApiServer(): Promise<RecordingServer> {
+  const server = new RecordingServer();
+  setServiceOrigin(await server.start());
+  MyHttpOverrides();
+  return server;
+}
+
+let restoreConsole: (() => void) | undefined;
+
+/**
+ * A fresh app state for one test (beforeEach): the controllers are made the way `Home` makes
+ * them, so `registry.find` answers them. The step report has no pause between requests unless the
+ * test sets `stepSyncSettings.minIntervalMs`.
+ */
+export function makeControllerBed(server: RecordingServer, overrides: Partial<Platform> = {}): ControllerBed {
+  restoreConsole?.();
+  server.received.splice(0);
+  registry.reset();
+  Object.assign(appValues, startValues);
+  requestSettings.timeoutMs = 120_000;
+  stepSyncSettings.minIntervalMs = 0;
+  const platform = createFakePlatform(overrides);
+  installPlatform(platform);
+  const navigator = new RecordingNavigator();
+  setNavigator(navigator);
+  const lines: string[] = [];
+  const log = console.log;
+  console.log = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
+  restoreConsole = () => {
+    console.log = log;
+  };
+  const dashboard = registry.put(new DashboardController());
+  return { platform, navigator, dashboard, lines };
+}
+
+/** Puts the console and the step report back; call after each test (afterEach). */
+export function releaseControllerBed(): void {
+  restoreConsole?.();
+  restoreConsole = undefined;
+  stepSyncSettings.minIntervalMs = startSyncInterval;
+}
+
+/** Waits until `condition` holds (polling), failing after `timeoutMs`. */
+export async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A record of a user as the server sends it. */
+export function userJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 42,
+    name: 'Zoë Ångström',
+    email: 'zoe@example.org',
+    mobile_number: '+4915112345678',
+    password: 's3cret-hash',
+    image: 'user_42.jpg',
+    height: '168',
+    status: 1,
+    created_on: '2021-10-11 08:05:03',
+    ...overrides,
+  };
+}
+
+/** A complete, valid "app-home" answer; tests change one key to break it. */
+export function dashboardAnswer(): Record<string, unknown> {
+  return {
+    status_code: 1,
+    message: 'Dashboard data',
+    data: userJson(),
+    history: {
+      id: 901,
+      user_id: 42,
+      coins: '12',
+      steps: '8412',
+      km: '6.4',
+      cal: '301',
+      coin_limit: '50',
+      date: '2021-10-12',
+      created_on: '2021-10-12 00:00:07',
+    },
+    setting: {
+      id: 1,
+      banner_id: 'banner-unit',
+      reward_id: 'reward-unit',
+      minutes: '30',
+      created_on: '2021-09-01T10:00:00',
+    },
+    friends: [{ id: 7, name: 'Rahul', user_id: '57', created_on: '2021-10-01 12:30:00', steps: 10233, is_follow: '1' }],
+    maxSteps: '12000',
+    safe_points: '3',
+    totalDuration: 1800,
+    secondTotalDuration: 600,
+    week_history: [{ id: 880, steps: '10020', date: '2021-10-11', day_name: 'Mon', created_on: '2021-10-11 00:00:04' }],
+    following: [userJson({ id: 57, name: 'Rahul' })],
+    followers: [userJson({ id: 58, name: 'Mia' }), userJson({ id: 59, name: 'Ola' })],
+  };
+}
