@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { FriendController } from '../../controllers/FriendController';
+import { registry } from '../../core';
+import { navigation } from '../../navigation/navigationService';
+import type { ModelSearch } from '../../records/ModelSearch';
+import { AppBar } from '../../ui/AppBar';
+import { colors } from '../../ui/colors';
+import { loader } from '../../ui/loaders';
+import { margin16, screenWidth, textStyle13, hp, wp } from '../../ui/sizes';
+import { useObservable } from '../../ui/useObservable';
+import { flippedFollow, followLabel, UserCard } from './UserCard';
+import { UserGrid } from './UserGrid';
+
+const searchIcon = require('../../../assets/icons/ic_search.png');
+
+/**
+ * The user search: every change of the text asks the server, and the matches show as a grid.
+ * The field starts empty on each visit while the grid still holds the last matches of the run.
+ */
+export function SearchFriends() {
+  const friends = registry.find(FriendController);
+  useObservable(friends.isSearching, friends.arrOfSearchList);
+  const [text, setText] = useState('');
+
+  const onChange = (next: string) => {
+    setText(next);
+    void friends.findFriend(next);
+  };
+
+  const onFollow = (entry: ModelSearch) => {
+    entry.isFollow = flippedFollow(entry.isFollow);
+    friends.arrOfSearchList.refresh();
+    void friends.setFollowUnFollow(String(entry.id));
+  };
+
+  return (
+    <View style={styles.root}>
+      <AppBar title="Friends" onBack={() => navigation().pop()} />
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.searchBox}>
+          <Image source={searchIcon} style={styles.searchIcon} tintColor={colors.white} />
+          <TextInput
+            style={styles.field}
+            value={text}
+            onChangeText={onChange}
+            placeholder="Find Friends"
+            placeholderTextColor="rgba(255,255,255,0.8)"
+            selectionColor={colors.white}
+            cursorColor={colors.white}
+            accessibilityLabel="Find Friends"
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+        </View>
+        <View style={styles.gap} />
+        {friends.isSearching.value ? (
+          loader()
+        ) : (
+          <UserGrid width={screenWidth() - 2 * margin16()}>
+            {friends.arrOfSearchList.value.map((entry, index) => (
+              <UserCard
+                key={`${entry.id ?? 'none'}-${index}`}
+                name={entry.name}
+                action={followLabel(entry.isFollow)}
+                actionLabel={`${followLabel(entry.isFollow)} ${entry.name ?? ''}`}
+                actionStyle={styles.follow}
+                onAction={() => onFollow(entry)}
+              />
+            ))}
+          </UserGrid>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.black },
+  page: { flex: 1, backgroundColor: colors.black95 },
+  content: { padding: margin16() },
+  searchBox: {
+    height: hp(0.07),
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  searchIcon: { width: wp(0.05), height: wp(0.05), marginRight: 16 },
+  field: { ...textStyle13(), flex: 1, alignSelf: 'stretch', borderWidth: 0, outlineWidth: 0 },
+  gap: { height: 16 },
+  follow: { color: colors.accent },
+});
