@@ -5,7 +5,9 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppNavigator } from '../../navigation/AppNavigator';
 import { platform } from '../../platform/current';
 import { ToastHost } from '../../ui/ToastHost';
 import { appValues } from '../../values/appValues';
@@ -20,29 +22,39 @@ export async function getDeviceID(): Promise<void> {
   console.log('Device Id :' + appValues.deviceId);
 }
 
+/** The app root: fonts, the stack of screens starting at the splash, and the toast layer. */
 export function MyApp() {
-  const [fontsLoaded] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+  const [fontsLoaded, fontError] = useFonts({
+    Poppins_400Regular,
+    Poppins_500Medium,
+    Poppins_600SemiBold,
+    Poppins_700Bold,
+  });
   useEffect(() => {
     void getDeviceID();
   }, []);
   return (
-    <View style={styles.root}>
-      {fontsLoaded ? <Text style={styles.text}>Trekora</Text> : null}
-      <ToastHost />
-    </View>
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        {/* Without the fonts the app still runs, in the system face. */}
+        {fontsLoaded || fontError ? <AppNavigator /> : null}
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
   );
 }
 
 /** Shown instead of the app when a build setting is unusable. */
 export function StartupFailure({ message }: { message: string }) {
   return (
-    <View style={styles.root} accessibilityRole="alert">
+    <View style={[styles.root, styles.centre]} accessibilityRole="alert">
       <Text style={styles.text}>Trekora cannot start: {message}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: '#000000' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
   text: { color: '#FFFFFF', fontSize: 16, padding: 24, textAlign: 'center' },
 });

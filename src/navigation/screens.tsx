@@ -1,0 +1,25 @@
+// Every screen of the app, one import and one entry each. Routes without an entry are not
+// registered with the stack, so opening one fails loudly instead of showing a fake screen.
+import { EditProfile } from '../screens/profile/EditProfile';
+import { Setting } from '../screens/profile/Setting';
+import { PrivacyPolicy, TermsCondition } from '../screens/legal/LegalPages';
+import { EmailLogin } from '../screens/login/EmailLogin';
+import { EmailRegistration } from '../screens/login/EmailRegistration';
+import { ForgotPassword } from '../screens/login/ForgotPassword';
+import { SocialLogin } from '../screens/login/SocialLogin';
+import { Home } from '../screens/shell/Home';
+import { Splash } from '../screens/shell/Splash';
+import type { ScreenMap } from './screenTypes';
+
+export const screens: ScreenMap = {
+  Splash,
+  SocialLogin,
+  EmailLogin,
+  EmailRegistration,
+  ForgotPassword,
+  Home,
+  EditProfile,
+  Setting,
+  PrivacyPolicy,
+  TermsCondition,
+};

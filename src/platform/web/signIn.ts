@@ -1,0 +1,97 @@
+import type { FacebookLoginService, GoogleSignInService, SignInResult } from '../types';
+import { registerDeviceMember } from './device';
+import { openOverlay, panelButton } from './overlay';
+
+/** The account the Google stand-in lists. */
+export interface GoogleTestAccount {
+  uid: string;
+  name: string;
+  email: string;
+  photoUrl: string;
+}
+
+/** The profile the Facebook stand-in lists, in the Graph API's members. */
+export interface FacebookProfile {
+  id: string;
+  first_name: string;
+  last_name: string;
+  email?: string | null;
+  /** The picture address; the server's own stand-in picture when absent. */
+  picture?: string | null;
+}
+
+/** The access token the reference server's Graph stand-in answers for. */
+export const FACEBOOK_TEST_TOKEN = 'trekora-test-token';
+
+const NOTICE = 'Test stand-in of the web build: no real account is used.';
+
+function base64url(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** Shows the on-page chooser with one account and "Cancel"; answers whether it was chosen. */
+function choose(heading: string, label: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const overlay = openOverlay(heading, NOTICE);
+    const done = (chosen: boolean) => {
+      overlay.close();
+      resolve(chosen);
+    };
+    overlay.panel.append(
+      panelButton(label, true, () => done(true)),
+      panelButton('Cancel', false, () => done(false)),
+    );
+  });
+}
+
+/**
+ * The Google and Facebook sign-in of the simulated phone. Google answers the listed account as
+ * the signed-in user. Facebook answers an access token that names the listed profile, so the app
+ * still makes its Graph request, which the reference server answers for test tokens.
+ */
+export function createWebSignIn(origin: () => string): { google: GoogleSignInService; facebook: FacebookLoginService } {
+  let googleAccount: GoogleTestAccount | undefined;
+  let facebookProfile: FacebookProfile | undefined;
+  const defaultGoogle = (): GoogleTestAccount => ({
+    uid: 'google-test-uid-1',
+    name: 'Gina Walker',
+    email: 'gina.walker@trekora.test',
+    photoUrl: `${origin()}/trk/standin/avatar.png`,
+  });
+
+  registerDeviceMember('signIn', {
+    google: (account) => {
+      googleAccount = { ...account };
+    },
+    facebook: (profile) => {
+      facebookProfile = { ...profile };
+    },
+  });
+
+  const google: GoogleSignInService = {
+    signIn: async (): Promise<SignInResult<GoogleTestAccount>> => {
+      const account = googleAccount ?? defaultGoogle();
+      const chosen = await choose('Choose a Google account', `${account.name}\n${account.email}`);
+      return chosen ? { kind: 'ok', value: account } : { kind: 'cancelled' };
+    },
+    signOut: async () => {},
+  };
+
+  const facebook: FacebookLoginService = {
+    logIn: async () => {
+      const profile = facebookProfile;
+      const label = profile ? `Continue as ${profile.first_name} ${profile.last_name}` : 'Continue as Test Walker';
+      const chosen = await choose('Log in with Facebook', label);
+      if (!chosen) return { kind: 'cancelled' };
+      const accessToken = profile
+        ? `${FACEBOOK_TEST_TOKEN}.${base64url(JSON.stringify(profile))}`
+        : FACEBOOK_TEST_TOKEN;
+      return { kind: 'ok', value: { accessToken } };
+    },
+  };
+
+  return { google, facebook };
+}

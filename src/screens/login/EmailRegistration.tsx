@@ -1,0 +1,105 @@
+import { useRef, useState } from 'react';
+import { ScrollView, type TextInput } from 'react-native';
+
+import { LoginController } from '../../controllers';
+import { registry } from '../../core';
+import type { Observable } from '../../core';
+import { navigation } from '../../navigation/navigationService';
+import { checkEmailId } from '../../ui/checkEmailId';
+import { showToast } from '../../ui/showToast';
+import { useObservable } from '../../ui/useObservable';
+import { Field, Gap, Heading, Link, LoginFrame, Logo, TermsLine, WideButton } from './loginParts';
+
+/** The first failing check of the registration, on the controller's values, or null. */
+export function registrationProblem(login: LoginController): string | null {
+  const email = login.email.value;
+  const mobile = login.mobileNumber.value;
+  const password = login.password.value;
+  const confirm = login.confirmPassword.value;
+  if (email === '') return 'Please Enter Email Address';
+  if (!checkEmailId(email)) return 'Please enter valid email address';
+  if (mobile === '') return 'Please enter mobile number';
+  if (mobile.length < 10) return 'Please enter valid mobile number';
+  if (password === '') return 'Please enter password';
+  if (password.length < 4) return 'Password length must be >=4';
+  if (confirm === '') return 'Please enter confirm password';
+  if (confirm !== password) return 'Password not match.';
+  return null;
+}
+
+/**
+ * E-mail registration. Every keystroke goes to the controller at once; the fields themselves
+ * start empty each time, while the controller keeps what was typed on an earlier visit.
+ */
+export function EmailRegistration() {
+  const [login] = useState(() => registry.find(LoginController));
+  const [typed, setTyped] = useState({ email: '', mobile: '', password: '', confirm: '' });
+  const mobileRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+  useObservable(login.isRegisterProgressVisible);
+
+  const bind = (key: keyof typeof typed, target: Observable<string>) => (text: string) => {
+    target.value = text;
+    setTyped((t) => ({ ...t, [key]: text }));
+  };
+
+  const register = () => {
+    const problem = registrationProblem(login);
+    if (problem !== null) showToast(problem);
+    else void login.registerWithEmail();
+  };
+
+  return (
+    <LoginFrame>
+      <ScrollView showsVerticalScrollIndicator={false}>
+        <Logo fraction={0.2} />
+        <Gap h={0.03} />
+        <Heading>Create Account</Heading>
+        <Gap h={0.03} />
+        <Field
+          hint="Email address"
+          value={typed.email}
+          onChange={bind('email', login.email)}
+          keyboardType="email-address"
+          autoComplete="email"
+          onSubmit={() => mobileRef.current?.focus()}
+        />
+        <Gap h={0.02} />
+        <Field
+          ref={mobileRef}
+          hint="Mobile Number"
+          value={typed.mobile}
+          onChange={bind('mobile', login.mobileNumber)}
+          keyboardType="numeric"
+          maxLength={10}
+          onSubmit={() => passwordRef.current?.focus()}
+        />
+        <Gap h={0.02} />
+        <Field
+          ref={passwordRef}
+          hint="Password"
+          value={typed.password}
+          onChange={bind('password', login.password)}
+          secret
+          onSubmit={() => confirmRef.current?.focus()}
+        />
+        <Gap h={0.02} />
+        <Field
+          ref={confirmRef}
+          hint="Confirm Password"
+          value={typed.confirm}
+          onChange={bind('confirm', login.confirmPassword)}
+          secret
+          last
+          onSubmit={register}
+        />
+        <TermsLine />
+        <Gap h={0.03} />
+        <WideButton label="Sign in" busy={login.isRegisterProgressVisible.value} onPress={register} />
+        <Gap h={0.02} />
+        <Link label="Already have an account? Sign in" centred onPress={() => navigation().replaceAll('EmailLogin')} />
+      </ScrollView>
+    </LoginFrame>
+  );
+}

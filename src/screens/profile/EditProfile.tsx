@@ -1,0 +1,190 @@
+import { usePreventRemove } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { LoginController } from '../../controllers';
+import { registry } from '../../core';
+import { navigation } from '../../navigation/navigationService';
+import type { ScreenProps } from '../../navigation/screenTypes';
+import { platform } from '../../platform/current';
+import { isUnavailable, type PickedImage } from '../../platform/types';
+import { AppBar, TOOLBAR_HEIGHT } from '../../ui/AppBar';
+import { colors } from '../../ui/colors';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { whiteLoader } from '../../ui/loaders';
+import { showToast } from '../../ui/showToast';
+import { hp, poppins, textStyle14 } from '../../ui/sizes';
+import { useObservable } from '../../ui/useObservable';
+import { FormField, GenderDropDown, Label, PickerBox, ProfilePicture } from './editProfileParts';
+import { displayDate, formFromUser, profileProblem, serverDate, type ProfileForm } from './editProfileValues';
+import { pictureAddress } from './pictureAddress';
+
+const FIRST_DATE = new Date(1950, 0, 1);
+const LAST_DATE = new Date(2050, 0, 1);
+
+/**
+ * The profile form. After a sign-in with an incomplete profile (`isFromLogin`) it asks for a
+ * referral code and must be completed before `Home`; from the settings it edits the address too.
+ */
+export function EditProfile({ route, navigation: stack }: ScreenProps<'EditProfile'>) {
+  const isFromLogin = route.params?.isFromLogin ?? false;
+  const [login] = useState(() => registry.find(LoginController));
+  const [form, setForm] = useState<ProfileForm>(() => formFromUser(login.modelUser.value));
+  // The picker always opens on the day the form was opened.
+  const [initialDate] = useState(() => new Date());
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const [confirmingExit, setConfirmingExit] = useState(false);
+  useObservable(login.modelUser, login.isSavedProgressVisible);
+  const hasWeight = login.modelUser.value.weight !== null;
+
+  const set = (key: keyof ProfileForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  // The system back (hardware back, browser back) after a sign-in: a profile never completed
+  // asks before leaving; a reset of the stack (a successful save) always goes through.
+  usePreventRemove(isFromLogin, ({ data }) => {
+    const isBack = data.action.type === 'GO_BACK' || data.action.type === 'POP';
+    if (isBack && !hasWeight) setConfirmingExit(true);
+    else stack.dispatch(data.action);
+  });
+
+  const onClickBack = () => {
+    if (!isFromLogin) navigation().pop();
+    else if (!hasWeight) setConfirmingExit(true);
+    // After a sign-in with a weight on record only the system back leaves.
+  };
+
+  const getStoragePermission = async () => {
+    if (!(await platform().permissions.request('storage'))) return;
+    const image = await platform().imagePicker.pickFromGallery();
+    if (image === null || isUnavailable(image)) return;
+    console.log(image.base64);
+    setPicked(image);
+  };
+
+  const selectDate = async () => {
+    const date = await platform().datePicker.pickDate(initialDate, FIRST_DATE, LAST_DATE);
+    if (date === null) return;
+    const shown = displayDate(date);
+    setForm((f) => ({ ...f, dateChosen: true, dateOfBirth: serverDate(date), dateDisplay: shown }));
+    console.log(shown);
+  };
+
+  const save = () => {
+    const problem = profileProblem(form);
+    if (problem !== null) return showToast(problem);
+    void login.savedProfile({
+      name: form.name,
+      weight: form.weight,
+      height: form.height,
+      dob: form.dateOfBirth,
+      gender: form.gender,
+      isFromLogin,
+      referralCode: form.referralCode,
+      mobileNumber: form.mobileNumber,
+      address: form.address,
+      city: form.city,
+      state: form.state,
+      image: picked !== null ? picked.base64 : '',
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Profile" onBack={onClickBack} />
+      <ScrollView style={styles.body} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <View style={{ height: hp(0.04) }} />
+        <ProfilePicture
+          uri={picked !== null ? picked.uri : pictureAddress(login.modelUser.value.image)}
+          picked={picked !== null}
+          onPress={() => void getStoragePermission().catch((e: unknown) => console.log(String(e)))}
+        />
+        <Label>Name</Label>
+        <FormField hint="Name" value={form.name} onChange={set('name')} />
+        <View style={styles.gap} />
+        <FormField
+          hint="Mobile Number"
+          value={form.mobileNumber}
+          onChange={set('mobileNumber')}
+          keyboardType="phone-pad"
+          maxLength={10}
+        />
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            <Label>Weight</Label>
+            <FormField hint="i.e 70" label="Weight" value={form.weight} onChange={set('weight')} />
+          </View>
+          <View style={styles.half}>
+            <Label>Height</Label>
+            <FormField hint="i.e 5.56" label="Height" value={form.height} onChange={set('height')} />
+          </View>
+        </View>
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            <Label>Date of Birth</Label>
+            <PickerBox text={form.dateDisplay} label="Date of Birth" onPress={() => void selectDate()} />
+          </View>
+          <View style={styles.half}>
+            <Label>Gender</Label>
+            <GenderDropDown gender={form.gender} onChoose={set('gender')} />
+          </View>
+        </View>
+        {isFromLogin ? (
+          <>
+            <Label>Referral Code</Label>
+            <FormField hint="Referral Code" value={form.referralCode} onChange={set('referralCode')} />
+          </>
+        ) : (
+          <>
+            <View style={styles.divider} />
+            <Label>Address</Label>
+            <FormField hint="Address" value={form.address} onChange={set('address')} keyboardType="default" />
+            <View style={styles.pair}>
+              <View style={styles.half}>
+                <Label>City</Label>
+                <FormField hint="i.e Surat" label="City" value={form.city} onChange={set('city')} />
+              </View>
+              <View style={styles.half}>
+                <Label>State</Label>
+                <FormField hint="i.e Gujarat" label="State" value={form.state} onChange={set('state')} />
+              </View>
+            </View>
+          </>
+        )}
+      </ScrollView>
+      <View style={styles.footer}>
+        <Pressable onPress={save} accessibilityRole="button" accessibilityLabel="Save" style={styles.save}>
+          {login.isSavedProgressVisible.value ? (
+            whiteLoader()
+          ) : (
+            <Text style={[textStyle14(), styles.saveText]}>Save</Text>
+          )}
+        </Pressable>
+      </View>
+      <ConfirmDialog
+        visible={confirmingExit}
+        text="You have not update your profile,are you sure to Exit ?"
+        onCancel={() => setConfirmingExit(false)}
+        onYes={() => platform().closer.close()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  body: { flex: 1, backgroundColor: colors.black95 },
+  list: { padding: 16 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  gap: { height: 14 },
+  divider: { height: 1, backgroundColor: colors.white, marginTop: 20 },
+  footer: { padding: 16, backgroundColor: colors.black95 },
+  save: {
+    height: TOOLBAR_HEIGHT,
+    borderRadius: 8,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveText: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500' },
+});

@@ -1,0 +1,139 @@
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { navigation } from '../../navigation/navigationService';
+import { AppBar } from '../../ui/AppBar';
+import { colors } from '../../ui/colors';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { ForwardArrowGlyph } from '../../ui/glyphs';
+import { iconSize, poppins } from '../../ui/sizes';
+import { useRebuild } from '../../ui/useObservable';
+import { appValues } from '../../values/appValues';
+import { addBoolToSF, KEY_IS_LOGIN, KEY_IS_NOTIFICATION_ON } from '../../values/preferences';
+
+/** Flips the notification switch (the switch's own value is not used) and stores it. */
+export function toggleNotification(): void {
+  appValues.isNotificationOn = !appValues.isNotificationOn;
+  addBoolToSF(KEY_IS_NOTIFICATION_ON, appValues.isNotificationOn).catch((error: unknown) => {
+    // The value already holds for this run; the next start reads the old one.
+    console.log(`Notification switch not stored: ${String(error)}`);
+  });
+}
+
+/** Stores the logout and leaves for the sign-in choice with nothing to go back to. */
+export async function logout(): Promise<void> {
+  await addBoolToSF(KEY_IS_LOGIN, false);
+  navigation().replaceAll('SocialLogin');
+}
+
+function Row({
+  icon,
+  title,
+  tint = colors.white,
+  trailing,
+  onPress,
+}: {
+  icon: number;
+  title: string;
+  tint?: string;
+  trailing?: ReactNode;
+  onPress?: () => void;
+}) {
+  const size = iconSize() - 5;
+  const content = (
+    <>
+      <Image source={icon} style={{ width: size, height: size, tintColor: tint }} resizeMode="cover" />
+      <Text style={[styles.title, { color: tint }]}>{title}</Text>
+      {trailing}
+    </>
+  );
+  return onPress ? (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.row}>
+      {content}
+    </Pressable>
+  ) : (
+    <View style={styles.row}>{content}</View>
+  );
+}
+
+// react-native-web colours the thumb of a switch that is on through its own prop.
+const webOnThumb = { activeThumbColor: colors.red } as object;
+
+const Separator = () => <View style={styles.separator} />;
+const forward = <ForwardArrowGlyph size={24} color={colors.white} />;
+
+/** The settings: profile, notifications, the two legal pages, and logging out. */
+export function Setting() {
+  const rebuild = useRebuild();
+  const [confirming, setConfirming] = useState(false);
+  return (
+    <View style={styles.page}>
+      <AppBar title="Settings" onBack={() => navigation().pop()} />
+      <ScrollView style={styles.body}>
+        <Row
+          icon={require('../../../assets/icons/ic_user.png')}
+          title="Edit Profile"
+          trailing={forward}
+          onPress={() => navigation().push('EditProfile', { isFromLogin: false })}
+        />
+        <Separator />
+        <Row
+          icon={require('../../../assets/icons/ic_notification.png')}
+          title="Notification"
+          trailing={
+            <Switch
+              value={appValues.isNotificationOn}
+              onValueChange={() => {
+                toggleNotification();
+                rebuild();
+              }}
+              accessibilityLabel="Notification"
+              thumbColor={appValues.isNotificationOn ? colors.red : colors.white}
+              {...webOnThumb}
+              trackColor={{ true: colors.white, false: colors.grey }}
+            />
+          }
+        />
+        <Separator />
+        <Row
+          icon={require('../../../assets/icons/ic_terms.png')}
+          title="Privacy Policy"
+          trailing={forward}
+          onPress={() => navigation().push('PrivacyPolicy')}
+        />
+        <Separator />
+        <Row
+          icon={require('../../../assets/icons/ic_terms.png')}
+          title="Terms & Conditions"
+          trailing={forward}
+          onPress={() => navigation().push('TermsCondition')}
+        />
+        <Separator />
+        <Row
+          icon={require('../../../assets/icons/ic_logout.png')}
+          title="Logout"
+          tint={colors.red}
+          onPress={() => setConfirming(true)}
+        />
+        <Separator />
+      </ScrollView>
+      <ConfirmDialog
+        visible={confirming}
+        text="Confirm Logout ?"
+        onCancel={() => setConfirming(false)}
+        onYes={() => {
+          setConfirming(false);
+          void logout();
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  body: { flex: 1, backgroundColor: colors.black95 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 16 },
+  title: { flex: 1, fontSize: 16, fontFamily: poppins.medium, fontWeight: '500' },
+  separator: { height: 0.7, width: '100%', backgroundColor: 'rgba(158,158,158,0.5)' },
+});

@@ -1,0 +1,77 @@
+import { format, isValid, parseISO } from 'date-fns';
+
+import type { ModelUser } from '../../records';
+
+/** The typed values of the profile form. */
+export interface ProfileForm {
+  name: string;
+  mobileNumber: string;
+  weight: string;
+  height: string;
+  gender: string;
+  /** What the date field shows: "Select DOB" until a date is known. */
+  dateDisplay: string;
+  /** The date sent to the server. */
+  dateOfBirth: string;
+  dateChosen: boolean;
+  referralCode: string;
+  address: string;
+  city: string;
+  state: string;
+}
+
+const longDate = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
+
+/** A date as the form shows it ("January 5, 2000"). */
+export function displayDate(date: Date): string {
+  return longDate.format(date);
+}
+
+/** A picked date as the server takes it. */
+export function serverDate(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The form's starting values, from the signed-in user's record. */
+export function formFromUser(user: ModelUser): ProfileForm {
+  const dob = user.dob;
+  let dateDisplay = 'Select DOB';
+  if (dob !== null) {
+    const parsed = parseISO(dob);
+    // A stored date that does not read as one is shown as it came.
+    dateDisplay = isValid(parsed) ? displayDate(parsed) : dob;
+  }
+  return {
+    name: textOf(user.name),
+    mobileNumber: textOf(user.mobileNumber),
+    weight: textOf(user.weight),
+    height: textOf(user.height),
+    gender: textOf(user.gender),
+    dateDisplay,
+    dateOfBirth: dob ?? '',
+    dateChosen: dob !== null,
+    referralCode: '',
+    address: textOf(user.address),
+    city: textOf(user.city),
+    state: textOf(user.state),
+  };
+}
+
+/** The first failing check of the form, in the fixed order, or null when it may be saved. */
+export function profileProblem(form: ProfileForm): string | null {
+  if (form.name === '') return 'Please enter name';
+  if (form.mobileNumber === '') return 'Please enter mobile number';
+  if (form.mobileNumber.length < 10) return 'Please enter valid mobile number';
+  if (form.height === '') return 'Please enter height';
+  if (form.weight === '') return 'Please enter weight';
+  if (!form.dateChosen) return 'Please select date of birth';
+  if (form.gender === '') return 'Please select gender';
+  return null;
+}
+
+export const GENDERS = ['Male', 'Female', 'Other'] as const;

@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  DashboardController,
+  FriendController,
+  HistoryController,
+  LoginController,
+  ProductController,
+} from '../../controllers';
+import { registry } from '../../core';
+import { platform } from '../../platform/current';
+import { StepCounter } from '../../steps/StepCounter';
+import { ShimmerDummyPage } from '../../ui/ShimmerDummyPage';
+import { useObservable, useRebuild } from '../../ui/useObservable';
+import { FriendsTab } from '../friends/FriendsTab';
+import { HomeTab } from '../home/HomeTab';
+import { ProfileTab } from '../profile/ProfileTab';
+import { BottomBar } from './BottomBar';
+
+/** The controllers `Home` holds; registering an already registered type returns the first one. */
+function registerControllers() {
+  const dashboard = registry.put(new DashboardController());
+  const product = registry.put(new ProductController());
+  const login = registry.put(new LoginController());
+  const friends = registry.put(new FriendController());
+  const history = registry.put(new HistoryController());
+  return { dashboard, product, login, friends, history };
+}
+
+/**
+ * The permission flow and the start of step tracking. Every build goes through the platform's
+ * permission service: the phone asks for activity recognition, the web build's simulated phone
+ * answers as told (granted unless a test says otherwise). A refusal closes the app.
+ */
+export async function init(counter: StepCounter, dashboard: DashboardController, onGranted: () => void): Promise<void> {
+  const permissions = platform().permissions;
+  let granted = await permissions.isGranted('activity');
+  if (!granted) granted = await permissions.request('activity');
+  if (!granted) {
+    platform().closer.close();
+    return;
+  }
+  onGranted();
+  void counter.fetchData();
+  void dashboard.getDashboard();
+  void counter.initPlatformState();
+}
+
+function selectTab(dashboard: DashboardController, index: number): void {
+  dashboard.selectedTab.value = index;
+}
+
+/** The main screen: three tabs and the bottom bar, and the step counter behind them. */
+export function Home() {
+  const rebuild = useRebuild();
+  const [controllers] = useState(registerControllers);
+  const { dashboard } = controllers;
+  const [counter] = useState(
+    () =>
+      new StepCounter({
+        box: platform().boxes.box('steps'),
+        sensor: platform().stepSensor,
+        consumer: dashboard,
+        onChange: rebuild,
+      }),
+  );
+  // Created once with the screen; only the shown one is mounted.
+  const [tabs] = useState(() => [<HomeTab key="home" />, <FriendsTab key="friends" />, <ProfileTab key="profile" />]);
+  const [isPermissionGranted, setPermissionGranted] = useState(false);
+  useObservable(dashboard.selectedTab, dashboard.isDashboardLoading);
+
+  useEffect(() => {
+    init(counter, dashboard, () => setPermissionGranted(true)).catch((error: unknown) =>
+      console.log(`Step tracking not started: ${String(error)}`),
+    );
+    void counter.initNotification();
+  }, [counter, dashboard]);
+
+  const loading = dashboard.isDashboardLoading.value;
+  const selected = dashboard.selectedTab.value;
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>{isPermissionGranted && !loading ? tabs[selected] : <ShimmerDummyPage />}</View>
+      {loading ? null : <BottomBar selected={selected} onSelect={(index) => selectTab(dashboard, index)} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1 },
+});
