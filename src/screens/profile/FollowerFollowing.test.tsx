@@ -1,0 +1,90 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RecordingServer } from '../../api/testServer';
+import {
+  dashboardAnswer,
+  makeControllerBed,
+  releaseControllerBed,
+  startApiServer,
+  until,
+  userJson,
+  type ControllerBed,
+} from '../../controllers/testBed';
+import { ModelUser } from '../../records/ModelUser';
+import { installLoopbackHttp } from '../friends/loopbackHttp';
+import { FollowerFollowing, REFRESH_DELAY_MS } from './FollowerFollowing';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const show = (initialTab?: number) =>
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <FollowerFollowing route={{ params: { initialTab } }} />
+    </SafeAreaProvider>,
+  );
+
+const profileIds = () => server.to('set-follower').map((r) => r.fields.find(([k]) => k === 'profile_id')?.[1]);
+
+let server: RecordingServer;
+let bed: ControllerBed;
+
+beforeAll(async () => {
+  server = await startApiServer();
+  installLoopbackHttp();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  bed = makeControllerBed(server);
+  server.json('set-follower', { status_code: 1, message: 'Unfollowed' });
+  bed.dashboard.friends.arrOfFollower.assignAll([ModelUser.fromJson(userJson({ id: 58, name: 'Mia' }))]);
+  bed.dashboard.friends.arrOfFollowing.assignAll([
+    ModelUser.fromJson(userJson({ id: 57, name: 'Rahul' })),
+    ModelUser.fromJson(userJson({ id: 60, name: 'Ola' })),
+  ]);
+});
+afterEach(releaseControllerBed);
+
+test.each([
+  [undefined, 'Follower'],
+  [1, 'Following'],
+])('opened with tab %p starts on "%s"', (initialTab, selected) => {
+  show(initialTab);
+  expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
+  expect(screen.getByRole('tab', { name: selected, selected: true })).toBeTruthy();
+});
+
+test('unfollow removes the cell at once and refreshes the dashboard two seconds later', async () => {
+  const answer = dashboardAnswer();
+  answer.following = [userJson({ id: 60, name: 'Ola' })];
+  server.json('app-home', answer);
+  show(1);
+  fireEvent.press(screen.getByRole('button', { name: 'UNFOLLOW Rahul' }));
+  expect(screen.queryByText('Rahul')).toBeNull();
+  expect(bed.dashboard.friends.arrOfFollowing.value.map((u) => u.name)).toEqual(['Ola']);
+  await until(() => profileIds().length === 1);
+  expect(profileIds()).toEqual(['57']);
+  const tapped = Date.now();
+  await until(() => server.to('app-home').length === 1, REFRESH_DELAY_MS + 2000);
+  expect(Date.now() - tapped).toBeGreaterThan(REFRESH_DELAY_MS - 500);
+});
+
+test('remove keeps the cell until the refreshed lists arrive', async () => {
+  const answer = dashboardAnswer();
+  answer.followers = [];
+  server.json('app-home', answer);
+  show(0);
+  fireEvent.press(screen.getByRole('button', { name: 'REMOVE Mia' }));
+  await until(() => profileIds().length === 1);
+  expect(profileIds()).toEqual(['58']);
+  expect(screen.getByText('Mia')).toBeTruthy();
+  expect(server.to('app-home')).toHaveLength(0);
+  await waitFor(() => expect(screen.queryByText('Mia')).toBeNull(), { timeout: REFRESH_DELAY_MS + 2000 });
+  expect(server.to('app-home')).toHaveLength(1);
+});
+
+test('the tab bar switches the shown tab', () => {
+  show(0);
+  fireEvent.press(screen.getByRole('tab', { name: 'Following' }));
+  expect(screen.getByRole('tab', { name: 'Following', selected: true })).toBeTruthy();
+  expect(bed.lines).toContain('Selected Index: 1');
+});
