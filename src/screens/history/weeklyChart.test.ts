@@ -57,9 +57,21 @@ describe('the week', () => {
   test.each([
     // [case, steps, maxStep, top, drawn values]
     ['fewer than seven days draw what there is', ['100', '200'], '1000', 1000, [100, 200]],
-    ['more than seven days draw the first seven', ['1', '2', '3', '4', '5', '6', '7', '8'], '10', 10, [1, 2, 3, 4, 5, 6, 7]],
+    [
+      'more than seven days draw the first seven',
+      ['1', '2', '3', '4', '5', '6', '7', '8'],
+      '10',
+      10,
+      [1, 2, 3, 4, 5, 6, 7],
+    ],
     ['a missing day count draws zero', ['100', null, 'n/a'], '1000', 1000, [100, 0, 0]],
-    ['a maxStep that is not a number falls back to the highest day', ['100', '400', '250'], 'null', 400, [100, 400, 250]],
+    [
+      'a maxStep that is not a number falls back to the highest day',
+      ['100', '400', '250'],
+      'null',
+      400,
+      [100, 400, 250],
+    ],
     ['an absent maxStep falls back as well', ['100', '400'], null, 400, [100, 400]],
     ['the fallback is at least 1', ['0', '0'], 'abc', 1, [0, 0]],
     ['an empty week falls back to 1', [], '', 1, []],
