@@ -1,6 +1,8 @@
 // Every screen of the app, one import and one entry each. Routes without an entry are not
 // registered with the stack, so opening one fails loudly instead of showing a fake screen.
 import { EditProfile } from '../screens/profile/EditProfile';
+import { FollowerFollowing } from '../screens/profile/FollowerFollowing';
+import { SearchFriends } from '../screens/friends/SearchFriends';
 import { Setting } from '../screens/profile/Setting';
 import { PrivacyPolicy, TermsCondition } from '../screens/legal/LegalPages';
 import { EmailLogin } from '../screens/login/EmailLogin';
@@ -22,4 +24,6 @@ export const screens: ScreenMap = {
   Setting,
   PrivacyPolicy,
   TermsCondition,
+  SearchFriends,
+  FollowerFollowing,
 };
