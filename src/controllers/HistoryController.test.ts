@@ -1,0 +1,96 @@
+import type { RecordingServer } from '../api/testServer';
+import { appValues } from '../values/appValues';
+import type { HistoryController } from './index';
+import { makeControllerBed, releaseControllerBed, startApiServer, type ControllerBed } from './testBed';
+
+let server: RecordingServer;
+let bed: ControllerBed;
+let history: HistoryController;
+
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  bed = makeControllerBed(server);
+  history = bed.dashboard.histories;
+  appValues.userId = '42';
+});
+afterEach(releaseControllerBed);
+
+const day = (date: string, steps: string) => ({ id: 1, steps, date, day_name: 'Mon', created_on: `${date} 00:00:04` });
+const totals = (steps: string) => ({ steps, coins: '12', km: '3.1', cal: '150' });
+const figures = (h: HistoryController) => [h.steps.value, h.coins.value, h.km.value, h.cal.value];
+
+it('sends the week and month requests with their fields in order', async () => {
+  server.json('week-history', { ...totals('1'), weekDate: [] });
+  server.json('month-history', { ...totals('1'), monthDate: [] });
+  await history.viewWeekHistory();
+  await history.viewMonthHistory(7, 2021);
+  expect(server.received.map((r) => r.fields)).toEqual([
+    [
+      ['type', 'API'],
+      ['user_id', '42'],
+    ],
+    [
+      ['type', 'API'],
+      ['month', '7'],
+      ['year', '2021'],
+      ['user_id', '42'],
+    ],
+  ]);
+});
+
+it('shows the week loading state only while no days are known', async () => {
+  server.json('week-history', { ...totals('900'), weekDate: [day('2021-10-11', '900')] }, 30);
+  const first = history.viewWeekHistory();
+  expect(history.isLoadingHistory.value).toBe(true);
+  await first;
+  expect(history.isLoadingHistory.value).toBe(false);
+  const seen: boolean[] = [];
+  history.isLoadingHistory.subscribe(() => seen.push(history.isLoadingHistory.value));
+  await history.viewWeekHistory();
+  expect(seen.every((v) => !v)).toBe(true);
+});
+
+it('a month answer after a week answer: the month totals, both lists kept apart', async () => {
+  server.json('week-history', { ...totals('900'), weekDate: [day('2021-10-11', '900')] });
+  server.json('month-history', {
+    ...totals('25000'),
+    monthDate: [day('2021-07-01', '5000'), day('2021-07-02', '20000')],
+  });
+  await history.viewWeekHistory();
+  const month = history.viewMonthHistory(7, 2021);
+  expect(history.isLoadingMonthHistory.value).toBe(true);
+  await month;
+  expect(history.isLoadingMonthHistory.value).toBe(false);
+  expect(figures(history)).toEqual(['25000', '12', '3.1', '150']);
+  expect(history.arrOfWeekHistory.value.map((d) => d.steps)).toEqual(['900']);
+  expect(history.arrOfMonthHistory.value.map((d) => d.steps)).toEqual(['5000', '20000']);
+  server.json('week-history', { ...totals('0'), weekDate: [] });
+  await history.viewWeekHistory();
+  expect(history.arrOfWeekHistory.length).toBe(0);
+});
+
+it.each([
+  ['a total that is not text', { ...totals('900'), km: 3.1, weekDate: [] }, ['900', '12', '0', '0']],
+  ['no list', { ...totals('900') }, ['900', '12', '3.1', '150']],
+  ['a day without a date', { ...totals('900'), weekDate: [{ id: 2, steps: '5' }] }, ['900', '12', '3.1', '150']],
+])('%s: the totals before it are kept, the list is not touched', async (_name, answer, expected) => {
+  server.json('week-history', { ...totals('1'), weekDate: [day('2021-10-11', '1')] });
+  await history.viewWeekHistory();
+  history.steps.value = history.coins.value = history.km.value = history.cal.value = '0';
+  server.json('week-history', answer);
+  await history.viewWeekHistory();
+  expect(figures(history)).toEqual(expected);
+  expect(history.arrOfWeekHistory.value.map((d) => d.steps)).toEqual(['1']);
+  expect(bed.lines.at(-2)).toBe("Can't reach to server.");
+});
+
+it('a failed request leaves everything and drops the loading flag', async () => {
+  server.reply('month-history', { status: 503, body: 'down' });
+  await history.viewMonthHistory(12, 2021);
+  expect(history.isLoadingMonthHistory.value).toBe(false);
+  expect(figures(history)).toEqual(['0', '0', '0', '0']);
+  expect(bed.lines[0]).toBe("Can't reach to server.");
+});
