@@ -1,11 +1,27 @@
+import { androidAds } from './android/ads.android';
+import { androidCloser } from './android/closer';
+import { androidContacts } from './android/contacts';
+import { androidDatePicker } from './android/datePicker';
 import { androidDeviceId } from './android/deviceId';
+import { androidFacebook } from './android/facebook.android';
+import { androidGoogle } from './android/google';
+import { androidHealth } from './android/health';
+import { androidImagePicker } from './android/imagePicker';
+import { androidNotifications } from './android/notifications';
+import { androidPermissions } from './android/permissions';
+import { androidShare } from './android/share';
+import { androidStartup } from './android/startup';
+import { androidStepSensor } from './android/stepSensor';
 import { androidToast } from './android/toast';
 import { asyncStoragePreferences } from './asyncStoragePreferences';
 import { KeyValueBoxStore } from './KeyValueBoxStore';
-import * as pending from './pending';
 import type { Platform } from './types';
 
-/** The Android set of platform services. */
+/**
+ * The Android set of platform services. The web build picks `index.web.ts` instead, so the native
+ * SDKs imported here never reach its bundle; the two Android-only files are named with their
+ * suffix because their SDKs cannot even be imported elsewhere.
+ */
 export function createPlatform(): Platform {
   return {
     os: 'android',
@@ -13,18 +29,18 @@ export function createPlatform(): Platform {
     boxes: new KeyValueBoxStore(asyncStoragePreferences),
     toast: androidToast,
     deviceId: androidDeviceId,
-    closer: pending.noCloser,
-    startup: pending.loggingStartup('Android'),
-    permissions: pending.grantAllPermissions,
-    stepSensor: pending.noStepSensor,
-    health: pending.noHealthStore,
-    notifications: pending.noNotifications,
-    ads: pending.noAds,
-    google: pending.noGoogle,
-    facebook: pending.noFacebook,
-    contacts: pending.noContacts,
-    imagePicker: pending.noImagePicker,
-    share: pending.noShare,
-    datePicker: pending.noDatePicker,
+    closer: androidCloser,
+    startup: androidStartup,
+    permissions: androidPermissions,
+    stepSensor: androidStepSensor,
+    health: androidHealth,
+    notifications: androidNotifications,
+    ads: androidAds,
+    google: androidGoogle,
+    facebook: androidFacebook,
+    contacts: androidContacts,
+    imagePicker: androidImagePicker,
+    share: androidShare,
+    datePicker: androidDatePicker,
   };
 }

@@ -12,7 +12,7 @@ import {
 } from '../../controllers/testBed';
 import { ModelFriend } from '../../records/ModelFriend';
 import { CONTACTS_UNREADABLE, FriendsTab } from './FriendsTab';
-import { installLoopbackHttp } from './loopbackHttp';
+import { useNodeHttp } from '../../testing/nodeHttpClient';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const show = (ui: ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
@@ -27,7 +27,7 @@ let bed: ControllerBed;
 
 beforeAll(async () => {
   server = await startApiServer();
-  installLoopbackHttp();
+  useNodeHttp();
 });
 afterAll(() => server.stop());
 beforeEach(() => {

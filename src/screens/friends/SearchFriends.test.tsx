@@ -10,7 +10,7 @@ import {
   type ControllerBed,
 } from '../../controllers/testBed';
 import { ModelSearch } from '../../records/ModelSearch';
-import { installLoopbackHttp } from './loopbackHttp';
+import { useNodeHttp } from '../../testing/nodeHttpClient';
 import { SearchFriends } from './SearchFriends';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -29,7 +29,7 @@ let bed: ControllerBed;
 
 beforeAll(async () => {
   server = await startApiServer();
-  installLoopbackHttp();
+  useNodeHttp();
 });
 afterAll(() => server.stop());
 beforeEach(() => {

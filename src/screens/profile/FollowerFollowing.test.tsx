@@ -12,7 +12,7 @@ import {
   type ControllerBed,
 } from '../../controllers/testBed';
 import { ModelUser } from '../../records/ModelUser';
-import { installLoopbackHttp } from '../friends/loopbackHttp';
+import { useNodeHttp } from '../../testing/nodeHttpClient';
 import { FollowerFollowing, REFRESH_DELAY_MS } from './FollowerFollowing';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -30,7 +30,7 @@ let bed: ControllerBed;
 
 beforeAll(async () => {
   server = await startApiServer();
-  installLoopbackHttp();
+  useNodeHttp();
 });
 afterAll(() => server.stop());
 beforeEach(() => {
