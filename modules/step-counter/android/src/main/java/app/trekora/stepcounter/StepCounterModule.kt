@@ -1,0 +1,128 @@
+package app.trekora.stepcounter
+
+import android.Manifest
+import android.content.Context
+import android.hardware.Sensor
+import android.hardware.SensorEvent
+import android.hardware.SensorEventListener
+import android.hardware.SensorManager
+import android.os.Build
+import expo.modules.interfaces.permissions.Permissions
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+private const val STEP_COUNT_EVENT = "onStepCount"
+private const val STEP_COUNT_ERROR_EVENT = "onStepCountError"
+
+/**
+ * The phone's step counter as the system keeps it: TYPE_STEP_COUNTER reports the steps taken since
+ * the phone last started, also while the app was not running. Every reading is sent to JavaScript
+ * unchanged; turning it into today's count is the app's business.
+ *
+ * The sensor is registered while JavaScript listens to "onStepCount" and released when the last
+ * listener goes away. The system delivers the current count right after registering.
+ */
+class StepCounterModule : Module() {
+  /** The registered listener and the manager it was registered with, while JavaScript listens. */
+  private var registration: Pair<SensorManager, SensorEventListener>? = null
+
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  private val sensorManager: SensorManager?
+    get() = context.getSystemService(Context.SENSOR_SERVICE) as? SensorManager
+
+  private val stepSensor: Sensor?
+    get() = sensorManager?.getDefaultSensor(Sensor.TYPE_STEP_COUNTER)
+
+  /** Before Android 10 the step counter needs no runtime permission. */
+  private val needsRuntimePermission: Boolean
+    get() = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
+
+  override fun definition() = ModuleDefinition {
+    Name("StepCounter")
+
+    Events(STEP_COUNT_EVENT, STEP_COUNT_ERROR_EVENT)
+
+    Function("isAvailable") {
+      stepSensor != null
+    }
+
+    AsyncFunction("getPermissionsAsync") { promise: Promise ->
+      if (needsRuntimePermission) {
+        Permissions.getPermissionsWithPermissionsManager(
+          appContext.permissions,
+          promise,
+          Manifest.permission.ACTIVITY_RECOGNITION
+        )
+      } else {
+        promise.resolve(grantedWithoutAsking())
+      }
+    }
+
+    AsyncFunction("requestPermissionsAsync") { promise: Promise ->
+      if (needsRuntimePermission) {
+        Permissions.askForPermissionsWithPermissionsManager(
+          appContext.permissions,
+          promise,
+          Manifest.permission.ACTIVITY_RECOGNITION
+        )
+      } else {
+        promise.resolve(grantedWithoutAsking())
+      }
+    }
+
+    OnStartObserving(STEP_COUNT_EVENT) {
+      startListening()
+    }
+
+    OnStopObserving(STEP_COUNT_EVENT) {
+      stopListening()
+    }
+
+    OnDestroy {
+      stopListening()
+    }
+  }
+
+  private fun startListening() {
+    if (registration != null) return
+    val manager = sensorManager
+    val sensor = stepSensor
+    if (manager == null || sensor == null) {
+      sendEvent(STEP_COUNT_ERROR_EVENT, mapOf("message" to "This phone has no step counter"))
+      return
+    }
+    val stepListener = object : SensorEventListener {
+      override fun onSensorChanged(event: SensorEvent) {
+        // The count is a float that holds whole steps.
+        sendEvent(STEP_COUNT_EVENT, mapOf("steps" to event.values[0].toDouble()))
+      }
+
+      override fun onAccuracyChanged(sensor: Sensor, accuracy: Int) = Unit
+    }
+    if (manager.registerListener(stepListener, sensor, SensorManager.SENSOR_DELAY_NORMAL)) {
+      registration = manager to stepListener
+    } else {
+      sendEvent(
+        STEP_COUNT_ERROR_EVENT,
+        mapOf("message" to "The step counter could not be started (is the activity permission granted?)")
+      )
+    }
+  }
+
+  private fun stopListening() {
+    val (manager, stepListener) = registration ?: return
+    registration = null
+    manager.unregisterListener(stepListener)
+  }
+
+  private fun grantedWithoutAsking(): Map<String, Any> = mapOf(
+    "status" to "granted",
+    "granted" to true,
+    "canAskAgain" to true,
+    "expires" to "never"
+  )
+}

@@ -1,0 +1,93 @@
+import { AdsConsent, MobileAds, RewardedAd as SdkRewardedAd } from 'react-native-google-mobile-ads';
+
+import type { AdService, RewardedAd, RewardedAdEvent } from '../types';
+import { toRewardedAdEvent } from './rewardedEvents';
+
+/**
+ * Adverts through the advert SDK. This file is only ever bundled for Android: the SDK's import
+ * fails on the web build.
+ */
+
+/** Makes the SDK ready; the test devices get test adverts whatever the unit ids say. */
+export async function initAndroidAds(testDeviceIds: readonly string[]): Promise<void> {
+  await MobileAds().setRequestConfiguration({ testDeviceIdentifiers: [...testDeviceIds] });
+  await MobileAds().initialize();
+}
+
+let consentGathered: Promise<void> | undefined;
+
+/**
+ * Android has no app-tracking prompt; its counterpart is the SDK's consent form, which the SDK
+ * only shows where the law asks for one (and then once). It is gathered once per run; any failure
+ * is logged and the adverts go on, as without consent the SDK serves limited adverts by itself.
+ */
+function gatherConsentOnce(): Promise<void> {
+  consentGathered ??= AdsConsent.gatherConsent()
+    .then(() => undefined)
+    .catch((error: unknown) => {
+      console.log('Advert consent could not be gathered:', error);
+    });
+  return consentGathered;
+}
+
+/** A rewarded advert that could not even be created (for instance an empty unit id). */
+function failedAdvert(listener: (event: RewardedAdEvent) => void, error: unknown): RewardedAd {
+  queueMicrotask(() =>
+    listener({ type: 'failedToLoad', error: error instanceof Error ? error.message : String(error) }),
+  );
+  return { show: async () => {}, dispose: () => {} };
+}
+
+let nonPersonalized = false;
+
+export const androidAds = {
+  requestTrackingAuthorization: async () => {
+    await gatherConsentOnce();
+    return true;
+  },
+
+  loadRewarded(unitId, listener) {
+    let ad: SdkRewardedAd;
+    try {
+      // Personalised adverts are allowed for the rewarded video; the switch below is the
+      // native-advert controller's.
+      ad = SdkRewardedAd.createForAdRequest(unitId, { requestNonPersonalizedAdsOnly: false });
+    } catch (error) {
+      return failedAdvert(listener, error);
+    }
+    const stop = ad.addAdEventsListener(({ type, payload }) => {
+      const event = toRewardedAdEvent(type, payload);
+      if (event !== null) listener(event);
+    });
+    ad.load();
+    let disposed = false;
+    return {
+      async show() {
+        // The SDK shows an advert only while it holds a loaded one; a used advert stays quiet.
+        if (disposed || !ad.loaded) return;
+        try {
+          await ad.show();
+        } catch (error) {
+          listener({ type: 'failedToShow', error: error instanceof Error ? error.message : String(error) });
+        }
+      },
+      dispose() {
+        if (disposed) return;
+        disposed = true;
+        stop();
+        ad.destroy();
+      },
+    };
+  },
+
+  setNonPersonalized(value) {
+    // Only native adverts follow this switch, and the app shows none; rewarded videos and
+    // banners carry their own request options.
+    nonPersonalized = value;
+  },
+} satisfies AdService;
+
+/** The native-advert controller's switch, for a native advert that would be built on it. */
+export function nonPersonalizedNativeAds(): boolean {
+  return nonPersonalized;
+}

@@ -1,0 +1,8 @@
+import { BackHandler } from 'react-native';
+
+import type { AppCloser } from '../types';
+
+/** Finishes the activity, as the system back button does on the last screen. */
+export const androidCloser = {
+  close: () => BackHandler.exitApp(),
+} satisfies AppCloser;

@@ -1,0 +1,11 @@
+import { Share } from 'react-native';
+
+import type { ShareService } from '../types';
+import { androidShareRequest } from './shareMessage';
+
+export const androidShare = {
+  async share(content) {
+    const request = androidShareRequest(content);
+    await Share.share(request.content, request.options);
+  },
+} satisfies ShareService;

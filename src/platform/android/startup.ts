@@ -1,0 +1,26 @@
+import type { StartupServices } from '../types';
+import { initAndroidAds } from './ads.android';
+import { initAndroidFirebase } from './firebase';
+
+export const androidStartup = {
+  initFirebase: initAndroidFirebase,
+
+  async initAds(testDeviceIds) {
+    try {
+      await initAndroidAds(testDeviceIds);
+    } catch (error) {
+      // Nothing waits for the adverts: a failed start only costs the adverts.
+      console.log('Adverts could not be started:', error);
+    }
+  },
+
+  async initAudienceNetwork() {
+    // The Facebook SDK of this build has no Audience Network part, and no screen shows its adverts.
+    console.log('Audience Network: no adverts of it are shown, nothing to start');
+  },
+
+  async initAlarmManager() {
+    // The app schedules no alarm, so there is no background work to register.
+    console.log('Alarm manager: no alarm is scheduled, nothing to start');
+  },
+} satisfies StartupServices;

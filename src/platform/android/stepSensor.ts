@@ -1,0 +1,15 @@
+import { stepCounter } from '../../../modules/step-counter';
+import type { StepSensor } from '../types';
+import { unavailable } from '../types';
+
+/**
+ * The phone's cumulative step count through our step counter module. The system stream has no end
+ * of its own, so `onDone` is never called; the first error ends the subscription.
+ */
+export const androidStepSensor = {
+  subscribe(onData, onError, _onDone) {
+    if (!stepCounter.isAvailable()) return unavailable('stepSensor', 'this phone has no step counter');
+    const subscription = stepCounter.subscribe(onData, onError);
+    return () => subscription.remove();
+  },
+} satisfies StepSensor;

@@ -1,0 +1,7 @@
+import { ToastAndroid } from 'react-native';
+
+import type { ToastService } from '../types';
+
+export const androidToast = {
+  show: (message: string) => ToastAndroid.showWithGravity(message, ToastAndroid.LONG, ToastAndroid.BOTTOM),
+} satisfies ToastService;
