@@ -1,0 +1,152 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Received, RecordingServer } from '../../api/testServer';
+import {
+  makeControllerBed,
+  releaseControllerBed,
+  startApiServer,
+  until,
+  type ControllerBed,
+} from '../../controllers/testBed';
+import { useNodeHttp } from '../../testing/nodeHttpClient';
+import { StepHistory } from './StepHistory';
+import { monthNames } from './StepHistoryParts';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const show = () =>
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <StepHistory />
+    </SafeAreaProvider>,
+  );
+
+const day = (id: number, name: string, steps: string, coins: string, cal: string) => ({
+  id,
+  steps,
+  coins,
+  cal,
+  date: '2026-12-14',
+  day_name: name,
+});
+const answer = (key: 'weekDate' | 'monthDate', totals: string[], days: unknown[]) => ({
+  status_code: 1,
+  steps: totals[0],
+  coins: totals[1],
+  km: '1.0',
+  cal: totals[2],
+  [key]: days,
+});
+
+const field = (r: Received | undefined, name: string) => r?.fields.find(([k]) => k === name)?.[1];
+const monthsAsked = () => server.to('month-history').map((r) => [field(r, 'month'), field(r, 'year')]);
+const now = new Date();
+const thisMonth = String(now.getMonth() + 1);
+const thisYear = String(now.getFullYear());
+const label = (month: number) => screen.getByRole('button', { name: monthNames[month - 1] });
+
+let server: RecordingServer;
+let bed: ControllerBed;
+
+beforeAll(async () => {
+  server = await startApiServer();
+  useNodeHttp();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  bed = makeControllerBed(server);
+  server.json(
+    'week-history',
+    answer('weekDate', ['1700', '9', '70'], [day(1, 'Monday', '1200', '6', '50'), day(2, 'Tuesday', '500', '3', '20')]),
+  );
+  server.reply('month-history', (r) => ({
+    body: JSON.stringify(
+      answer('monthDate', ['40000', '200', '1600'], [day(10, `Day of ${field(r, 'month')}`, '999', '12', '44')]),
+    ),
+    contentType: 'application/json',
+  }));
+});
+afterEach(releaseControllerBed);
+
+test('opening asks for the week once, hides the month strip and shows the week tiles in steps', async () => {
+  show();
+  expect(await screen.findByText('1200 Steps')).toBeTruthy();
+  expect(screen.getByText('500 Steps')).toBeTruthy();
+  expect(screen.getByText('Monday')).toBeTruthy();
+  expect(screen.getByText('1700')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'JULY' })).toBeNull();
+  expect(server.to('week-history')).toHaveLength(1);
+  expect(server.to('month-history')).toHaveLength(0);
+});
+
+test('"Month" asks for the current month and highlights it; another label asks for that month', async () => {
+  show();
+  await screen.findByText('1200 Steps');
+  fireEvent.press(screen.getByRole('tab', { name: 'Month' }));
+  await until(() => server.to('month-history').length === 1);
+  expect(monthsAsked()).toEqual([[thisMonth, thisYear]]);
+  expect(label(Number(thisMonth)).props.accessibilityState).toMatchObject({ selected: true });
+  expect(await screen.findByText(`Day of ${thisMonth}`)).toBeTruthy();
+  expect(screen.getByText('40000')).toBeTruthy();
+
+  const other = thisMonth === '7' ? 3 : 7;
+  fireEvent.press(label(other));
+  await until(() => server.to('month-history').length === 2);
+  expect(monthsAsked()[1]).toEqual([String(other), thisYear]);
+  expect(label(other).props.accessibilityState).toMatchObject({ selected: true });
+  expect(label(Number(thisMonth)).props.accessibilityState).toMatchObject({ selected: false });
+
+  // "Month" again returns to the current month and asks for it again.
+  fireEvent.press(screen.getByRole('tab', { name: 'Month' }));
+  await until(() => server.to('month-history').length === 3);
+  expect(monthsAsked()[2]).toEqual([thisMonth, thisYear]);
+  expect(label(Number(thisMonth)).props.accessibilityState).toMatchObject({ selected: true });
+  await act(async () => {});
+});
+
+test('"Week" after "Month" shows the week tiles with the month totals, sending nothing', async () => {
+  show();
+  await screen.findByText('1200 Steps');
+  fireEvent.press(screen.getByRole('tab', { name: 'Month' }));
+  await screen.findByText('40000');
+  fireEvent.press(screen.getByRole('tab', { name: 'Week' }));
+  expect(screen.getByText('1200 Steps')).toBeTruthy();
+  expect(screen.getByText('40000')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'JULY' })).toBeNull();
+  expect(server.received).toHaveLength(2);
+});
+
+test.each([
+  ['Your Coin', ['6 Coins', '3 Coins']],
+  ['Calories', ['50 Calories', '20 Calories']],
+  ['Step', ['1200 Steps', '500 Steps']],
+])('the figure %p switches the tiles to %p', async (figure, lines) => {
+  show();
+  await screen.findByText('1200 Steps');
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${figure}`) }));
+  const tiles = screen.getAllByTestId('day-tile');
+  expect(tiles.map((t, i) => within(t).getByText(lines[i]!))).toHaveLength(2);
+  expect(server.received).toHaveLength(1);
+});
+
+test('the loader shows only while both a week and a month request run', async () => {
+  server.json('week-history', answer('weekDate', ['0', '0', '0'], []), 300);
+  server.json('month-history', answer('monthDate', ['0', '0', '0'], []), 150);
+  show();
+  // The week request alone (with an empty week) does not show it.
+  expect(bed.dashboard.histories.isLoadingHistory.value).toBe(true);
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  fireEvent.press(screen.getByRole('tab', { name: 'Month' }));
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await until(() => !bed.dashboard.histories.isLoadingMonthHistory.value);
+  await act(async () => {});
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  await until(() => !bed.dashboard.histories.isLoadingHistory.value);
+  await act(async () => {});
+});
+
+test('the back arrow closes the screen', () => {
+  show();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(bed.navigator.moves).toEqual([{ kind: 'pop', result: undefined }]);
+});
