@@ -11,6 +11,12 @@ import { ForgotPassword } from '../screens/login/ForgotPassword';
 import { SocialLogin } from '../screens/login/SocialLogin';
 import { Home } from '../screens/shell/Home';
 import { Splash } from '../screens/shell/Splash';
+import { DailyReward } from '../screens/rewards/DailyReward';
+import { ExtendLimit } from '../screens/rewards/ExtendLimit';
+import { InviteFriend } from '../screens/rewards/InviteFriend';
+import { LevelUnderStanding } from '../screens/rewards/LevelUnderStanding';
+import { ViewTransaction } from '../screens/rewards/ViewTransaction';
+import { StepHistory } from '../screens/history/StepHistory';
 import type { ScreenMap } from './screenTypes';
 
 export const screens: ScreenMap = {
@@ -26,4 +32,10 @@ export const screens: ScreenMap = {
   TermsCondition,
   SearchFriends,
   FollowerFollowing,
+  DailyReward,
+  ExtendLimit,
+  InviteFriend,
+  LevelUnderStanding,
+  ViewTransaction,
+  StepHistory,
 };

@@ -1,6 +1,209 @@
-import { ShimmerDummyPage } from '../../ui/ShimmerDummyPage';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-/** The home tab; until its figures are built it shows the loading placeholder. */
-export function HomeTab() {
-  return <ShimmerDummyPage />;
+import { DashboardController } from '../../controllers/DashboardController';
+import { LoginController } from '../../controllers/LoginController';
+import { registry } from '../../core';
+import { Banner } from '../../platform/Banner';
+import { platform } from '../../platform/current';
+import { colors } from '../../ui/colors';
+import {
+  hp,
+  iconSize,
+  poppins,
+  textStyle11,
+  textStyle12,
+  textStyle14,
+  textStyle16,
+  textStyle20,
+  wp,
+} from '../../ui/sizes';
+import { useObservable } from '../../ui/useObservable';
+import { appValues } from '../../values/appValues';
+import { asInt, shownText } from '../rewards/figures';
+import { startTimerOnReopen } from './countdown';
+import { LevelCard } from './LevelCard';
+import { ProgressTrack } from './ProgressTrack';
+import { RewardCards } from './RewardCards';
+
+/** Past this scroll offset the top bar turns black and the decorative line fades out. */
+const SCROLLED_AFTER = 40;
+
+function Figure({ label, value, align }: { label: string; value: string; align: 'left' | 'center' | 'right' }) {
+  const alignItems = align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : 'center';
+  return (
+    <View
+      style={[
+        styles.third,
+        { alignItems },
+        align === 'left' ? styles.inLeft : null,
+        align === 'right' ? styles.inRight : null,
+      ]}
+    >
+      <Text style={[textStyle12(), styles.figureLabel]}>{label}</Text>
+      <Text style={[textStyle12(), styles.figureValue]} accessibilityLabel={`${label.trim()} ${value}`}>
+        {value}
+      </Text>
+    </View>
+  );
 }
+
+/** The dashboard: today's figures, coins against the limit, the level and the two reward cards. */
+export function HomeTab() {
+  const [state] = useState(() => ({
+    dashboard: registry.find(DashboardController),
+    login: registry.find(LoginController),
+  }));
+  const { dashboard, login } = state;
+  useObservable(
+    dashboard.steps,
+    dashboard.km,
+    dashboard.lastSyncTime,
+    dashboard.modelHistory,
+    dashboard.modelSetting,
+    dashboard.coinLimit,
+    dashboard.totalDuration,
+    login.modelUser,
+  );
+  const [isScrolled, setScrolled] = useState(false);
+  const [isBannerFailed, setBannerFailed] = useState(false);
+  const [lineOpacity] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    // The tracking prompt's answer is not used; asking is enough.
+    platform()
+      .ads.requestTrackingAuthorization()
+      .catch((error: unknown) => console.log(`Tracking authorisation failed: ${String(error)}`));
+    appValues.minutes = asInt(dashboard.modelSetting.value.minutes) ?? 0;
+    if (dashboard.totalDuration.value <= appValues.minutes) startTimerOnReopen(dashboard);
+  }, [dashboard]);
+
+  useEffect(() => {
+    Animated.timing(lineOpacity, { toValue: isScrolled ? 0 : 1, duration: 200, useNativeDriver: false }).start();
+  }, [isScrolled, lineOpacity]);
+
+  const _scrollListener = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setScrolled(event.nativeEvent.contentOffset.y > SCROLLED_AFTER);
+  };
+
+  const history = dashboard.modelHistory.value;
+  const user = login.modelUser.value;
+  const isLevelOne = user.level === '1';
+
+  return (
+    <View style={styles.page}>
+      <Image
+        source={require('../../../assets/images/ic_home_header_bg.png')}
+        style={[styles.header, { height: hp(0.33) }]}
+        resizeMode="cover"
+      />
+      <Animated.Image
+        source={require('../../../assets/images/ic_line.png')}
+        style={[styles.line, { width: wp(0.8), height: hp(0.3), opacity: lineOpacity }]}
+        resizeMode="stretch"
+      />
+      <ScrollView contentContainerStyle={styles.content} onScroll={_scrollListener} scrollEventThrottle={16}>
+        <View style={{ height: hp(0.1) }} />
+        <Text style={[textStyle12(), styles.heading]}>Today&apos;s Progress</Text>
+        <View style={{ height: hp(0.03) }} />
+        <View style={styles.row}>
+          <Figure label="Steps" value={dashboard.steps.value} align="left" />
+          <Figure label="K.M." value={dashboard.km.value} align="center" />
+          <Figure label="Cal  " value={history.cal ?? '0'} align="right" />
+        </View>
+        <View style={{ height: hp(0.08) }} />
+        <Text style={[textStyle12(), styles.heading]}>Coins by walking</Text>
+        <View style={{ height: hp(0.03) }} />
+        <View style={styles.row}>
+          <View style={[styles.half, { paddingLeft: wp(0.05) }]}>
+            <Image
+              source={require('../../../assets/images/ic_man_run.png')}
+              style={{ height: hp(0.08), width: hp(0.08) }}
+              resizeMode="cover"
+            />
+            <View style={{ height: 8 }} />
+            <Text style={[textStyle11(), styles.sync]}>Last Sync On {dashboard.lastSyncTime.value}</Text>
+          </View>
+          <View style={[styles.half, styles.coins]}>
+            <Image
+              source={require('../../../assets/icons/ic_coin.png')}
+              style={{ width: iconSize() + 5, height: iconSize() + 5 }}
+              resizeMode="contain"
+            />
+            <Text
+              style={[textStyle20(), styles.walkingCoins]}
+              accessibilityLabel={`Walking coins ${history.walkingCoins ?? '0'}`}
+            >
+              {history.walkingCoins ?? '0'}
+            </Text>
+          </View>
+        </View>
+        <View style={{ height: hp(0.03) }} />
+        <ProgressTrack
+          walked={asInt(history.walkingCoins)}
+          limit={dashboard.coinLimit.value}
+          showHalfway={!isLevelOne}
+        />
+        {isLevelOne ? null : <View style={{ height: hp(0.03) }} />}
+        <LevelCard name={shownText(user.levelName)} description={shownText(user.levelDescription)} />
+        <View style={{ height: hp(0.03) }} />
+        <View style={styles.separator} />
+        <View style={{ height: hp(0.03) }} />
+        <RewardCards dashboard={dashboard} />
+        <View style={{ height: hp(0.03) + hp(0.05) }} />
+      </ScrollView>
+      <View
+        style={[styles.topBar, { minHeight: hp(0.08), maxHeight: hp(0.16) }, isScrolled ? styles.topBarScrolled : null]}
+        pointerEvents="none"
+        testID="home-top-bar"
+      >
+        <View style={{ height: hp(0.05) }} />
+        <Text style={[textStyle16(), styles.welcome]}>Welcome,</Text>
+        <Text style={[textStyle14(), styles.hi]}>Hi, {shownText(user.name)}</Text>
+      </View>
+      {isBannerFailed ? null : (
+        <View style={styles.banner}>
+          <Banner
+            size="ANCHORED_ADAPTIVE_BANNER"
+            unitId={dashboard.modelSetting.value.bannerId ?? ''}
+            onEvent={(name) => console.log(`Home banner: ${name}`)}
+            onFailedToLoad={() => setBannerFailed(true)}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
+  line: { position: 'absolute', top: 0, right: 0 },
+  content: { padding: 16 },
+  heading: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500' },
+  row: { flexDirection: 'row' },
+  third: { flex: 1, gap: 4 },
+  inLeft: { paddingLeft: 4 },
+  inRight: { paddingRight: 4 },
+  figureLabel: { color: colors.white, fontFamily: poppins.bold, fontWeight: '700' },
+  figureValue: { color: colors.white, fontFamily: poppins.semiBold, fontWeight: '600' },
+  half: { flex: 1 },
+  sync: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500' },
+  coins: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  walkingCoins: { color: colors.accent, fontFamily: poppins.bold, fontWeight: '700' },
+  separator: { height: 0.5, backgroundColor: 'rgba(255,255,255,0.2)' },
+  topBar: { position: 'absolute', top: 0, left: 16, right: 16, backgroundColor: 'transparent' },
+  topBarScrolled: { backgroundColor: colors.black },
+  welcome: { color: colors.white, fontFamily: poppins.bold, fontWeight: '700' },
+  hi: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500' },
+  banner: { position: 'absolute', bottom: 0, left: 0, right: 0, alignItems: 'center' },
+});

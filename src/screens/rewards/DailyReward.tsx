@@ -1,0 +1,143 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DashboardController } from '../../controllers/DashboardController';
+import { LoginController } from '../../controllers/LoginController';
+import { registry } from '../../core';
+import { Banner } from '../../platform/Banner';
+import { platform } from '../../platform/current';
+import { AppBar } from '../../ui/AppBar';
+import { colors } from '../../ui/colors';
+import { smallWhiteLoader } from '../../ui/loaders';
+import { iconSize, poppins, textStyle12, textStyle14 } from '../../ui/sizes';
+import { useObservable, useRebuild } from '../../ui/useObservable';
+import { appValues } from '../../values/appValues';
+import { ConfirmationSheet } from './ConfirmationSheet';
+import { asInt, raiseTodayCount, shownText } from './figures';
+import { RewardSlots } from './RewardSlots';
+import { useLeaveWith, type RemovalEvents } from './useLeaveWith';
+import { useRewardedAd } from './useRewardedAd';
+
+/** What the daily reward screen is closed with: whether a reward was claimed during the visit. */
+export type RewardResult = { readonly IsRewarded: 'Yes' | 'No' };
+
+/** Slots shown when the settings do not say how many rewards a day there are. */
+export const DEFAULT_DAILY_REWARDS = 5;
+
+/** Claims one of the day's rewards by watching a rewarded video advert. */
+export function DailyReward({ navigation: stack }: { navigation?: RemovalEvents }) {
+  const [state] = useState(() => ({
+    dashboard: registry.find(DashboardController),
+    login: registry.find(LoginController),
+  }));
+  const { dashboard, login } = state;
+  useObservable(dashboard.modelHistory, dashboard.modelSetting);
+  const rebuild = useRebuild();
+  const [isBannerFailed, setBannerFailed] = useState(false);
+  // Read by whichever way of leaving comes first, possibly before the next rebuild.
+  const isClaimed = useRef(false);
+  const [sheetCoins, setSheetCoins] = useState<string | null>(null);
+
+  const leave = useLeaveWith(stack, (): RewardResult => ({ IsRewarded: isClaimed.current ? 'Yes' : 'No' }));
+
+  const _showReward = () => {
+    raiseTodayCount(dashboard.modelHistory, 'reward');
+    rebuild();
+    void dashboard.logTransaction('Reward');
+    setTimeout(() => void dashboard.getDashboard(), 1000);
+    isClaimed.current = true;
+    setSheetCoins(shownText(login.modelUser.value.coins));
+  };
+
+  const ad = useRewardedAd({
+    unitId: () => dashboard.modelSetting.value.rewardId,
+    initiallyLoading: false,
+    onReward: _showReward,
+  });
+
+  useEffect(() => {
+    const minutes = asInt(dashboard.modelSetting.value.minutes);
+    // Settings without minutes keep the countdown length the dashboard last gave.
+    if (minutes !== undefined) appValues.minutes = minutes;
+    platform().ads.setNonPersonalized(true);
+  }, [dashboard]);
+
+  const setting = dashboard.modelSetting.value;
+  const slots = asInt(setting.dailyReward) ?? DEFAULT_DAILY_REWARDS;
+  const claimed = asInt(dashboard.modelHistory.value.reward) ?? 0;
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Reward" onBack={leave} />
+      <View style={styles.body}>
+        <ScrollView>
+          <View style={styles.tile}>
+            <Image
+              source={require('../../../assets/icons/ic_reward.png')}
+              style={{ width: iconSize() + 25, height: iconSize() + 25 }}
+              resizeMode="contain"
+            />
+            <View style={styles.tileText}>
+              <Text style={[textStyle14(), styles.title]}>Daily Rewards</Text>
+              <Text style={[textStyle12(), styles.subtitle]}>
+                Notify me about my daily limit,Level and step Rewards progress.
+              </Text>
+            </View>
+          </View>
+          <RewardSlots count={slots} claimed={claimed} />
+          <Pressable
+            onPress={ad.onButton}
+            accessibilityRole="button"
+            accessibilityLabel="GET REWARD"
+            accessibilityState={{ busy: ad.isLoading }}
+            style={styles.button}
+          >
+            {ad.isLoading ? smallWhiteLoader() : <Text style={[textStyle14(), styles.buttonText]}>GET REWARD</Text>}
+          </Pressable>
+          {isBannerFailed ? null : (
+            <View style={styles.banner}>
+              <Banner
+                size="MEDIUM_RECTANGLE"
+                unitId={setting.bannerId ?? ''}
+                nonPersonalized={false}
+                onEvent={(name) => console.log(`Reward banner: ${name}`)}
+                onFailedToLoad={() => setBannerFailed(true)}
+              />
+            </View>
+          )}
+        </ScrollView>
+      </View>
+      <ConfirmationSheet
+        visible={sheetCoins !== null}
+        heading="Daily Reward Claimed"
+        coins={sheetCoins ?? ''}
+        note="1 coin has been added to your account"
+        onYah={() => {
+          setSheetCoins(null);
+          leave();
+        }}
+        onDismiss={() => setSheetCoins(null)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  body: { flex: 1, backgroundColor: colors.black95 },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  tileText: { flex: 1, marginLeft: 16 },
+  title: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500' },
+  subtitle: { color: 'rgba(255,255,255,0.5)' },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 4,
+    marginHorizontal: 32,
+    marginTop: 16,
+    paddingVertical: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.white, fontFamily: poppins.semiBold, fontWeight: '600' },
+  banner: { alignItems: 'center', marginTop: 24, marginBottom: 16 },
+});

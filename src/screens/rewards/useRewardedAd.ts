@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { platform } from '../../platform/current';
+import { isUnavailable, type RewardedAd, type RewardedAdEvent } from '../../platform/types';
+
+export interface RewardedAdFlow {
+  /** A rewarded advert is being loaded: the button shows the loader. */
+  readonly isLoading: boolean;
+  /** A rewarded advert was loaded and may be shown. */
+  readonly isLoaded: boolean;
+  /** Creates and loads a new rewarded advert. */
+  loadRewardVideoAd(): Promise<void>;
+  /** The reward button: shows the loaded advert, or else loads a fresh one. */
+  onButton(): void;
+}
+
+interface Options {
+  /** The advert unit as the screen wants it used; null when the settings carry none. */
+  readonly unitId: () => string | null;
+  readonly initiallyLoading: boolean;
+  /** The advert paid out and was closed. */
+  readonly onReward: () => void;
+}
+
+/**
+ * The rewarded video flow both reward screens share. Every event ends the loader; "loaded" and
+ * "failedToLoad" say whether the button shows the advert or loads anew; the reward is granted when
+ * an advert that paid out is closed. As with the advert service itself, a shown advert is used up:
+ * the loaded and rewarded flags stay as they are, so after an advert is closed the button asks the
+ * service to show it again, which it declines, and no new load starts during the visit.
+ */
+export function useRewardedAd({ unitId, initiallyLoading, onReward }: Options): RewardedAdFlow {
+  const [shown, setShown] = useState({ isLoading: initiallyLoading, isLoaded: false });
+  // What the advert's listener and the button read between rebuilds.
+  const flags = useRef({ isLoaded: false, isRewarded: false });
+  const rewardAd = useRef<RewardedAd | undefined>(undefined);
+  const mounted = useRef(true);
+  // The latest callbacks, so that an advert's listener never acts on a stale screen.
+  const latest = useRef({ unitId, onReward });
+  useLayoutEffect(() => {
+    latest.current = { unitId, onReward };
+  });
+
+  const set = useCallback((change: { isLoading?: boolean; isLoaded?: boolean }) => {
+    if (change.isLoaded !== undefined) flags.current.isLoaded = change.isLoaded;
+    if (mounted.current) setShown((now) => ({ ...now, ...change }));
+  }, []);
+
+  const handleAdmobEvent = useCallback(
+    (event: RewardedAdEvent) => {
+      console.log(`Rewarded advert: ${event.type}`);
+      switch (event.type) {
+        case 'loaded':
+          set({ isLoading: false, isLoaded: true });
+          break;
+        case 'failedToLoad':
+          set({ isLoading: false, isLoaded: false });
+          break;
+        case 'rewarded':
+          flags.current.isRewarded = true;
+          break;
+        case 'closed':
+          if (flags.current.isRewarded && mounted.current) latest.current.onReward();
+          break;
+        default:
+          break;
+      }
+    },
+    [set],
+  );
+
+  const loadRewardVideoAd = useCallback(async () => {
+    const ads = platform().ads;
+    try {
+      await ads.requestTrackingAuthorization();
+    } catch (error) {
+      // The answer is not used; a prompt that fails does not stop the load.
+      console.log(`Tracking authorisation failed: ${String(error)}`);
+    }
+    if (!mounted.current) return;
+    set({ isLoading: true });
+    const unit = latest.current.unitId();
+    // Without an advert unit there is nothing to load: the loader stays until a tap tries again.
+    if (unit === null) return;
+    const ad = ads.loadRewarded(unit, (event) => {
+      if (!mounted.current) return;
+      set({ isLoading: false });
+      handleAdmobEvent(event);
+    });
+    if (isUnavailable(ad)) {
+      console.log(`Rewarded advert: ${ad.reason}`);
+      set({ isLoading: false, isLoaded: false });
+      return;
+    }
+    // An earlier advert is dropped, as the advert service's own handle would be.
+    rewardAd.current = ad;
+  }, [handleAdmobEvent, set]);
+
+  const onButton = useCallback(() => {
+    const ad = rewardAd.current;
+    if (flags.current.isLoaded && ad !== undefined) {
+      ad.show().catch((error: unknown) => console.log(`Rewarded advert not shown: ${String(error)}`));
+    } else {
+      void loadRewardVideoAd();
+    }
+  }, [loadRewardVideoAd]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadRewardVideoAd();
+    return () => {
+      mounted.current = false;
+      rewardAd.current?.dispose();
+      rewardAd.current = undefined;
+    };
+  }, [loadRewardVideoAd]);
+
+  return { ...shown, loadRewardVideoAd, onButton };
+}
