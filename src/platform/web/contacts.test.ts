@@ -1,3 +1,5 @@
+import { DEMO_USERS } from '../../../server/src/seed';
+import { normalisePhone } from '../../screens/friends/normalisePhone';
 import { DEFAULT_CONTACTS, simulatedAddressBook, sortByGivenName, webContacts } from './contacts';
 
 afterEach(() => {
@@ -14,6 +16,19 @@ describe('the simulated address book', () => {
     const names = (await webContacts.getAll()).map((c) => c.name);
     expect(names).toEqual(sortByGivenName(DEFAULT_CONTACTS).map((c) => c.name));
     expect(names[0]).toBe('Kenji Sato');
+  });
+
+  test('the demonstration contacts find the demo users with their numbers, after normalising', () => {
+    // The server matches on the last ten digits.
+    const demoByNumber = new Map(DEMO_USERS.map((u) => [u.mobile.slice(-10), u.name]));
+    const found = DEFAULT_CONTACTS.map((c) =>
+      normalisePhone(c.phoneNumbers[0] ?? '')
+        ?.replace(/\D/g, '')
+        .slice(-10),
+    )
+      .map((key) => (key === undefined ? undefined : demoByNumber.get(key)))
+      .filter((name) => name !== undefined);
+    expect(found).toEqual(['Sam Rivera', 'Lena Fischer', 'Omar Haddad', 'Kenji Sato']);
   });
 
   test('set replaces it; a missing name becomes the empty one', async () => {
