@@ -17,8 +17,6 @@ import { InviteFriend } from '../screens/rewards/InviteFriend';
 import { LevelUnderStanding } from '../screens/rewards/LevelUnderStanding';
 import { ViewTransaction } from '../screens/rewards/ViewTransaction';
 import { StepHistory } from '../screens/history/StepHistory';
-import { ViewTransaction } from '../screens/rewards/ViewTransaction';
-import { StepHistory } from '../screens/history/StepHistory';
 import type { ScreenMap } from './screenTypes';
 
 export const screens: ScreenMap = {
