@@ -1,5 +1,6 @@
 import type { RecordingServer } from '../api/testServer';
 import { registry } from '../core';
+import { StepCounter } from '../steps/StepCounter';
 import { appValues } from '../values/appValues';
 import { addStringToSF, getStringValuesSF, KEY_KM, KEY_STEP } from '../values/preferences';
 import {
@@ -300,6 +301,28 @@ describe('the step report', () => {
     expect(sent.at(-1)).toBe(30);
     expect(sent.length).toBeLessThanOrEqual(4);
     expect([...sent].sort((a, b) => a - b)).toEqual(sent);
+  });
+
+  it('a walk of 100 readings against a slow server: the last count arrives, in a few requests', async () => {
+    const { dashboard, platform } = bed;
+    server.json('steps-log', { message: 'ok' }, 100);
+    server.json('app-home', dashboardAnswer(), 100);
+    const counter = new StepCounter({
+      box: await platform.boxes.openBox('steps'),
+      sensor: platform.stepSensor,
+      consumer: dashboard,
+    });
+    counter.setUpPedometer();
+    for (let count = 5000; count <= 5099; count += 1) {
+      platform.stepSensor.emit(count);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    counter.stop();
+    expect(dashboard.km.value).toBe(kilometresOf('99'));
+    await until(() => server.to('steps-log').at(-1)?.fields[2]?.[1] === '99');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(server.to('steps-log').at(-1)!.fields[3]).toEqual(['km', '0.1']);
+    expect(server.received.length).toBeLessThanOrEqual(12);
   });
 
   it('waits the minimum interval between two reports, and skips a count already sent', async () => {

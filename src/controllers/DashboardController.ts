@@ -47,6 +47,11 @@ export function kilometresOf(stepsText: string): string {
   return (steps / STEPS_PER_KM).toFixed(1);
 }
 
+interface StepReport {
+  readonly steps: string;
+  readonly km: string;
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -87,7 +92,7 @@ export class DashboardController {
 
   // The step report: whether one is out (or its pause running), the value waiting, the last sent.
   private stepsOut = false;
-  private waitingSteps: string | undefined;
+  private waitingSteps: StepReport | undefined;
   private lastSentSteps: string | undefined;
 
   /** Creates the other three controllers and shares the registered instances. */
@@ -165,18 +170,21 @@ export class DashboardController {
   }
 
   /**
-   * Reports the day's count. While a report is out (or its pause runs), the count only waits, the
-   * latest replacing earlier ones; it goes out when the slot frees, unless it equals the last sent.
-   * The promise ends when the slot frees.
+   * Reports the day's count with the distance shown at this moment. While a report is out (or
+   * its pause runs), the figures only wait, the latest replacing earlier ones; they go out when the
+   * slot frees, unless the count equals the last one sent. The promise ends when the slot frees.
    */
   async syncStep(stepsText: string): Promise<void> {
+    // The distance belongs to this count: a dashboard answer may replace `km` before a waiting
+    // count goes out.
+    const report: StepReport = { steps: stepsText, km: this.km.value };
     if (this.stepsOut) {
-      this.waitingSteps = stepsText;
+      this.waitingSteps = report;
       return;
     }
     this.stepsOut = true;
     try {
-      let next: string | undefined = stepsText;
+      let next: StepReport | undefined = report;
       while (next !== undefined) {
         const startedAt = Date.now();
         await this.sendSteps(next);
@@ -184,17 +192,17 @@ export class DashboardController {
         if (pause > 0) await sleep(pause);
         next = this.waitingSteps;
         this.waitingSteps = undefined;
-        if (next === this.lastSentSteps) next = undefined;
+        if (next?.steps === this.lastSentSteps) next = undefined;
       }
     } finally {
       this.stepsOut = false;
     }
   }
 
-  private async sendSteps(stepsText: string): Promise<void> {
-    this.lastSentSteps = stepsText;
+  private async sendSteps(report: StepReport): Promise<void> {
+    this.lastSentSteps = report.steps;
     this.lastSyncTime.value = shortTime(new Date());
-    const fields = { user_id: appValues.userId, steps: stepsText, km: this.km.value, cal: this.cal.value };
+    const fields = { user_id: appValues.userId, steps: report.steps, km: report.km, cal: this.cal.value };
     await callApi(new Request(urlUpdateStep, fields), {
       onAnswer: (envelope) => {
         void this.getDashboard();

@@ -145,7 +145,7 @@ export class StepCounter {
       void this.showNotification(text);
       await Promise.all(writes);
     } catch (error) {
-      console.log(`Step reading ${count} not handled: ${String(error)}`);
+      console.log(`Step reading ${count} not stored: ${String(error)}`);
     }
   }
 

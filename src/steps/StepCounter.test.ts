@@ -1,0 +1,265 @@
+import { getDayOfYear } from 'date-fns';
+
+import { KeyValueBoxStore } from '../platform/KeyValueBoxStore';
+import { FakeHealthStore, FakeNotifications, FakeStepSensor } from '../platform/fake';
+import { MemoryPreferences } from '../platform/fake/MemoryPreferences';
+import type { HealthDataPoint, IntBox } from '../platform/types';
+import { KEY_BASELINE, KEY_CARRIED, KEY_NEW_DAY, NOTIFICATION_CHANNEL, StepCounter } from './StepCounter';
+
+const at = (month: number, day: number, year = 2026, hour = 10) => new Date(year, month - 1, day, hour, 0);
+const D = at(10, 12);
+
+let lines: string[];
+let preferences: MemoryPreferences;
+
+beforeEach(() => {
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+  preferences = new MemoryPreferences();
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function setUp(options: { notificationsOn?: boolean } = {}) {
+  // A box store over its own preferences, reopened per counter like a fresh start of the app.
+  const box: IntBox = await new KeyValueBoxStore(preferences).openBox('steps');
+  let now = D;
+  const handed: string[] = [];
+  const sensor = new FakeStepSensor();
+  const notifications = new FakeNotifications();
+  const health = new FakeHealthStore();
+  let rebuilds = 0;
+  const counter = new StepCounter({
+    box,
+    sensor,
+    notifications,
+    health,
+    consumer: { updateKiloMeter: async (text) => void handed.push(text) },
+    now: () => now,
+    isNotificationOn: () => options.notificationsOn ?? true,
+    onChange: () => void (rebuilds += 1),
+  });
+  return {
+    counter,
+    box,
+    sensor,
+    notifications,
+    health,
+    handed,
+    rebuilds: () => rebuilds,
+    setNow: (date: Date) => void (now = date),
+  };
+}
+
+describe("today's count", () => {
+  it.each<[string, [Date, number][], number[]]>([
+    ['the first reading ever', [[D, 5000]], [0]],
+    [
+      'a second reading',
+      [
+        [D, 5000],
+        [D, 5025],
+      ],
+      [0, 25],
+    ],
+    [
+      'a restart mid-day',
+      [
+        [D, 5000],
+        [D, 8000],
+        [D, 12],
+        [D, 40],
+      ],
+      [0, 3000, 3012, 3040],
+    ],
+    [
+      'two restarts in a day',
+      [
+        [D, 100],
+        [D, 300],
+        [D, 50],
+        [D, 20],
+        [D, 25],
+      ],
+      [0, 200, 250, 270, 275],
+    ],
+    [
+      'a new day',
+      [
+        [D, 5000],
+        [D, 6000],
+        [at(10, 13), 7000],
+        [at(10, 13), 7100],
+      ],
+      [0, 1000, 0, 100],
+    ],
+    [
+      'the new year',
+      [
+        [at(12, 31, 2026), 5000],
+        [at(12, 31, 2026), 5500],
+        [at(1, 1, 2027), 6000],
+        [at(1, 1, 2027), 6300],
+      ],
+      [0, 500, 0, 300],
+    ],
+  ])('%s', async (_name, readings, expected) => {
+    const t = await setUp();
+    for (const [date, count] of readings) {
+      t.setNow(date);
+      await t.counter._onData(count);
+    }
+    expect(t.handed).toEqual(expected.map(String));
+    const day = getDayOfYear(readings.at(-1)![0]);
+    expect(t.box.get(day)).toBe(expected.at(-1));
+    expect(t.box.get(KEY_NEW_DAY)).toBe(day);
+  });
+
+  it('keeps its state in the box, so a new start of the app goes on counting', async () => {
+    const first = await setUp();
+    await first.counter._onData(5000);
+    await first.counter._onData(8000);
+    await first.counter._onData(12);
+    const day = getDayOfYear(D);
+    expect([first.box.get(KEY_BASELINE), first.box.get(KEY_NEW_DAY), first.box.get(KEY_CARRIED)]).toEqual([
+      0,
+      day,
+      3000,
+    ]);
+    const again = await setUp();
+    await again.counter._onData(40);
+    expect(again.handed).toEqual(['3040']);
+    expect(lines.slice(-2)).toEqual(['Total Steps: 40', 'Today Step Count = 3040']);
+  });
+
+  it('a store that fails is reported, and counting goes on', async () => {
+    const t = await setUp();
+    await t.counter._onData(5000);
+    preferences.failing = true;
+    await t.counter._onData(5100);
+    expect(lines.at(-1)).toMatch(/^Step reading 5100 not stored: .*preferences store unavailable/);
+    preferences.failing = false;
+    await t.counter._onData(5200);
+    expect(t.handed).toEqual(['0', '100', '200']);
+  });
+});
+
+describe('the notification', () => {
+  it('is posted once, with the count of the first reading', async () => {
+    const t = await setUp();
+    await t.counter._onData(5000);
+    await t.counter._onData(5100);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(t.notifications.shown).toEqual([
+      {
+        id: 0,
+        title: 'Trekora - Walk and Earn',
+        body: 'You walked 0 steps today',
+        payload: '',
+        channel: NOTIFICATION_CHANNEL,
+      },
+    ]);
+    expect(NOTIFICATION_CHANNEL).toEqual({
+      id: 'your other channel id',
+      name: 'your other channel name',
+      description: 'your other channel description',
+    });
+  });
+
+  it('is not posted when switched off; counting goes on', async () => {
+    const t = await setUp({ notificationsOn: false });
+    await t.counter._onData(5000);
+    await t.counter._onData(5100);
+    expect(t.notifications.shown).toEqual([]);
+    expect(t.handed).toEqual(['0', '100']);
+  });
+
+  it('is tried again at the next reading when the service fails', async () => {
+    const t = await setUp();
+    t.notifications.failing = true;
+    await t.counter.showNotification('0');
+    expect(t.counter.isNotificationShown).toBe(false);
+    t.notifications.failing = false;
+    await t.counter.showNotification('25');
+    expect(t.notifications.shown.map((n) => n.body)).toEqual(['You walked 25 steps today']);
+    expect(t.counter.isNotificationShown).toBe(true);
+  });
+
+  it('initialises with the icon "app_icon"', async () => {
+    const t = await setUp();
+    await t.counter.initNotification();
+    expect(t.notifications.initializedWith).toBe('app_icon');
+  });
+});
+
+describe('the sensor', () => {
+  it('feeds readings until its first error, and one counter at a time listens', async () => {
+    const first = await setUp();
+    await first.counter.initPlatformState();
+    first.sensor.emit(5000);
+    const second = await setUp();
+    second.counter.setUpPedometer();
+    // A new Home's counter takes the subscription over; each fake sensor is its own stream.
+    first.sensor.emit(5100);
+    second.sensor.emit(5200);
+    second.sensor.fail(new Error('sensor gone'));
+    second.sensor.emit(5300);
+    second.sensor.end();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(first.handed).toEqual(['0']);
+    expect(second.handed).toEqual(['200']);
+    expect(lines).toContain('Step counter error: Error: sensor gone');
+  });
+
+  it('says when the stream ends', async () => {
+    const t = await setUp();
+    t.counter.setUpPedometer();
+    t.sensor.end();
+    expect(lines).toEqual(['Finished pedometer tracking']);
+  });
+});
+
+describe('the health read', () => {
+  const point = (type: HealthDataPoint['type'], value: number, hour: number): HealthDataPoint => ({
+    type,
+    value,
+    unit: type === 'STEPS' ? 'COUNT' : 'KILOCALORIE',
+    from: at(10, 12, 2026, hour),
+    to: at(10, 12, 2026, hour + 1),
+    source: 'phone',
+  });
+
+  it("reads today's window and sums the steps only, without duplicates", async () => {
+    const t = await setUp();
+    t.setNow(new Date(2026, 9, 12, 15, 30));
+    t.health.points = [
+      point('STEPS', 1200, 8),
+      point('STEPS', 1200, 8),
+      point('ACTIVE_ENERGY_BURNED', 300, 8),
+      point('STEPS', 800, 9),
+    ];
+    await t.counter.fetchData();
+    expect(t.health.readWindows).toEqual([{ from: new Date(2026, 9, 12, 0, 0, 0), to: new Date(2026, 9, 12, 15, 30) }]);
+    expect(t.counter.healthDataPoints).toHaveLength(3);
+    expect(lines.filter((l) => l.startsWith('Data point: '))).toHaveLength(3);
+    expect(lines.at(-1)).toBe('Steps: 2000');
+    expect(t.rebuilds()).toBe(2);
+  });
+
+  it('stops at a refusal', async () => {
+    const t = await setUp();
+    t.health.authorize = false;
+    await t.counter.fetchData();
+    expect(lines).toEqual(['Authorization not granted']);
+    expect(t.health.readWindows).toEqual([]);
+    expect(t.rebuilds()).toBe(2);
+  });
+
+  it('prints a failing read and goes on with what it holds', async () => {
+    const t = await setUp();
+    t.health.read = async () => {
+      throw new Error('health store busy');
+    };
+    await t.counter.fetchData();
+    expect(lines).toEqual(['Health data not read: Error: health store busy', 'Steps: 0']);
+  });
+});
