@@ -1,4 +1,4 @@
-import { AdsConsent, MobileAds, RewardedAd as SdkRewardedAd } from 'react-native-google-mobile-ads';
+import { AdsConsent, MobileAds, RewardedAd as SdkRewardedAd, TestIds } from 'react-native-google-mobile-ads';
 
 import type { AdService, RewardedAd, RewardedAdEvent } from '../types';
 import { toRewardedAdEvent } from './rewardedEvents';
@@ -40,6 +40,14 @@ function failedAdvert(listener: (event: RewardedAdEvent) => void, error: unknown
 
 let nonPersonalized = false;
 
+/**
+ * Development builds always ask for Google's test rewarded video, whatever unit the server names:
+ * real adverts must never be requested from a development build.
+ */
+function rewardedUnit(unitId: string): string {
+  return __DEV__ ? TestIds.REWARDED : unitId;
+}
+
 export const androidAds = {
   requestTrackingAuthorization: async () => {
     await gatherConsentOnce();
@@ -51,7 +59,7 @@ export const androidAds = {
     try {
       // Personalised adverts are allowed for the rewarded video; the switch below is the
       // native-advert controller's.
-      ad = SdkRewardedAd.createForAdRequest(unitId, { requestNonPersonalizedAdsOnly: false });
+      ad = SdkRewardedAd.createForAdRequest(rewardedUnit(unitId), { requestNonPersonalizedAdsOnly: false });
     } catch (error) {
       return failedAdvert(listener, error);
     }
