@@ -30,7 +30,7 @@ export function ConfirmationSheet({ visible, heading, coins, note, onYah, onDism
           accessibilityRole="button"
           accessibilityLabel="Close the confirmation"
         />
-        <View style={styles.sheet} accessibilityViewIsModal>
+        <View style={styles.sheet}>
           <View style={{ height: hp(0.1) }} />
           <View style={styles.centre}>
             <Icon name="checkCircle" size={50} color={GREEN} />

@@ -1,0 +1,260 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RecordingServer } from '../../api/testServer';
+import {
+  makeControllerBed,
+  releaseControllerBed,
+  startApiServer,
+  userJson,
+  type ControllerBed,
+} from '../../controllers/testBed';
+import { ModelHistory } from '../../records/ModelHistory';
+import { ModelSetting } from '../../records/ModelSetting';
+import { ModelUser } from '../../records/ModelUser';
+import { formatRemaining, stopCountdown } from './countdown';
+import { HomeTab } from './HomeTab';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const show = () =>
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <HomeTab />
+    </SafeAreaProvider>,
+  );
+
+const history = (fields: Record<string, unknown>) =>
+  ModelHistory.fromJson({ id: 1, date: '2026-12-20', created_on: '2026-12-20 00:00:01', ...fields });
+const setting = (fields: Record<string, unknown>) =>
+  ModelSetting.fromJson({ id: 1, created_on: '2026-09-01T10:00:00', ...fields });
+const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+
+const RED = '#EF4723';
+const GREY = '#9E9E9E';
+
+let server: RecordingServer;
+let bed: ControllerBed;
+
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  bed = makeControllerBed(server);
+  bed.dashboard.login.modelUser.value = ModelUser.fromJson(
+    userJson({ name: 'Asha', level: '2', level_name: 'Walker', level_description: 'Keep going' }),
+  );
+});
+afterEach(() => {
+  stopCountdown(bed.dashboard);
+  jest.useRealTimers();
+  releaseControllerBed();
+});
+
+describe('figures', () => {
+  test('steps, distance, calories, walking coins and the greeting; empty texts read "0" or "null"', () => {
+    bed.dashboard.steps.value = '8412';
+    bed.dashboard.km.value = '6.4';
+    bed.dashboard.modelHistory.value = history({ cal: '301', walking_coins: '7' });
+    show();
+    expect(screen.getByLabelText('Steps 8412')).toBeTruthy();
+    expect(screen.getByLabelText('K.M. 6.4')).toBeTruthy();
+    expect(screen.getByLabelText('Cal 301')).toBeTruthy();
+    expect(screen.getByLabelText('Walking coins 7')).toBeTruthy();
+    expect(screen.getByText('Hi, Asha')).toBeTruthy();
+
+    act(() => {
+      bed.dashboard.modelHistory.value = history({});
+      bed.dashboard.login.modelUser.value = ModelUser.fromJson(userJson({ name: null }));
+    });
+    expect(screen.getByLabelText('Cal 0')).toBeTruthy();
+    expect(screen.getByLabelText('Walking coins 0')).toBeTruthy();
+    expect(screen.getByText('Hi, null')).toBeTruthy();
+  });
+});
+
+describe('progress track', () => {
+  test.each([
+    { w: 3, limit: 10, level: '2', halfway: GREY },
+    { w: 5, limit: 10, level: '2', halfway: RED },
+    { w: 7, limit: 10, level: '1', halfway: null },
+  ])('$w of $limit coins at level $level', ({ w, limit, level, halfway }) => {
+    bed.dashboard.coinLimit.value = limit;
+    bed.dashboard.modelHistory.value = history({ walking_coins: String(w) });
+    bed.dashboard.login.modelUser.value = ModelUser.fromJson(userJson({ level }));
+    show();
+    const colours = Array.from({ length: limit }, (_, i) => colourOf(`track-segment-${i}`));
+    expect(colours).toEqual(Array.from({ length: limit }, (_, i) => (i < w ? RED : GREY)));
+    expect(screen.queryByTestId(`track-segment-${limit}`)).toBeNull();
+    if (halfway === null) expect(screen.queryByTestId('track-halfway')).toBeNull();
+    else expect(colourOf('track-halfway')).toBe(halfway);
+  });
+
+  test('before the first dashboard answer only the goal marker shows', () => {
+    show();
+    expect(screen.getByTestId('track-goal')).toBeTruthy();
+    expect(screen.queryByTestId('track-segment-0')).toBeNull();
+    expect(screen.queryByTestId('track-halfway')).toBeNull();
+  });
+
+  test('the halfway marker stays grey while the walking coins are empty', () => {
+    bed.dashboard.coinLimit.value = 4;
+    bed.dashboard.modelHistory.value = history({});
+    show();
+    expect(colourOf('track-halfway')).toBe(GREY);
+  });
+});
+
+describe('reward cards', () => {
+  // Which card offers its screen, and how its dots are coloured.
+  test.each([
+    { reward: '2', dailyReward: '5', rewardButton: true, dots: 'ttooo' },
+    { reward: '5', dailyReward: '5', rewardButton: false, dots: 'ttttt' },
+    { reward: null, dailyReward: '5', rewardButton: false, dots: 'uuuuu' },
+    { reward: '1', dailyReward: null, rewardButton: true, dots: 'toooo' },
+  ])('reward $reward of $dailyReward', ({ reward, dailyReward, rewardButton, dots }) => {
+    bed.dashboard.modelHistory.value = history({ reward });
+    bed.dashboard.modelSetting.value = setting({ daily_reward: dailyReward });
+    show();
+    const card = within(screen.getByTestId('daily-reward-card'));
+    expect(card.queryByRole('button') !== null).toBe(rewardButton);
+    const shown = [...dots].map((d, i) => {
+      const state = d === 't' ? 'taken' : d === 'o' ? 'open' : 'unknown';
+      return card.queryByTestId(`Daily rewards claimed-dot-${i}-${state}`) !== null;
+    });
+    expect(shown).toEqual([...dots].map(() => true));
+    expect(card.queryByTestId(new RegExp(`dot-${dots.length}-`))).toBeNull();
+  });
+
+  test.each([
+    { extension: '0', dailyExtension: '3', button: true },
+    { extension: '3', dailyExtension: '3', button: false },
+    { extension: null, dailyExtension: '3', button: true },
+    { extension: '1', dailyExtension: null, button: false },
+  ])('extension $extension of $dailyExtension', ({ extension, dailyExtension, button }) => {
+    bed.dashboard.modelHistory.value = history({ extension, reward: '0' });
+    bed.dashboard.modelSetting.value = setting({ daily_extension: dailyExtension });
+    show();
+    const card = within(screen.getByTestId('limit-extension-card'));
+    expect(card.queryByRole('button', { name: 'EXTEND' }) !== null).toBe(button);
+  });
+
+  test('descriptions fall back to the fixed texts', () => {
+    bed.dashboard.modelSetting.value = setting({});
+    show();
+    expect(screen.getByText('Earn 5 coins extra by claiming them all')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Your coin limit will be extended for today\r\n\r\nTrekora  DOES NOT reward you directly, through extension you can earn more by walking',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('EXTEND opens the limit extension; the level arrow opens the guide', () => {
+    bed.dashboard.modelHistory.value = history({ extension: '0', reward: '0' });
+    bed.dashboard.modelSetting.value = setting({ daily_extension: '3' });
+    show();
+    fireEvent.press(screen.getByRole('button', { name: 'EXTEND' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Understanding Levels' }));
+    expect(bed.navigator.moves.map((m) => m.route)).toEqual(['ExtendLimit', 'LevelUnderStanding']);
+  });
+});
+
+describe('the "Get Reward" button and the countdown', () => {
+  test.each([
+    [300, '05: 00'],
+    [299, '04: 59'],
+    [59, '00: 59'],
+    [0, '00: 00'],
+  ])('%i seconds left read %s', (seconds, text) => {
+    expect(formatRemaining(seconds)).toBe(text);
+  });
+
+  const claimable = () => {
+    bed.dashboard.modelHistory.value = history({ reward: '2' });
+    bed.dashboard.modelSetting.value = setting({ daily_reward: '5', minutes: '5' });
+  };
+
+  test('more time than the countdown since the last claim reads "Get Reward"; no countdown reads it in capitals', () => {
+    claimable();
+    bed.dashboard.totalDuration.value = 6;
+    show();
+    expect(screen.getByRole('button', { name: 'Get Reward' })).toBeTruthy();
+    // Within the countdown's length, but no countdown runs in this run.
+    act(() => {
+      bed.dashboard.totalDuration.value = 2;
+    });
+    expect(screen.getByRole('button', { name: 'GET REWARD' })).toBeTruthy();
+  });
+
+  test('a claim starts the countdown: 05: 00 at once, 04: 59 a second later, GET REWARD after 300 s; taps meanwhile do nothing', async () => {
+    jest.useFakeTimers();
+    claimable();
+    bed.dashboard.totalDuration.value = 10;
+    show();
+    fireEvent.press(screen.getByRole('button', { name: 'Get Reward' }));
+    expect(bed.navigator.top).toBe('DailyReward');
+    await act(async () => {
+      bed.dashboard.modelHistory.value.reward = '3';
+      bed.navigator.pop({ IsRewarded: 'Yes' });
+      bed.dashboard.totalDuration.value = 0;
+    });
+    expect(screen.getByRole('button', { name: '05: 00' })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByRole('button', { name: '04: 59' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '04: 59' }));
+    expect(bed.navigator.moves).toHaveLength(2);
+    act(() => jest.advanceTimersByTime(299_000));
+    expect(screen.getByRole('button', { name: 'GET REWARD' })).toBeTruthy();
+  });
+
+  test.each([
+    { result: { IsRewarded: 'No' }, reward: '3' },
+    { result: { IsRewarded: 'Yes' }, reward: '5' },
+    { result: undefined, reward: '3' },
+  ])('no countdown after $result with reward $reward of 5', async ({ result, reward }) => {
+    claimable();
+    bed.dashboard.totalDuration.value = 10;
+    show();
+    fireEvent.press(screen.getByRole('button', { name: 'Get Reward' }));
+    await act(async () => {
+      bed.dashboard.modelHistory.value.reward = reward;
+      bed.navigator.pop(result);
+    });
+    expect(bed.dashboard.timer).toBeUndefined();
+  });
+
+  test('the countdown survives leaving the tab, and a reopened tab resumes the server-side one only once', () => {
+    jest.useFakeTimers();
+    claimable();
+    bed.dashboard.totalDuration.value = 3;
+    bed.dashboard.secondTotalDuration.value = 200;
+    const first = show();
+    // 5 minutes less the 200 seconds since the last claim.
+    expect(screen.getByRole('button', { name: '01: 40' })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(10_000));
+    first.unmount();
+    act(() => jest.advanceTimersByTime(5_000));
+    show();
+    expect(screen.getByRole('button', { name: '01: 25' })).toBeTruthy();
+  });
+});
+
+describe('scrolling', () => {
+  test('past 40 the top bar turns black; back at 40 it clears again', () => {
+    show();
+    const scroll = (y: number) =>
+      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+        nativeEvent: {
+          contentOffset: { y, x: 0 },
+          contentSize: { height: 2000, width: 390 },
+          layoutMeasurement: { height: 844, width: 390 },
+        },
+      });
+    scroll(41);
+    expect(colourOf('home-top-bar')).toBe('#000000');
+    scroll(40);
+    expect(colourOf('home-top-bar')).toBe('transparent');
+  });
+});

@@ -1,0 +1,303 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RecordingServer } from '../../api/testServer';
+import {
+  dashboardAnswer,
+  makeControllerBed,
+  releaseControllerBed,
+  startApiServer,
+  until,
+  userJson,
+  type ControllerBed,
+} from '../../controllers/testBed';
+import type { AdService, RewardedAd, RewardedAdEvent } from '../../platform/types';
+import { ModelHistory } from '../../records/ModelHistory';
+import { ModelSetting } from '../../records/ModelSetting';
+import { ModelUser } from '../../records/ModelUser';
+import { useNodeHttp } from '../../testing/nodeHttpClient';
+import { appValues } from '../../values/appValues';
+import { DailyReward } from './DailyReward';
+import { ExtendLimit } from './ExtendLimit';
+import { InviteFriend, STORE_PAGE } from './InviteFriend';
+import { LevelUnderStanding } from './LevelUnderStanding';
+import type { RemovalEvents } from './useLeaveWith';
+
+/** An advert service the test plays: it records loads and shows, and the test sends the events. */
+class ScriptedAds implements AdService {
+  readonly loads: { unitId: string; emit: (event: RewardedAdEvent) => void; shows: number; disposed: boolean }[] = [];
+  nonPersonalized: boolean | undefined;
+
+  async requestTrackingAuthorization() {
+    return true;
+  }
+  loadRewarded(unitId: string, listener: (event: RewardedAdEvent) => void): RewardedAd {
+    const entry = { unitId, emit: listener, shows: 0, disposed: false };
+    this.loads.push(entry);
+    return {
+      show: async () => void (entry.shows += 1),
+      dispose: () => void (entry.disposed = true),
+    };
+  }
+  setNonPersonalized(value: boolean) {
+    this.nonPersonalized = value;
+  }
+  get last() {
+    const entry = this.loads[this.loads.length - 1];
+    if (!entry) throw new Error('no advert was loaded');
+    return entry;
+  }
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const show = (element: ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
+
+/** The stack's removal events, so that a test can play the system back gesture. */
+function fakeStack() {
+  let listener: ((event: { preventDefault(): void; data: { action: unknown } }) => void) | undefined;
+  const stack: RemovalEvents = {
+    addListener: (_type, l) => {
+      listener = l;
+      return () => (listener = undefined);
+    },
+  };
+  const systemBack = () => {
+    let prevented = false;
+    act(() => listener?.({ preventDefault: () => (prevented = true), data: { action: { type: 'GO_BACK' } } }));
+    return prevented;
+  };
+  return { stack, systemBack };
+}
+
+let server: RecordingServer;
+let bed: ControllerBed;
+let ads: ScriptedAds;
+
+beforeAll(async () => {
+  server = await startApiServer();
+  useNodeHttp();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  ads = new ScriptedAds();
+  bed = makeControllerBed(server, { ads });
+  server.json('log-transaction', { status_code: 1, message: 'Transaction logged' });
+  server.json('app-home', dashboardAnswer());
+  bed.dashboard.modelHistory.value = ModelHistory.fromJson({
+    id: 1,
+    reward: '2',
+    extension: '0',
+    date: '2026-12-20',
+    created_on: '2026-12-20 00:00:01',
+  });
+  bed.dashboard.modelSetting.value = ModelSetting.fromJson({
+    id: 1,
+    daily_reward: '5',
+    daily_extension: '3',
+    reward_id: ' ca-app-pub 3940/5224 ',
+    banner_id: 'banner-unit',
+    minutes: '7',
+    extension_description: 'Extend wisely',
+    created_on: '2026-09-01T10:00:00',
+  });
+  bed.dashboard.login.modelUser.value = ModelUser.fromJson(userJson({ coins: 120, referral: 'ABC123' }));
+});
+afterEach(releaseControllerBed);
+
+const loaded = async () => {
+  await waitFor(() => expect(ads.loads.length).toBeGreaterThan(0));
+  act(() => ads.last.emit({ type: 'loaded' }));
+};
+const watch = (reward: boolean) =>
+  act(() => {
+    if (reward) ads.last.emit({ type: 'rewarded', amount: 1, rewardType: 'coins' });
+    ads.last.emit({ type: 'closed' });
+  });
+const transactions = () => server.to('log-transaction').map((r) => Object.fromEntries(r.fields).transaction_type);
+const slotStates = () =>
+  [1, 2, 3, 4, 5].map((n) => screen.getByTestId(`reward-slot-${n}`).props.accessibilityLabel as string);
+
+describe('DailyReward', () => {
+  test('opening: minutes taken over, non-personalised switch, the unit as given, the slots', async () => {
+    show(<DailyReward />);
+    await waitFor(() => expect(ads.loads).toHaveLength(1));
+    expect(ads.last.unitId).toBe(' ca-app-pub 3940/5224 ');
+    expect(ads.nonPersonalized).toBe(true);
+    expect(appValues.minutes).toBe(7);
+    expect(slotStates()).toEqual([
+      'Reward 1 claimed',
+      'Reward 2 claimed',
+      'Reward 3 open',
+      'Reward 4 open',
+      'Reward 5 open',
+    ]);
+  });
+
+  test('a watched advert claims the next slot at once, logs one "Reward", shows the sheet, and "Yah!" closes with Yes', async () => {
+    show(<DailyReward />);
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'GET REWARD' }));
+    expect(ads.last.shows).toBe(1);
+    watch(true);
+    expect(slotStates()[2]).toBe('Reward 3 claimed');
+    expect(bed.dashboard.modelHistory.value.reward).toBe('3');
+    expect(screen.getByText('Daily Reward Claimed')).toBeTruthy();
+    expect(screen.getByLabelText('120 coins')).toBeTruthy();
+    await until(() => transactions().length === 1);
+    expect(transactions()).toEqual(['Reward']);
+    // The dashboard is fetched again a second later.
+    await until(() => server.to('app-home').length === 1, 3000);
+    fireEvent.press(screen.getByRole('button', { name: 'Yah!' }));
+    expect(bed.navigator.moves).toEqual([{ kind: 'pop', result: { IsRewarded: 'Yes' } }]);
+  });
+
+  test('an advert closed before its reward logs nothing and shows no sheet', async () => {
+    show(<DailyReward />);
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'GET REWARD' }));
+    watch(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(transactions()).toEqual([]);
+    expect(screen.queryByText('Daily Reward Claimed')).toBeNull();
+    // The advert is used up: a tap asks to show it again and loads nothing new.
+    fireEvent.press(screen.getByRole('button', { name: 'GET REWARD' }));
+    expect(ads.loads).toHaveLength(1);
+    expect(ads.last.shows).toBe(2);
+  });
+
+  test('a failed load shows the text again and the next tap loads anew; a tap while loading loads again too', async () => {
+    show(<DailyReward />);
+    await waitFor(() => expect(ads.loads).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'GET REWARD', busy: true })).toBeTruthy();
+    expect(screen.queryByText('GET REWARD')).toBeNull();
+    act(() => ads.last.emit({ type: 'failedToLoad', error: 'no fill' }));
+    expect(screen.getByRole('button', { name: 'GET REWARD', busy: false })).toBeTruthy();
+    expect(screen.getByText('GET REWARD')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'GET REWARD' }));
+    await waitFor(() => expect(ads.loads).toHaveLength(2));
+    fireEvent.press(screen.getByRole('button', { name: 'GET REWARD' }));
+    await waitFor(() => expect(ads.loads).toHaveLength(3));
+  });
+
+  test.each([
+    { how: 'the app-bar arrow', claim: false, result: 'No' },
+    { how: 'the app-bar arrow', claim: true, result: 'Yes' },
+    { how: 'the system back', claim: false, result: 'No' },
+    { how: 'the system back', claim: true, result: 'Yes' },
+  ])('$how after claim=$claim closes with $result', async ({ how, claim, result }) => {
+    const { stack, systemBack } = fakeStack();
+    const { unmount } = show(<DailyReward navigation={stack} />);
+    await loaded();
+    if (claim) {
+      fireEvent.press(screen.getByRole('button', { name: 'GET REWARD' }));
+      watch(true);
+      // The sheet is dismissed without "Yah!".
+      fireEvent.press(screen.getByRole('button', { name: 'Close the confirmation' }));
+      expect(screen.queryByText('Daily Reward Claimed')).toBeNull();
+    }
+    if (how === 'the system back') expect(systemBack()).toBe(true);
+    else fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    // The removal our own pop starts is let through.
+    expect(systemBack()).toBe(false);
+    expect(bed.navigator.moves).toEqual([{ kind: 'pop', result: { IsRewarded: result } }]);
+    unmount();
+    expect(ads.last.disposed).toBe(true);
+    // The refresh a second after a claim outlives the screen.
+    if (claim) await until(() => server.to('app-home').length === 1, 3000);
+  });
+});
+
+describe('ExtendLimit', () => {
+  test('an extension turns 0.00 → 1.00 into 1.00 → 2.00 at once and logs one "Extension"; "Yah!" closes', async () => {
+    show(<ExtendLimit />);
+    expect(screen.getByRole('button', { name: 'Extend Limit', busy: true })).toBeTruthy();
+    expect(screen.getByLabelText('Current Limit 0.00')).toBeTruthy();
+    expect(screen.getByLabelText('Extend Limit 1.00')).toBeTruthy();
+    expect(screen.getByText('Extend wisely')).toBeTruthy();
+    await loaded();
+    expect(ads.last.unitId).toBe('ca-app-pub3940/5224');
+    fireEvent.press(screen.getByRole('button', { name: 'Extend Limit' }));
+    watch(true);
+    expect(screen.getByLabelText('Current Limit 1.00')).toBeTruthy();
+    expect(screen.getByLabelText('Extend Limit 2.00')).toBeTruthy();
+    expect(screen.getByText('Extension Has been Added')).toBeTruthy();
+    await until(() => transactions().length === 1);
+    expect(transactions()).toEqual(['Extension']);
+    fireEvent.press(screen.getByRole('button', { name: 'Yah!' }));
+    expect(bed.navigator.moves).toEqual([{ kind: 'pop', result: undefined }]);
+    await until(() => server.to('app-home').length === 1, 3000);
+  });
+
+  test('closed before the reward: nothing logged, no sheet', async () => {
+    show(<ExtendLimit />);
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Extend Limit' }));
+    watch(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(transactions()).toEqual([]);
+    expect(screen.queryByText('Extension Has been Added')).toBeNull();
+  });
+
+  test('settings without an advert unit keep the loader; a tap tries again', async () => {
+    bed.dashboard.modelSetting.value = ModelSetting.fromJson({ id: 1, created_on: '2026-09-01T10:00:00' });
+    show(<ExtendLimit />);
+    fireEvent.press(screen.getByRole('button', { name: 'Extend Limit' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ads.loads).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Extend Limit', busy: true })).toBeTruthy();
+  });
+});
+
+describe('InviteFriend', () => {
+  test('"Invite Now" shares the referral code as it is at the tap', async () => {
+    show(<InviteFriend />);
+    expect(screen.getByLabelText('Referral code ABC123')).toBeTruthy();
+    act(() => {
+      bed.dashboard.login.modelUser.value = ModelUser.fromJson(userJson({ referral: 'XYZ789' }));
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Invite Now' }));
+    await waitFor(() => expect(bed.platform.share.shared).toHaveLength(1));
+    expect(bed.platform.share.shared[0]).toEqual({
+      title: 'Ask your friend to download & register using your referral code XYZ789 in trk.',
+      text: 'Ask your friend to download the app & register with Trekora & enter this referral code XYZ789.',
+      linkUrl: STORE_PAGE,
+      chooserTitle: 'Share & Earn',
+    });
+  });
+
+  test('without a referral code there is nothing to share', () => {
+    bed.dashboard.login.modelUser.value = ModelUser.fromJson(userJson({ referral: null }));
+    show(<InviteFriend />);
+    fireEvent.press(screen.getByRole('button', { name: 'Invite Now' }));
+    expect(bed.platform.share.shared).toHaveLength(0);
+  });
+});
+
+describe('LevelUnderStanding', () => {
+  test('five entries in order with their texts', () => {
+    show(<LevelUnderStanding />);
+    const texts = [1, 2, 3, 4, 5].map((n) =>
+      within(screen.getByTestId(`level-entry-${n}`))
+        .getAllByText(/./)
+        .map((node) => node.props.children as string),
+    );
+    expect(texts).toEqual([
+      [
+        '1',
+        'The higher your Level, the more you earn',
+        'your trekora level determines how many coins you can earn a day.',
+      ],
+      ['2', '= Daily Limit', 'Each Leve; has a Daily Limit - this is the max coins you can earn a day.'],
+      ['3', '= Level Up', 'Reach the Daly, 3 Days in a row Level Up (Level 2 to 4)'],
+      [
+        '4',
+        '= Safe Point',
+        'Each Level has a Safe Point - this is the minimum coins you must earn to stay on your level.',
+      ],
+      ['5', '= Flag', 'If you MISS the safe point for a day, you get a Flag'],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(bed.navigator.moves).toEqual([{ kind: 'pop', result: undefined }]);
+  });
+});
