@@ -26,7 +26,7 @@ function AccentButton({ label, busy, onPress }: { label: string; busy?: boolean;
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: busy === true }}
+      aria-busy={busy === true}
       style={[styles.button, busy ? styles.buttonBusy : null]}
     >
       {busy ? whiteLoader() : <Text style={styles.buttonText}>{label}</Text>}
@@ -107,7 +107,7 @@ export function ContactCard({
 export function LeaderboardRow({ entry, rank }: { entry: FriendEntry; rank: number }) {
   const steps = stepsText(entry.steps);
   return (
-    <View style={styles.row} accessibilityLabel={`Rank ${rank}: ${entry.name ?? ''}`}>
+    <View style={styles.row} testID="leaderboard-row">
       <View style={styles.rowText}>
         <Text style={styles.rowName} numberOfLines={1}>
           {entry.name ?? ''}

@@ -111,7 +111,7 @@ export function FollowerFollowing({ route }: { route: { params?: { initialTab?: 
               style={styles.tab}
               onPress={() => onTab(index)}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <Text style={[styles.tabLabel, selected ? styles.tabSelected : null]}>{label}</Text>
               <View style={[styles.indicator, selected ? styles.indicatorOn : null]} />

@@ -1,0 +1,213 @@
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+
+import {
+  apiOk,
+  completeProfile,
+  dashboardOf,
+  device,
+  expect,
+  expectHome,
+  openAppSignedIn,
+  seedUser,
+  signUp,
+  tab,
+  test,
+  toast,
+  type SeededUser,
+} from './helpers';
+
+/** A tag that keeps this test's users apart from those of other tests in the same database. */
+const uniqueTag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+
+/** Another user of the service, signed up on a context of its own. */
+async function otherUser(request: APIRequestContext, name: string): Promise<SeededUser> {
+  return completeProfile(request, await signUp(request), { name });
+}
+
+/** Every form field of the requests to `endpoint` the page sends from now on. */
+function recordRequests(page: Page, endpoint: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`/trk/api/${endpoint}`)) {
+      seen.push(new URLSearchParams(request.postData() ?? ''));
+    }
+  });
+  return seen;
+}
+
+const setContacts = (page: Page, contacts: { name: string; phoneNumbers: string[] }[]) =>
+  page.evaluate((list) => window.trekoraDevice?.contacts?.set(list), contacts);
+
+const syncButton = (page: Page) => page.getByRole('button', { name: 'SYNC CONTACT', exact: true });
+const leaderboardRow = (page: Page, rank: number) => page.getByTestId('leaderboard-row').nth(rank - 1);
+
+async function openFriendsTab(page: Page, user: SeededUser): Promise<void> {
+  await openAppSignedIn(page, user);
+  await expectHome(page);
+  await tab(page, 'Friends').click();
+  await expect(page.getByText('Your Contacts')).toBeVisible();
+}
+
+test('contact sync: permission first, then the normalised contacts; the matches show as cards and ranked rows', async ({
+  page,
+  request,
+}) => {
+  const tag = uniqueTag();
+  const me = await seedUser(page.request, { name: `Me ${tag}` });
+  const lena = await otherUser(request, `Lena ${tag}`);
+  const omar = await otherUser(request, `Omar ${tag}`);
+  const sent = recordRequests(page, 'new-contact-sync');
+
+  await openFriendsTab(page, me);
+  await expect(
+    page.getByText('No friend found in your contact list. sync your contact with TRK & get your friend list.'),
+  ).toBeVisible();
+  await expect(page.getByText('Leaderboard', { exact: true })).toHaveCount(0);
+
+  // Written the ways people save numbers; the phone lists them by given name.
+  await setContacts(page, [
+    { name: 'Omar', phoneNumbers: [`+91 ${omar.mobile.slice(0, 5)} ${omar.mobile.slice(5)}`] },
+    { name: 'Lena', phoneNumbers: [`+91-${lena.mobile.slice(0, 5)}-${lena.mobile.slice(5)}`, '+91 11111 11111'] },
+    { name: 'Nobody', phoneNumbers: [] },
+    { name: 'Voicemail', phoneNumbers: ['121'] },
+  ]);
+
+  await syncButton(page).click();
+  // The first tap only asks for the permission.
+  await page.waitForTimeout(500);
+  expect(sent).toHaveLength(0);
+
+  await syncButton(page).click();
+  await expect.poll(() => sent.length).toBe(1);
+  expect(sent[0]?.get('contacts')).toBe(
+    `[{"name":"Lena","mobile_number":"${lena.mobile}"},{"name":"Omar","mobile_number":"${omar.mobile}"}]`,
+  );
+
+  await expect(page.getByText('Leaderboard', { exact: true })).toBeVisible();
+  await expect(leaderboardRow(page, 1)).toContainText(`Lena ${tag}`);
+  await expect(leaderboardRow(page, 1)).toContainText('Steps : 0');
+  await expect(leaderboardRow(page, 2)).toContainText(`Omar ${tag}`);
+  await expect(leaderboardRow(page, 2)).toContainText('RANK2');
+  await expect(page.getByRole('button', { name: `FOLLOW Lena ${tag}`, exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/friends-tab.png' });
+});
+
+test('follow turns into following at once with the server message; the close mark removes card and row', async ({
+  page,
+  request,
+}) => {
+  const tag = uniqueTag();
+  const me = await seedUser(page.request, { name: `Me ${tag}` });
+  const lena = await otherUser(request, `Lena ${tag}`);
+  const omar = await otherUser(request, `Omar ${tag}`);
+  await openFriendsTab(page, me);
+  await setContacts(page, [
+    { name: 'Lena', phoneNumbers: [lena.mobile] },
+    { name: 'Omar', phoneNumbers: [omar.mobile] },
+  ]);
+  await syncButton(page).click();
+  await syncButton(page).click();
+  await expect(leaderboardRow(page, 2)).toContainText(`Omar ${tag}`);
+
+  await page.getByRole('button', { name: `FOLLOW Lena ${tag}`, exact: true }).click();
+  await expect(page.getByRole('button', { name: `FOLLOWING Lena ${tag}`, exact: true })).toBeVisible();
+  await expect(toast(page, 'Followed')).toBeVisible();
+  const following = (await dashboardOf(page, me)).following as { id: number }[];
+  expect(following.map((u) => String(u.id))).toEqual([lena.id]);
+
+  await page.getByRole('button', { name: `Close Lena ${tag}`, exact: true }).click();
+  await expect(page.getByText(`Lena ${tag}`)).toHaveCount(0);
+  await expect(page.getByTestId('leaderboard-row')).toHaveCount(1);
+  await expect(leaderboardRow(page, 1)).toContainText(`Omar ${tag}`);
+  await expect(leaderboardRow(page, 1)).toContainText('RANK1');
+});
+
+test('a refused contacts permission sends nothing, and asks again on the next tap', async ({ page }) => {
+  const me = await seedUser(page.request, { name: `Me ${uniqueTag()}` });
+  const sent = recordRequests(page, 'new-contact-sync');
+  await openFriendsTab(page, me);
+  await device.answerPermission(page, 'contacts', false);
+  await syncButton(page).click();
+  await syncButton(page).click();
+  await page.waitForTimeout(500);
+  expect(sent).toHaveLength(0);
+  await device.answerPermission(page, 'contacts', true);
+  await syncButton(page).click();
+  await syncButton(page).click();
+  await expect.poll(() => sent.length).toBe(1);
+});
+
+test('search: one request per typed character; the grid shows the matches of the last text', async ({
+  page,
+  request,
+}) => {
+  const tag = `Q${uniqueTag()}`;
+  const me = await seedUser(page.request, { name: `Me ${tag}` });
+  await otherUser(request, `${tag}abc One`);
+  await otherUser(request, `${tag}abd Two`);
+  const searches = recordRequests(page, 'search-username');
+
+  await openFriendsTab(page, me);
+  await page.getByRole('search', { name: 'Find Friends' }).click();
+  const field = page.getByRole('textbox', { name: 'Find Friends' });
+  await expect(field).toHaveValue('');
+  await field.fill(tag);
+  await expect(page.getByText(`${tag}abd Two`)).toBeVisible();
+  await field.pressSequentially('abc');
+  await expect.poll(() => searches.map((s) => s.get('search'))).toEqual([tag, `${tag}a`, `${tag}ab`, `${tag}abc`]);
+  await expect(page.getByText(`${tag}abc One`)).toBeVisible();
+  await expect(page.getByText(`${tag}abd Two`)).toHaveCount(0);
+
+  await page.getByRole('button', { name: `FOLLOW ${tag}abc One`, exact: true }).click();
+  await expect(page.getByRole('button', { name: `FOLLOWING ${tag}abc One`, exact: true })).toBeVisible();
+  await expect(toast(page, 'Followed')).toBeVisible();
+  await page.screenshot({ path: 'test-results/search-friends.png' });
+
+  // Back on the tab and in again: the last matches show under an empty field.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('search', { name: 'Find Friends' }).click();
+  await expect(page.getByRole('textbox', { name: 'Find Friends' })).toHaveValue('');
+  await expect(page.getByText(`${tag}abc One`)).toBeVisible();
+});
+
+test('unfollow removes the cell at once and the profile count follows; remove keeps the cell until the refresh', async ({
+  page,
+  request,
+}) => {
+  const tag = uniqueTag();
+  const me = await seedUser(page.request, { name: `Me ${tag}` });
+  const kenji = await otherUser(request, `Kenji ${tag}`);
+  const sam = await otherUser(request, `Sam ${tag}`);
+  // Sam follows me (on Sam's session); I follow Kenji and Sam.
+  await apiOk(request, 'set-follower', { user_id: sam.id, profile_id: me.id });
+  for (const other of [kenji, sam]) await apiOk(page.request, 'set-follower', { user_id: me.id, profile_id: other.id });
+  const dashboards = recordRequests(page, 'app-home');
+
+  await openAppSignedIn(page, me);
+  await expectHome(page);
+  await tab(page, 'Profile').click();
+  await page.getByRole('button', { name: '2 Following', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Following', selected: true })).toBeVisible();
+
+  await page.getByRole('button', { name: `UNFOLLOW Kenji ${tag}`, exact: true }).click();
+  await expect(page.getByText(`Kenji ${tag}`)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: `UNFOLLOW Sam ${tag}`, exact: true })).toBeVisible();
+  await expect(toast(page, 'Unfollowed')).toBeVisible();
+
+  // The profile's count follows the list at once.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('button', { name: '1 Following', exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: '1 Followers', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Follower', selected: true })).toBeVisible();
+  const before = dashboards.length;
+  await page.getByRole('button', { name: `REMOVE Sam ${tag}`, exact: true }).click();
+  // The cell stays; about two seconds later the dashboard is asked for the server's lists.
+  await expect(page.getByRole('button', { name: `REMOVE Sam ${tag}`, exact: true })).toBeVisible();
+  expect(dashboards.length).toBe(before);
+  await expect.poll(() => dashboards.length, { timeout: 6000 }).toBeGreaterThan(before);
+  // This server treats the request as the follow switch: Sam still follows me, and I no longer follow Sam.
+  await expect(page.getByRole('button', { name: `REMOVE Sam ${tag}`, exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('button', { name: '0 Following', exact: true })).toBeVisible();
+});
