@@ -3,7 +3,9 @@
  * navigator, the app's registry emptied, app-wide values back at their start, and the API pointed
  * at a loopback RecordingServer. Only tests import this file.
  */
-import { MyHttpOverrides, requestSettings, setServiceOrigin } from '../api';
+import http from 'node:http';
+
+import { MyHttpOverrides, requestSettings, setServiceOrigin, type HttpAnswer, type HttpClient } from '../api';
 import { RecordingServer } from '../api/testServer';
 import { registry } from '../core';
 import { RecordingNavigator, setNavigator } from '../navigation/navigationService';
@@ -24,11 +26,41 @@ export interface ControllerBed {
   readonly lines: string[];
 }
 
-/** Starts the loopback server and points the API at it; call once per test file (beforeAll). */
-export async function startApiServer(): Promise<RecordingServer> {
+/**
+ * An HTTP client straight on Node's http module. Component tests need it: under the React Native
+ * Jest preset the global `fetch` is a polyfill that cannot reach a real server.
+ */
+export function nodeHttpClient(): HttpClient {
+  const send = (method: string, url: string, body?: string, headers: Readonly<Record<string, string>> = {}) =>
+    new Promise<HttpAnswer>((resolve, reject) => {
+      const request = http.request(url, { method, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            contentType: response.headers['content-type'] ?? null,
+            body: new Uint8Array(Buffer.concat(chunks)),
+          }),
+        );
+        response.on('error', reject);
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+  return { post: (url, body, headers) => send('POST', url, body, headers), get: (url) => send('GET', url) };
+}
+
+/**
+ * Starts the loopback server and points the API at it; call once per test file (beforeAll).
+ * Plain-Node tests go through the platform's standard `fetch` client; component tests pass
+ * `{ nodeHttp: true }`.
+ */
+export async function startApiServer(options: { nodeHttp?: boolean } = {}): Promise<RecordingServer> {
   const server = new RecordingServer();
   setServiceOrigin(await server.start());
-  MyHttpOverrides();
+  if (options.nodeHttp) MyHttpOverrides(nodeHttpClient);
+  else MyHttpOverrides();
   return server;
 }
 
