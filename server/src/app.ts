@@ -50,7 +50,9 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
     settings,
     options,
     now: options.now ?? Date.now,
-    tx: (fn) => db.transaction(fn)(),
+    // Immediate: take the write lock at the start, so that a transaction that reads and then
+    // writes waits for other processes' writers instead of failing with SQLITE_BUSY.
+    tx: (fn) => db.transaction(fn).immediate(),
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: options.trustProxy ?? false });

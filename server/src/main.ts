@@ -1,26 +1,46 @@
+/**
+ * Starts the server with the settings of the environment (see server/README.md).
+ *
+ * TREKORA_WORKERS > 1 runs that many worker processes on the one port, all on the same
+ * database file (SQLite in WAL mode lets them read at once; writes take turns). The first
+ * process then only prepares the database, starts the workers and passes on the signals.
+ */
+import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, optionsFromEnv } from './config';
+import { openDatabase } from './db/schema';
 import { seed } from './seed';
 
-async function main(): Promise<void> {
-  const options = optionsFromEnv();
-  const app = await buildApp(options);
-  if (process.argv.includes('--seed')) {
-    // Demo data for a first start; a database that already has users is left alone.
-    const made = seed(app.trekora.store.db, {
-      password: process.env.TREKORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-      storageDir: options.storageDir,
-    });
-    if (made > 0) console.log(`Seeded ${made} demo users`);
+const options = optionsFromEnv();
+const workers = Math.max(1, Number(process.env.TREKORA_WORKERS) || 1);
+
+/** Schema migrations and the demo data, done once before anything listens. */
+function prepareDatabase(): void {
+  const db = openDatabase(options.dbPath);
+  try {
+    if (process.argv.includes('--seed')) {
+      // Demo data for a first start; a database that already has users is left alone.
+      const made = seed(db, {
+        password: process.env.TREKORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+        storageDir: options.storageDir,
+      });
+      if (made > 0) console.log(`Seeded ${made} demo users`);
+    }
+  } finally {
+    db.close();
   }
+}
+
+async function serve(): Promise<void> {
+  const app = await buildApp(options);
   const address = await app.listen({ host: options.host, port: options.port });
-  console.log(`Trekora server listening on ${address}`);
+  if (cluster.isPrimary) console.log(`Trekora server listening on ${address}`);
+  else process.send?.({ listening: address });
 
   let stopping = false;
-  const stop = (signal: string) => {
+  const stop = () => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping`);
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {
@@ -29,11 +49,58 @@ async function main(): Promise<void> {
       },
     );
   };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function runPrimary(): void {
+  prepareDatabase();
+  let stopping = false;
+  let announced = false;
+  let ready = 0;
+  const start = () => {
+    const worker = cluster.fork();
+    worker.on('message', (msg: { listening?: string }) => {
+      if (msg.listening && ++ready === workers && !announced) {
+        announced = true;
+        console.log(`Trekora server listening on ${msg.listening} (${workers} workers)`);
+      }
+    });
+  };
+  for (let i = 0; i < workers; i++) start();
+  cluster.on('exit', (worker, code) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`worker ${worker.process.pid} stopped (${code}); starting another`);
+    start();
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-main().catch((err: unknown) => {
+function fail(err: unknown): void {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
-});
+}
+
+if (workers > 1 && cluster.isPrimary) {
+  try {
+    runPrimary();
+  } catch (err) {
+    fail(err);
+  }
+} else {
+  try {
+    if (cluster.isPrimary) prepareDatabase();
+    serve().catch(fail);
+  } catch (err) {
+    fail(err);
+  }
+}

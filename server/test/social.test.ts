@@ -73,8 +73,14 @@ describe('search', () => {
     const crowd = await startServer();
     try {
       const searcher = await newUser(crowd, 'searcher@example.com', '9000000000', 'Searcher');
-      for (let i = 0; i < 55; i++) await crowd.client().signUp(`walker${i}@example.com`);
-      crowd.app.trekora.store.db.prepare("UPDATE users SET name = 'Walker ' || id WHERE name IS NULL").run();
+      const store = crowd.app.trekora.store;
+      for (let i = 0; i < 55; i++) {
+        store.createUser(
+          { name: `Walker ${i}`, email: null, mobile_number: null, password_hash: null, image: null, facebook_id: null, google_id: null, login_with: 'EMAIL', device_id: null },
+          crowd.clock.now,
+          '2026-12-20',
+        );
+      }
       expect((await searcher.call('search-username', { search: 'walker' })).friends).toHaveLength(50);
     } finally {
       await crowd.close();

@@ -37,27 +37,36 @@ export function dayList(user: UserRow, from: string, to: string, rows: DayRow[])
 export function dashboardEndpoints(app: FastifyInstance, deps: Deps): void {
   const { store, tx, settings } = deps;
 
-  userEndpoint(app, deps, 'app-home', {}, (call) =>
-    tx(() => {
-      const user = store.settle(call.user, call.today, call.now);
-      const day = store.today(user, call.today, call.now);
+  userEndpoint(app, deps, 'app-home', {}, (call) => {
+    // The busiest request: it writes only on the first visit of a day, and reads without a lock.
+    let user = call.user;
+    let day = store.day(user.id, call.today);
+    if (!day || store.needsSettling(user, call.today)) {
+      [user, day] = tx(() => {
+        const settled = store.settle(call.user.id, call.today, call.now);
+        return [settled, store.today(settled, call.today, call.now)] as const;
+      });
+    }
+    {
       const weekFrom = addDays(call.today, -6);
       const week = dayList(user, weekFrom, call.today, store.daysBetween(user.id, weekFrom, call.today));
       const maxSteps = week.reduce((m, d) => Math.max(m, Number(d.steps)), 100);
+      const following = store.following(user.id);
+      const followed = new Set(following.map((u) => u.id));
       return ok('Dashboard loaded.', {
         data: ownUser(user),
         history: historyRecord(day),
         setting: settingRecord(settings),
-        friends: store.friends(user.id, call.today).map(friendRecord),
+        friends: store.friends(user.id, call.today).map((f) => friendRecord(f, followed.has(f.id))),
         maxSteps: String(maxSteps),
         safe_points: String(levelInfo(user.level).safePoint),
         ...sinceLastReward(user.last_reward_at, call.now),
         week_history: week,
-        following: store.following(user.id).map((u) => publicUser(u)),
+        following: following.map((u) => publicUser(u)),
         followers: store.followers(user.id).map((u) => publicUser(u)),
       });
-    }),
-  );
+    }
+  });
 
   userEndpoint(app, deps, 'steps-log', {}, (call) => {
     const raw = required(call.form, 'steps', 12).trim();
@@ -67,7 +76,7 @@ export function dashboardEndpoints(app: FastifyInstance, deps: Deps): void {
     optionalNumber(call.form, 'km');
     optionalNumber(call.form, 'cal');
     return tx(() => {
-      const user = store.settle(call.user, call.today, call.now);
+      const user = store.settle(call.user.id, call.today, call.now);
       const before = store.today(user, call.today, call.now);
       const { day, credited } = store.raiseSteps(user, before, steps, call.now);
       store.touch(user.id, call.now, null);
@@ -88,7 +97,7 @@ export function dashboardEndpoints(app: FastifyInstance, deps: Deps): void {
     const time = optional(call.form, 'time', 20)?.trim() ?? null;
     if (time !== null && !/^\d{1,16}$/.test(time)) throw malformed('time', 'must be milliseconds since 1970');
     return tx(() => {
-      const user = store.settle(call.user, call.today, call.now);
+      const user = store.settle(call.user.id, call.today, call.now);
       const day = store.today(user, call.today, call.now);
       if (type === 'Reward') {
         if (day.reward >= settings.daily_reward) return refused('Today\u2019s rewards are used up. Come back tomorrow.');

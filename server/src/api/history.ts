@@ -23,7 +23,8 @@ function totals(days: ReturnType<typeof dayList>) {
 export function historyEndpoints(app: FastifyInstance, deps: Deps): void {
   const { store, tx } = deps;
 
-  const settled = (user: UserRow, today: string, now: number) => tx(() => store.settle(user, today, now));
+  const settled = (user: UserRow, today: string, now: number) =>
+    store.needsSettling(user, today) ? tx(() => store.settle(user.id, today, now)) : user;
 
   userEndpoint(app, deps, 'week-history', {}, (call) => {
     const user = settled(call.user, call.today, call.now);

@@ -6,7 +6,16 @@ import type { ServerSettings } from '../config';
 import { weekdayName } from '../rules/dates';
 import { levelInfo } from '../rules/levels';
 import { kmText } from '../rules/steps';
-import { dayCoinLimit, dayCoins, type DayRow, type FriendRow, type TransactionRow, type UserRow } from '../db/store';
+import {
+  dayCoinLimit,
+  dayCoins,
+  type DayRow,
+  type FriendRow,
+  type ListUserRow,
+  type PublicUserRow,
+  type TransactionRow,
+  type UserRow,
+} from '../db/store';
 import { displayDate } from '../rules/dates';
 
 /** When the settings record was created; the settings come from the server's configuration. */
@@ -54,28 +63,29 @@ export function ownUser(u: UserRow): Record<string, unknown> {
 }
 
 /** Another user as lists show them; `withMobile` for friends found by their number. */
-export function publicUser(u: UserRow, withMobile = false): Record<string, unknown> {
+export function publicUser(u: PublicUserRow | ListUserRow, withMobile = false): Record<string, unknown> {
   const info = levelInfo(u.level);
+  const full = 'total_coins' in u ? u : null;
   return {
     id: u.id,
     name: u.name,
     email: null,
-    mobile_number: withMobile ? u.mobile_number : null,
+    mobile_number: withMobile && full ? full.mobile_number : null,
     password: null,
     image: u.image,
     address: null,
     city: null,
     state: null,
     pincode: null,
-    username: u.username,
+    username: full ? full.username : null,
     weight: null,
     height: null,
-    status: u.status,
+    status: full ? full.status : null,
     dob: null,
     gender: null,
     level: String(info.level),
-    coins: String(u.total_coins),
-    steps: String(u.total_steps),
+    coins: full ? String(full.total_coins) : null,
+    steps: full ? String(full.total_steps) : null,
     created_on: u.created_on,
     last_active: null,
     facebook_id: null,
@@ -153,8 +163,8 @@ export function settingRecord(s: ServerSettings): Record<string, unknown> {
   };
 }
 
-/** A friend of the leaderboard, with today's steps. */
-export function friendRecord(f: FriendRow): Record<string, unknown> {
+/** A friend of the leaderboard, with today's steps; `followed` says whether the user follows the friend. */
+export function friendRecord(f: FriendRow, followed: boolean): Record<string, unknown> {
   return {
     id: f.id,
     name: f.name,
@@ -162,7 +172,7 @@ export function friendRecord(f: FriendRow): Record<string, unknown> {
     user_id: String(f.id),
     created_on: f.friend_since,
     steps: f.today_steps,
-    is_follow: f.is_follow ? '1' : '0',
+    is_follow: followed ? '1' : '0',
   };
 }
 

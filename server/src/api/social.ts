@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mobileKey, type UserRow } from '../db/store';
+import { mobileKey, type PublicUserRow } from '../db/store';
 import { type Deps, ok, refused, userEndpoint } from './endpoint';
 import { malformed, optional, required, requiredId } from './form';
 import { publicUser } from './records';
@@ -35,7 +35,7 @@ export function socialEndpoints(app: FastifyInstance, deps: Deps): void {
   userEndpoint(app, deps, 'new-contact-sync', {}, (call) => {
     const keys = contactKeys(required(call.form, 'contacts', MAX_CONTACTS_TEXT));
     return tx(() => {
-      const found = new Map<number, UserRow>();
+      const found = new Map<number, PublicUserRow>();
       for (const key of new Set(keys)) {
         for (const u of store.usersByMobile(key, call.user.id)) found.set(u.id, u);
       }

@@ -66,10 +66,30 @@ export interface TransactionRow {
   created_on: string;
 }
 
-/** A friend or follower as the lists need them: the user plus today's steps. */
-export interface FriendRow extends UserRow {
+/** What lists show of other users; reading fewer columns keeps the busiest answers fast. */
+export type PublicUserRow = Pick<
+  UserRow,
+  'id' | 'name' | 'mobile_number' | 'image' | 'status' | 'username' | 'level' | 'total_coins' | 'total_steps' | 'created_on' | 'login_with'
+>;
+
+const PUBLIC_COLUMNS = (alias: string): string =>
+  ['id', 'name', 'mobile_number', 'image', 'status', 'username', 'level', 'total_coins', 'total_steps', 'created_on', 'login_with']
+    .map((c) => `${alias}.${c}`)
+    .join(', ');
+
+/**
+ * The follower and following lists come with every dashboard answer and show only names,
+ * so they read only what identifies a user; the rest of their records stays empty.
+ */
+const LIST_COLUMNS = 'u.id, u.name, u.image, u.level, u.created_on, u.login_with';
+export type ListUserRow = Pick<UserRow, 'id' | 'name' | 'image' | 'level' | 'created_on' | 'login_with'>;
+
+/** A friend of the leaderboard, with today's steps: only what the list shows. */
+export interface FriendRow {
+  id: number;
+  name: string | null;
+  mobile_number: string | null;
   today_steps: number;
-  is_follow: number;
   friend_since: string;
 }
 
@@ -139,9 +159,9 @@ export class Store {
       ),
       addTotals: p('UPDATE users SET total_coins = total_coins + ?, total_steps = total_steps + ? WHERE id = ?'),
       setLastReward: p('UPDATE users SET last_reward_at = ? WHERE id = ?'),
-      searchByName: p(`SELECT * FROM users WHERE id <> ? AND name LIKE ? ESCAPE '\\' COLLATE NOCASE
+      searchByName: p(`SELECT ${PUBLIC_COLUMNS('users')} FROM users WHERE id <> ? AND name LIKE ? ESCAPE '\\' COLLATE NOCASE
         ORDER BY name COLLATE NOCASE, id LIMIT ?`),
-      usersByMobileKey: p('SELECT * FROM users WHERE mobile_key = ? AND id <> ?'),
+      usersByMobileKey: p(`SELECT ${PUBLIC_COLUMNS('users')} FROM users WHERE mobile_key = ? AND id <> ?`),
 
       day: p('SELECT * FROM days WHERE user_id = ? AND date = ?'),
       daysBetween: p('SELECT * FROM days WHERE user_id = ? AND date >= ? AND date <= ? ORDER BY date'),
@@ -157,16 +177,15 @@ export class Store {
         VALUES (?, ?, ?, ?, ?, ?)`),
       transactions: p('SELECT * FROM transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC'),
 
-      friends: p(`SELECT u.*, COALESCE(d.steps, 0) AS today_steps, f.created_on AS friend_since,
-        EXISTS (SELECT 1 FROM follows WHERE follower_id = f.user_id AND followed_id = u.id) AS is_follow
+      friends: p(`SELECT u.id, u.name, u.mobile_number, COALESCE(d.steps, 0) AS today_steps, f.created_on AS friend_since
         FROM friends f JOIN users u ON u.id = f.friend_id
         LEFT JOIN days d ON d.user_id = u.id AND d.date = ?
         WHERE f.user_id = ? ORDER BY today_steps DESC, u.id`),
       clearFriends: p('DELETE FROM friends WHERE user_id = ?'),
       addFriend: p('INSERT OR IGNORE INTO friends (user_id, friend_id, created_on) VALUES (?, ?, ?)'),
-      following: p(`SELECT u.* FROM follows f JOIN users u ON u.id = f.followed_id
+      following: p(`SELECT ${LIST_COLUMNS} FROM follows f JOIN users u ON u.id = f.followed_id
         WHERE f.follower_id = ? ORDER BY f.created_on DESC, u.id`),
-      followers: p(`SELECT u.* FROM follows f JOIN users u ON u.id = f.follower_id
+      followers: p(`SELECT ${LIST_COLUMNS} FROM follows f JOIN users u ON u.id = f.follower_id
         WHERE f.followed_id = ? ORDER BY f.created_on DESC, u.id`),
       isFollowing: p('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?'),
       follow: p('INSERT INTO follows (follower_id, followed_id, created_on) VALUES (?, ?, ?)'),
@@ -248,13 +267,13 @@ export class Store {
     this.q.updateProfile.run({ ...p, mobile_key: mobileKey(p.mobile_number), now: stamp(now), id: userId });
   }
 
-  searchByName(userId: number, text: string, limit: number): UserRow[] {
+  searchByName(userId: number, text: string, limit: number): PublicUserRow[] {
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return this.q.searchByName.all(userId, pattern, limit) as UserRow[];
+    return this.q.searchByName.all(userId, pattern, limit) as PublicUserRow[];
   }
 
-  usersByMobile(key: string, exceptId: number): UserRow[] {
-    return this.q.usersByMobileKey.all(key, exceptId) as UserRow[];
+  usersByMobile(key: string, exceptId: number): PublicUserRow[] {
+    return this.q.usersByMobileKey.all(key, exceptId) as PublicUserRow[];
   }
 
   // ---- days, coins and levels
@@ -270,11 +289,14 @@ export class Store {
   /**
    * Closes every day from the last settled one up to yesterday: each finished day moves
    * the level streaks, and days without a row are stored as empty days so that they can
-   * carry their flag. Returns the user as it stands afterwards.
+   * carry their flag. Returns the user as it stands afterwards. The user is read afresh, as
+   * another process may have settled (or rewarded) in the meantime: call it inside the
+   * endpoint's transaction and use what it returns.
    */
-  settle(user: UserRow, today: string, now: number): UserRow {
+  settle(userId: number, today: string, now: number): UserRow {
+    const user = this.user(userId) as UserRow;
+    if (!this.needsSettling(user, today)) return user;
     const yesterday = addDays(today, -1);
-    if (user.settled_through >= yesterday) return user;
     const first = addDays(user.settled_through, 1);
     const byDate = new Map(this.daysBetween(user.id, first, yesterday).map((d) => [d.date, d]));
     const keepFrom = addDays(yesterday, -(SETTLE_ROWS_KEPT - 1));
@@ -308,6 +330,11 @@ export class Store {
     }
     this.q.setLevelState.run(state.level, state.limitStreak, state.flagStreak, yesterday, user.id);
     return this.user(user.id) as UserRow;
+  }
+
+  /** Whether days before today are still open (checked without writing, so reads stay lock-free). */
+  needsSettling(user: UserRow, today: string): boolean {
+    return user.settled_through < addDays(today, -1);
   }
 
   /** Today's row, created with the level's limit when the day's first request arrives. */
@@ -401,11 +428,11 @@ export class Store {
     for (const id of friendIds) this.q.addFriend.run(userId, id, stamp(now));
   }
 
-  following(userId: number): UserRow[] {
-    return this.q.following.all(userId) as UserRow[];
+  following(userId: number): ListUserRow[] {
+    return this.q.following.all(userId) as ListUserRow[];
   }
-  followers(userId: number): UserRow[] {
-    return this.q.followers.all(userId) as UserRow[];
+  followers(userId: number): ListUserRow[] {
+    return this.q.followers.all(userId) as ListUserRow[];
   }
   isFollowing(followerId: number, followedId: number): boolean {
     return this.q.isFollowing.get(followerId, followedId) !== undefined;
