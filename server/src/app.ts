@@ -26,6 +26,29 @@ import { facebookStandIn } from './standin/facebook';
 import { pictureFile } from './storage';
 import { sendFile, webFile } from './web';
 
+const pause = new Int32Array(new SharedArrayBuffer(4));
+/** How long a write may wait for other processes' writers before it fails. */
+const WRITE_WAIT_MS = 5000;
+
+/**
+ * Runs `fn` as one write transaction. It takes the write lock at the start (IMMEDIATE), so
+ * that a transaction that reads and then writes never fails half way on another process's
+ * lock. While another worker holds the lock it retries after short pauses: SQLite's own
+ * busy handler sleeps whole milliseconds and more, which would dominate short writes.
+ */
+function writeTransaction<T>(db: import('better-sqlite3').Database, fn: () => T): T {
+  const started = Date.now();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return db.transaction(fn).immediate();
+    } catch (err) {
+      const busy = (err as { code?: string }).code === 'SQLITE_BUSY';
+      if (!busy || db.inTransaction || Date.now() - started > WRITE_WAIT_MS) throw err;
+      Atomics.wait(pause, 0, 0, Math.min(0.02 * 2 ** attempt, 1));
+    }
+  }
+}
+
 /** Bodies of every request but the profile update, which carries a picture. */
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -50,9 +73,7 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
     settings,
     options,
     now: options.now ?? Date.now,
-    // Immediate: take the write lock at the start, so that a transaction that reads and then
-    // writes waits for other processes' writers instead of failing with SQLITE_BUSY.
-    tx: (fn) => db.transaction(fn).immediate(),
+    tx: (fn) => writeTransaction(db, fn),
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: options.trustProxy ?? false });

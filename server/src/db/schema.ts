@@ -137,5 +137,8 @@ export function openDatabase(file: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  // Write transactions wait for each other in the server's own loop (see app.ts), with
+  // pauses far shorter than SQLite's busy handler; readers never wait in WAL mode.
+  db.pragma('busy_timeout = 0');
   return db;
 }
