@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { hashPasswordSync } from '../src/api/passwords';
 import { migrate, SCHEMA_VERSION } from '../src/db/schema';
-import { newUser, startServer, type TestServer } from './helpers';
+import { Client, newUser, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -216,10 +216,17 @@ describe('database', () => {
 });
 
 describe('main', () => {
-  test('prints its address, serves, and stops cleanly on SIGTERM', async () => {
+  test.each([[1], [2]])('with %i worker process(es) it prints its address, keeps concurrent uploads consistent and stops on SIGTERM', async (workers) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-main-'));
     const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../src/main.ts')], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', TREKORA_DB: path.join(dir, 'm.db'), TREKORA_STORAGE_DIR: path.join(dir, 's') },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        TREKORA_DB: path.join(dir, 'm.db'),
+        TREKORA_STORAGE_DIR: path.join(dir, 's'),
+        TREKORA_WORKERS: String(workers),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -232,11 +239,19 @@ describe('main', () => {
         });
         child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
       });
-      expect((await fetch(`${address}/trk/privacy-policy`)).status).toBe(200);
+      const c = new Client(address);
+      await c.signUp('main@example.com');
+      // Uploads racing each other, possibly in different processes: the day keeps the highest.
+      const counts = Array.from({ length: 40 }, (_, i) => 1000 + i * 100);
+      await Promise.all(counts.map((n) => c.call('steps-log', { steps: String(n), km: '0', cal: '0' })));
+      const home = await c.call('app-home');
+      expect(home.history).toMatchObject({ steps: '4900', walking_coins: '4' });
+      expect(home.data.steps).toBe('4900');
+      expect((await c.call('view-transaction')).total_coins).toBe(4);
+
       const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
       child.kill('SIGTERM');
       expect(await exit).toBe(0);
-      expect(fs.existsSync(path.join(dir, 'm.db'))).toBe(true);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
       fs.rmSync(dir, { recursive: true, force: true });
