@@ -85,7 +85,7 @@ test('"Month" asks for the current month and highlights it; another label asks f
   fireEvent.press(screen.getByRole('tab', { name: 'Month' }));
   await until(() => server.to('month-history').length === 1);
   expect(monthsAsked()).toEqual([[thisMonth, thisYear]]);
-  expect(label(Number(thisMonth)).props.accessibilityState).toMatchObject({ selected: true });
+  expect(label(Number(thisMonth))).toBeSelected();
   expect(await screen.findByText(`Day of ${thisMonth}`)).toBeTruthy();
   expect(screen.getByText('40000')).toBeTruthy();
 
@@ -93,14 +93,14 @@ test('"Month" asks for the current month and highlights it; another label asks f
   fireEvent.press(label(other));
   await until(() => server.to('month-history').length === 2);
   expect(monthsAsked()[1]).toEqual([String(other), thisYear]);
-  expect(label(other).props.accessibilityState).toMatchObject({ selected: true });
-  expect(label(Number(thisMonth)).props.accessibilityState).toMatchObject({ selected: false });
+  expect(label(other)).toBeSelected();
+  expect(label(Number(thisMonth))).not.toBeSelected();
 
   // "Month" again returns to the current month and asks for it again.
   fireEvent.press(screen.getByRole('tab', { name: 'Month' }));
   await until(() => server.to('month-history').length === 3);
   expect(monthsAsked()[2]).toEqual([thisMonth, thisYear]);
-  expect(label(Number(thisMonth)).props.accessibilityState).toMatchObject({ selected: true });
+  expect(label(Number(thisMonth))).toBeSelected();
   await act(async () => {});
 });
 

@@ -50,7 +50,7 @@ export function PeriodSwitch({
       <Pressable
         onPress={onPress}
         accessibilityRole="tab"
-        accessibilityState={{ selected: on }}
+        aria-selected={on}
         style={[styles.period, { backgroundColor: on ? colors.accent : 'transparent' }]}
       >
         <Text style={[textStyle12(), styles.bold]}>{label}</Text>
@@ -81,7 +81,7 @@ export function MonthStrip({ month, onMonth }: { month: number; onMonth: (index:
             key={name}
             onPress={() => onMonth(i)}
             accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             style={[styles.month, { minWidth: wp(0.16), height: hp(0.08), backgroundColor: on ? colors.accent : PALE }]}
           >
             <Text style={[textStyle12(), styles.bold]}>{name.toUpperCase()}</Text>
@@ -122,7 +122,7 @@ export function FigureSelector({
             key={figure}
             onPress={() => onSelect(figure)}
             accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             style={[styles.figure, on ? styles.figureOn : null]}
           >
             <Text style={[textStyle12(), { color: on ? ACCENT_HALF : colors.white }]}>{label}</Text>

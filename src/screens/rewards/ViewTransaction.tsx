@@ -51,13 +51,15 @@ function TransactionRow({ entry }: { entry: ModelViewTransaction }) {
   );
 }
 
-function Half({ label, value }: { label: string; value: number }) {
+function Half({ label, value, testID }: { label: string; value: number; testID: string }) {
   return (
     <View style={styles.half}>
       <Text style={textStyle12()}>{label}</Text>
       <View style={styles.inline}>
         <Coin size={iconSize() - 5} />
-        <Text style={[textStyle14(), styles.figure]}>{String(value)}</Text>
+        <Text style={[textStyle14(), styles.figure]} testID={testID}>
+          {String(value)}
+        </Text>
       </View>
     </View>
   );
@@ -95,9 +97,9 @@ export function ViewTransaction() {
             <Text style={textStyle12()}>Coin Balance</Text>
           </View>
           <View style={styles.halves}>
-            <Half label="Earned Coins" value={dashboard.totalBalance.value} />
+            <Half label="Earned Coins" value={dashboard.totalBalance.value} testID="earned-coins" />
             <View style={styles.divider} />
-            <Half label="Spent Coins" value={dashboard.spentBalance.value} />
+            <Half label="Spent Coins" value={dashboard.spentBalance.value} testID="spent-coins" />
           </View>
           <View style={styles.rule} />
           <Text style={[textStyle14(), styles.heading]}>All Transactions</Text>

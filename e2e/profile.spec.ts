@@ -1,0 +1,247 @@
+/**
+ * The profile tab, the step history and the transaction history against the reference server's
+ * demo data: a month of walking for a few named users who follow each other. The shared server of
+ * the run starts empty, so this file starts its own, seeded, on a temporary database.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Page, Request } from '@playwright/test';
+
+import { apiOk, expect, openAppSignedIn, tab, test as base, type SeededUser } from './helpers';
+
+const ROOT = resolve(__dirname, '..');
+const DEMO = { email: 'maya@demo.trekora.test', name: 'Maya Walker' };
+const DEMO_PASSWORD = 'walk1234';
+
+async function startSeededServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'trekora-e2e-seeded-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts', '--seed'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        TREKORA_DB: join(dir, 'trekora.db'),
+        TREKORA_STORAGE_DIR: join(dir, 'storage'),
+        TREKORA_WEB_ROOT: resolve(ROOT, process.env.E2E_WEB_ROOT ?? 'dist'),
+        TREKORA_DEMO_PASSWORD: DEMO_PASSWORD,
+        TREKORA_LOGIN_RATE_LIMIT: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let log = '';
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`The seeded server did not start:\n${log}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      log += chunk.toString();
+      const match = /listening on (http:\/\/[^\s]+)/.exec(log);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        done(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`The seeded server ended (${code}):\n${log}`));
+    });
+  });
+  child.removeAllListeners('exit');
+  return {
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 300));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const test = base.extend<{ demoUser: SeededUser }, { seededServer: string }>({
+  seededServer: [
+    // Playwright reads the fixtures a fixture needs from this (empty) pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const server = await startSeededServer();
+      await provide(server.url);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ seededServer }, provide) => {
+    await provide(seededServer);
+  },
+  // The demo user, signed in on the page's session.
+  demoUser: async ({ page }, provide) => {
+    const answer = await apiOk(page.request, 'process-login', {
+      email: DEMO.email,
+      password: DEMO_PASSWORD,
+      login_with: 'EMAIL',
+      device_id: 'e2e',
+    });
+    const data = answer.data as { id: number; mobile_number: string };
+    await provide({
+      id: String(data.id),
+      email: DEMO.email,
+      password: DEMO_PASSWORD,
+      mobile: data.mobile_number,
+      name: DEMO.name,
+    });
+  },
+});
+
+/** The API requests of the page to `endpoint`, with their form fields, from now on. */
+function watchRequests(page: Page, endpoint: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`/trk/api/${endpoint}`)) {
+      seen.push(new URLSearchParams(request.postData() ?? ''));
+    }
+  });
+  return seen;
+}
+
+async function openProfile(page: Page, user: SeededUser): Promise<void> {
+  await openAppSignedIn(page, user);
+  await tab(page, 'Profile').click();
+  await expect(page.getByText(DEMO.name.toUpperCase(), { exact: true })).toBeVisible({ timeout: 15_000 });
+}
+
+const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JULY', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
+
+test('the profile tab shows the seeded user, the counts, the week and its chart', async ({
+  page,
+  demoUser,
+}, testInfo) => {
+  const dashboard = await apiOk(page.request, 'app-home', { user_id: demoUser.id });
+  const week = await apiOk(page.request, 'week-history', { user_id: demoUser.id });
+  const followers = (dashboard.followers as unknown[]).length;
+  const following = (dashboard.following as unknown[]).length;
+  const days = week.weekDate as { steps: string; day_name: string }[];
+  expect(days).toHaveLength(7);
+
+  await openProfile(page, demoUser);
+  await expect(page.getByRole('button', { name: `${followers} Followers` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${following} Following` })).toBeVisible();
+  const user = dashboard.data as { steps: unknown; coins: unknown; level_name: string };
+  await expect(page.getByTestId('profile-total-steps')).toHaveText(String(user.steps));
+  await expect(page.getByTestId('profile-level')).toHaveText(user.level_name.replace(/Level /g, ''));
+
+  await expect(page.getByText('Your past 7 days')).toBeVisible();
+  await expect(page.getByTestId('day-marker')).toHaveCount(7);
+  await expect(page.getByText(String(week.steps), { exact: true })).toBeVisible();
+
+  const chart = page.getByTestId('weekly-chart');
+  await chart.scrollIntoViewIfNeeded();
+  await expect(chart.getByTestId(/^chart-bar-/)).toHaveCount(7);
+  const labels = await chart.getByTestId(/^chart-value-/).allTextContents();
+  expect(labels).toEqual(days.map((d) => String(Math.round(Number(d.steps)))));
+  const titles = days.map((d) => d.day_name.charAt(0).toUpperCase()).join(', ');
+  expect(await chart.getAttribute('aria-label')).toContain(titles.split(', ')[0]);
+  // Kept for a person to look at; not compared pixel by pixel.
+  await page.waitForTimeout(400);
+  const shot = testInfo.outputPath('weekly-chart.png');
+  await chart.screenshot({ path: shot });
+  await testInfo.attach('weekly-chart', { path: shot, contentType: 'image/png' });
+  const whole = testInfo.outputPath('profile-tab.png');
+  await page.getByTestId('profile-list').evaluate((el) => el.scrollTo(0, 0));
+  await page.screenshot({ path: whole });
+  await testInfo.attach('profile-tab', { path: whole, contentType: 'image/png' });
+});
+
+test('the step history: one week request, the month strip and the figure selector', async ({ page, demoUser }) => {
+  await openProfile(page, demoUser);
+  await expect(page.getByText('Your past 7 days')).toBeVisible();
+  const weekRequests = watchRequests(page, 'week-history');
+  const monthRequests = watchRequests(page, 'month-history');
+
+  await page.getByRole('button', { name: 'View History' }).click();
+  await expect(page.getByRole('heading', { name: 'Step History' })).toBeVisible();
+  await expect(page.getByTestId('day-tile')).toHaveCount(7);
+  await expect(page.getByTestId('day-tile').first()).toContainText(' Steps');
+  expect(weekRequests).toHaveLength(1);
+  expect(monthRequests).toHaveLength(0);
+  await expect(page.getByRole('button', { name: 'JULY', exact: true })).toHaveCount(0);
+
+  const now = new Date();
+  const month = now.getMonth() + 1;
+  await page.getByRole('tab', { name: 'Month' }).click();
+  await expect.poll(() => monthRequests.length).toBe(1);
+  expect(monthRequests[0]?.get('month')).toBe(String(month));
+  expect(monthRequests[0]?.get('year')).toBe(String(now.getFullYear()));
+  const current = page.getByRole('button', { name: MONTHS[month - 1], exact: true });
+  await expect(current).toHaveAttribute('aria-selected', 'true');
+  // The seeded month reaches from its first day to today.
+  await expect(page.getByTestId('day-tile')).toHaveCount(now.getDate());
+
+  const other = month === 7 ? 6 : 7;
+  await page.getByRole('button', { name: MONTHS[other - 1], exact: true }).click();
+  await expect.poll(() => monthRequests.length).toBe(2);
+  expect(monthRequests[1]?.get('month')).toBe(String(other));
+  await expect(page.getByRole('button', { name: MONTHS[other - 1], exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(current).toHaveAttribute('aria-selected', 'false');
+
+  await page.getByRole('tab', { name: 'Week' }).click();
+  await expect(page.getByTestId('day-tile')).toHaveCount(7);
+  await page.getByRole('button', { name: /^Your Coin/ }).click();
+  await expect(page.getByTestId('day-tile').first()).toContainText(' Coins');
+  await page.getByRole('button', { name: /^Calories/ }).click();
+  await expect(page.getByTestId('day-tile').first()).toContainText(' Calories');
+  expect(weekRequests).toHaveLength(1);
+  expect(monthRequests).toHaveLength(2);
+});
+
+test('the transactions: the placeholder, then the balance, the totals and the rows newest first', async ({
+  page,
+  demoUser,
+}) => {
+  const answer = await apiOk(page.request, 'view-transaction', { user_id: demoUser.id });
+  const rows = answer.data as { transaction_type: string; coin: string; display_date: string; created_on: string }[];
+  expect(rows.length).toBeGreaterThan(3);
+
+  await openProfile(page, demoUser);
+  // Hold the answer back a moment, so that the placeholder can be seen.
+  await page.route('**/trk/api/view-transaction', async (route) => {
+    await new Promise((r) => setTimeout(r, 700));
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'View Transactions' }).click();
+  await expect(page.getByTestId('shimmer-view-transaction')).toBeVisible();
+  await expect(page.getByText('Coin Balance')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('shimmer-view-transaction')).toHaveCount(0);
+  await expect(page.getByTestId('coin-balance')).toHaveText(String(answer.available_coins));
+  await expect(page.getByText('Earned Coins')).toBeVisible();
+  await expect(page.getByTestId('earned-coins')).toHaveText(String(answer.total_coins));
+  await expect(page.getByText('Spent Coins')).toBeVisible();
+  await expect(page.getByTestId('spent-coins')).toHaveText(String(answer.redeem_coins));
+
+  const shown = page.getByTestId('transaction-row');
+  await expect(shown).toHaveCount(rows.length);
+  const first = rows[0]!;
+  await expect(shown.first()).toContainText(first.transaction_type);
+  await expect(shown.first()).toContainText(`+${first.coin}`);
+  await expect(shown.first()).toContainText(first.display_date);
+  // Newest first, in the server's order, row by row.
+  const created = rows.map((r) => r.created_on);
+  expect([...created].sort().reverse()).toEqual(created);
+  const texts = await shown.allTextContents();
+  texts.forEach((text, i) => {
+    const row = rows[i]!;
+    expect(text).toContain(row.transaction_type);
+    expect(text).toContain(row.display_date);
+  });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText(DEMO.name.toUpperCase(), { exact: true })).toBeVisible();
+});
