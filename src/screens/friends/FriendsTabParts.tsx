@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     textAlign: 'center',
   },
-  cardTitlePlain: { color: colors.accent },
+  cardTitlePlain: { color: colors.accent, fontFamily: poppins.semiBold, fontWeight: '600' },
   cardLine: { ...textStyle11(), textAlign: 'center', marginBottom: 8 },
   button: {
     backgroundColor: colors.accent,
@@ -156,6 +156,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
+    // Both cards' buttons line up at the bottom, whatever their texts' lengths.
+    marginTop: 'auto',
   },
   buttonBusy: { backgroundColor: 'transparent' },
   buttonText: { ...textStyle11(), color: colors.white, fontFamily: poppins.semiBold, fontWeight: '600' },
