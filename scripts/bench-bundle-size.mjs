@@ -166,9 +166,13 @@ try {
   }
 
   console.log('');
-  console.log(`Web JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip (${files.length} file${files.length === 1 ? '' : 's'})`);
+  console.log(
+    `Web JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip (${files.length} file${files.length === 1 ? '' : 's'})`,
+  );
   const verdict = raw <= TARGET_BYTES ? 'within' : 'OVER';
-  console.log(`Target: at most ${kb(TARGET_BYTES)} raw: ${verdict} (${kb(Math.abs(TARGET_BYTES - raw))} ${raw <= TARGET_BYTES ? 'to spare' : 'too much'})`);
+  console.log(
+    `Target: at most ${kb(TARGET_BYTES)} raw: ${verdict} (${kb(Math.abs(TARGET_BYTES - raw))} ${raw <= TARGET_BYTES ? 'to spare' : 'too much'})`,
+  );
 
   if (!mapped) {
     console.log('\nNo source maps beside the bundle: export with --source-maps to list the largest modules.');
