@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+
+import {
+  apiOk,
+  dashboardOf,
+  device,
+  expect,
+  expectHome,
+  openAppSignedIn,
+  seedUser,
+  tab,
+  test,
+  type SeededUser,
+} from './helpers';
+
+/** What the next simulated adverts do. */
+function configureAds(page: Page, config: { load?: 'loaded' | 'failedToLoad'; watchSeconds?: number }) {
+  return page.evaluate((c) => window.trekoraDevice?.ads?.configure(c), config);
+}
+
+/** The user's logged coin transactions, by type, as the server keeps them. */
+async function transactionTypes(page: Page, user: SeededUser): Promise<string[]> {
+  const answer = await apiOk(page.request, 'view-transaction', { user_id: user.id });
+  return (answer.data as { transaction_type: string }[]).map((t) => t.transaction_type);
+}
+
+const advert = (page: Page) => page.getByRole('dialog', { name: 'Test advert' });
+const rewardButton = (page: Page) => page.getByRole('button', { name: 'GET REWARD', exact: true });
+
+async function openHome(page: Page): Promise<SeededUser> {
+  const user = await seedUser(page.request);
+  await openAppSignedIn(page, user);
+  await expectHome(page);
+  return user;
+}
+
+/** From the home tab into the daily reward screen, with its advert loaded. */
+async function openDailyReward(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Get Reward', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Reward' })).toBeVisible();
+}
+
+test('steps from the simulated phone show as steps, K.M. and walking coins once the server answered', async ({
+  page,
+}) => {
+  const user = await openHome(page);
+  await expect(page.getByLabel('Walking coins 0')).toBeVisible();
+  await device.emitSteps(page, 1000);
+  await device.emitSteps(page, 5000);
+  type History = { steps: string; km: string; walking_coins: string };
+  const stored = async () => (await dashboardOf(page, user)).history as History;
+  // Reports go out one at a time with a pause between them, so the later count takes a while.
+  await expect.poll(async () => Number((await stored()).steps), { timeout: 30_000 }).toBeGreaterThanOrEqual(4000);
+  const history = await stored();
+  expect(Number(history.walking_coins)).toBeGreaterThan(0);
+  await expect(page.getByLabel(`Steps ${history.steps}`)).toBeVisible();
+  await expect(page.getByLabel(`K.M. ${history.km}`)).toBeVisible();
+  await expect(page.getByLabel(`Walking coins ${history.walking_coins}`)).toBeVisible();
+});
+
+test('a watched advert claims the next slot at once, logs one "Reward", shows the sheet and starts the countdown', async ({
+  page,
+}) => {
+  const user = await openHome(page);
+  await configureAds(page, { load: 'loaded', watchSeconds: 1 });
+  await openDailyReward(page);
+  await expect(page.getByLabel('Reward 1 open')).toBeVisible();
+  await expect(rewardButton(page)).toHaveText('GET REWARD');
+  await rewardButton(page).click();
+  await expect(advert(page)).toBeVisible();
+  await expect(advert(page).getByRole('timer')).toHaveText('Reward granted: close the advert');
+  await advert(page).getByRole('button', { name: 'Close test advert' }).click();
+  await expect(page.getByLabel('Reward 1 claimed')).toBeVisible();
+  await expect(page.getByText('Daily Reward Claimed')).toBeVisible();
+  await expect.poll(() => transactionTypes(page, user)).toEqual(['Reward']);
+  await page.getByRole('button', { name: 'Yah!' }).click();
+  await expectHome(page);
+  // Back on the home tab the button counts down from the server's five minutes.
+  await expect(page.getByRole('button', { name: /^0[45]: \d\d$/ })).toBeVisible();
+});
+
+test('an advert closed before its reward logs nothing', async ({ page }) => {
+  const user = await openHome(page);
+  await configureAds(page, { load: 'loaded', watchSeconds: 30 });
+  await openDailyReward(page);
+  await expect(rewardButton(page)).toHaveText('GET REWARD');
+  await rewardButton(page).click();
+  await expect(advert(page).getByRole('timer')).toHaveText(/Reward in \d+ s/);
+  await advert(page).getByRole('button', { name: 'Close test advert' }).click();
+  await expect(advert(page)).toHaveCount(0);
+  await expect(page.getByText('Daily Reward Claimed')).toHaveCount(0);
+  await expect(page.getByLabel('Reward 1 open')).toBeVisible();
+  // Leaving the screen says no reward was claimed: the home tab starts no countdown.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Get Reward', exact: true })).toBeVisible();
+  expect(await transactionTypes(page, user)).toEqual([]);
+});
+
+test('a failed load shows the button text again, and a tap loads anew', async ({ page }) => {
+  await openHome(page);
+  await configureAds(page, { load: 'failedToLoad', watchSeconds: 1 });
+  await openDailyReward(page);
+  await expect(rewardButton(page)).toHaveText('GET REWARD');
+  await configureAds(page, { load: 'loaded' });
+  await rewardButton(page).click();
+  // The fresh load shows the loader, then the loaded advert plays on the next tap.
+  await expect(rewardButton(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(rewardButton(page)).toHaveText('GET REWARD');
+  await rewardButton(page).click();
+  await expect(advert(page)).toBeVisible();
+});
+
+test('an extension raises the figures and logs one "Extension"', async ({ page }) => {
+  const user = await openHome(page);
+  await configureAds(page, { load: 'loaded', watchSeconds: 1 });
+  await page.getByRole('button', { name: 'EXTEND' }).click();
+  await expect(page.getByLabel('Current Limit 0.00')).toBeVisible();
+  await expect(page.getByLabel('Extend Limit 1.00')).toBeVisible();
+  const extend = page.getByRole('button', { name: 'Extend Limit' });
+  await expect(extend).toHaveText('Extend Limit');
+  await extend.click();
+  await expect(advert(page).getByRole('timer')).toHaveText('Reward granted: close the advert');
+  await advert(page).getByRole('button', { name: 'Close test advert' }).click();
+  await expect(page.getByLabel('Current Limit 1.00')).toBeVisible();
+  await expect(page.getByLabel('Extend Limit 2.00')).toBeVisible();
+  await expect(page.getByText('Extension Has been Added')).toBeVisible();
+  await expect.poll(() => transactionTypes(page, user)).toEqual(['Extension']);
+  await page.getByRole('button', { name: 'Yah!' }).click();
+  await expectHome(page);
+});
+
+test('the level guide opens from the level card', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Understanding Levels' }).click();
+  await expect(page.getByRole('heading', { name: 'Understanding Levels' })).toBeVisible();
+  await expect(
+    page.getByText('Each Leve; has a Daily Limit - this is the max coins you can earn a day.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectHome(page);
+});
+
+test("the invitation shares the user's referral code", async ({ page }) => {
+  const user = await openHome(page);
+  const referral = ((await dashboardOf(page, user)).data as { referral: string }).referral;
+  await tab(page, 'Friends').click();
+  await page.getByRole('button', { name: 'INVITE' }).click();
+  await expect(page.getByRole('heading', { name: 'Invite Friend' })).toBeVisible();
+  await expect(page.getByLabel(`Referral code ${referral}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Invite Now' }).click();
+  const shared = await page.evaluate(() => window.trekoraDevice?.share?.last());
+  expect(shared).toMatchObject({
+    title: `Ask your friend to download & register using your referral code ${referral} in trk.`,
+    text: `Ask your friend to download the app & register with Trekora & enter this referral code ${referral}.`,
+    chooserTitle: 'Share & Earn',
+  });
+});
