@@ -3,13 +3,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RecordingServer } from '../../api/testServer';
-import {
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  until,
-  type ControllerBed,
-} from '../../controllers/testBed';
+import { makeControllerBed, releaseControllerBed, startApiServer, type ControllerBed } from '../../controllers/testBed';
 import { ModelFriend } from '../../records/ModelFriend';
 import { CONTACTS_UNREADABLE, FriendsTab } from './FriendsTab';
 import { useNodeHttp } from '../../testing/nodeHttpClient';
@@ -21,6 +15,10 @@ const friend = (id: number, name: string, steps: number | null, isFollow: string
   ModelFriend.fromJson({ id, name, steps, is_follow: isFollow, created_on: '2021-10-01 12:30:00' });
 
 const searchUser = (id: number, name: string) => ({ id, name, steps: '880', created_on: '2021-10-01 12:30:00' });
+
+/** Waits until `condition` holds, letting React apply what arrived meanwhile. */
+const settled = (condition: () => boolean, timeout = 3000) =>
+  waitFor(() => expect(condition()).toBe(true), { timeout });
 
 let server: RecordingServer;
 let bed: ControllerBed;
@@ -73,7 +71,7 @@ describe('FriendsTab lists', () => {
     expect(screen.getByText('FOLLOW')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'FOLLOW Rahul' }));
     expect(screen.getByText('FOLLOWING')).toBeTruthy();
-    await until(() => server.to('set-follower').length === 2 && bed.platform.toasts.length === 2);
+    await settled(() => server.to('set-follower').length === 2 && bed.platform.toasts.length === 2);
     expect(server.to('set-follower').map((r) => r.fields.find(([k]) => k === 'profile_id')?.[1])).toEqual(['7', '7']);
     expect(bed.platform.toasts).toEqual(['Followed', 'Followed']);
   });
@@ -106,7 +104,7 @@ describe('FriendsTab contact sync', () => {
     expect(server.received).toHaveLength(0);
 
     fireEvent.press(syncButton());
-    await until(() => server.to('new-contact-sync').length === 1);
+    await settled(() => server.to('new-contact-sync').length === 1);
     const contacts = server.to('new-contact-sync')[0]?.fields.find(([k]) => k === 'contacts')?.[1];
     expect(contacts).toBe(
       '[{"name":"Sam","mobile_number":"9000000002"},{"name":"null","mobile_number":"22)12345678"}]',
@@ -141,7 +139,7 @@ describe('FriendsTab contact sync', () => {
     await act(async () => finish([]));
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     // An empty address book is still sent.
-    await until(() => server.to('new-contact-sync').length === 1);
+    await settled(() => server.to('new-contact-sync').length === 1);
     expect(server.to('new-contact-sync')[0]?.fields.find(([k]) => k === 'contacts')?.[1]).toBe('[]');
   });
 

@@ -2,13 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RecordingServer } from '../../api/testServer';
-import {
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  until,
-  type ControllerBed,
-} from '../../controllers/testBed';
+import { makeControllerBed, releaseControllerBed, startApiServer, type ControllerBed } from '../../controllers/testBed';
 import { ModelSearch } from '../../records/ModelSearch';
 import { useNodeHttp } from '../../testing/nodeHttpClient';
 import { SearchFriends } from './SearchFriends';
@@ -23,6 +17,10 @@ const show = () =>
 
 const user = (id: number, name: string) => ({ id, name, created_on: '2021-10-01 12:30:00' });
 const field = (received: { fields: [string, string][] }, key: string) => received.fields.find(([k]) => k === key)?.[1];
+
+/** Waits until `condition` holds, letting React apply what arrived meanwhile. */
+const settled = (condition: () => boolean, timeout = 3000) =>
+  waitFor(() => expect(condition()).toBe(true), { timeout });
 
 let server: RecordingServer;
 let bed: ControllerBed;
@@ -46,14 +44,14 @@ test('every change of the text searches for the whole text; the grid shows the a
   show();
   const input = screen.getByLabelText('Find Friends');
   for (const text of ['s', 'sa', 'sam']) fireEvent.changeText(input, text);
-  await until(() => server.to('search-username').length === 3);
+  await settled(() => server.to('search-username').length === 3);
   expect(server.to('search-username').map((r) => field(r, 'search'))).toEqual(['s', 'sa', 'sam']);
   await waitFor(() => expect(screen.getByText('Samir')).toBeTruthy());
   expect(screen.getByText('Sam Rivera')).toBeTruthy();
 
   // Clearing the field searches for the empty text too.
   fireEvent.changeText(input, '');
-  await until(() => server.to('search-username').length === 4);
+  await settled(() => server.to('search-username').length === 4);
   expect(field(server.to('search-username')[3]!, 'search')).toBe('');
   await waitFor(() => expect(screen.queryByText('Samir')).toBeNull());
 });
@@ -76,7 +74,7 @@ test('the earlier matches show under an empty field; follow flips at once and se
   expect(screen.getByText('FOLLOWING')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'FOLLOWING Kenji' }));
   expect(screen.getByText('FOLLOW')).toBeTruthy();
-  await until(() => server.to('set-follower').length === 2);
+  await settled(() => server.to('set-follower').length === 2);
   expect(server.to('set-follower').map((r) => field(r, 'profile_id'))).toEqual(['31', '31']);
 });
 

@@ -7,7 +7,6 @@ import {
   makeControllerBed,
   releaseControllerBed,
   startApiServer,
-  until,
   userJson,
   type ControllerBed,
 } from '../../controllers/testBed';
@@ -24,6 +23,10 @@ const show = (initialTab?: number) =>
   );
 
 const profileIds = () => server.to('set-follower').map((r) => r.fields.find(([k]) => k === 'profile_id')?.[1]);
+
+/** Waits until `condition` holds, letting React apply what arrived meanwhile. */
+const settled = (condition: () => boolean, timeout = 3000) =>
+  waitFor(() => expect(condition()).toBe(true), { timeout });
 
 let server: RecordingServer;
 let bed: ControllerBed;
@@ -61,10 +64,10 @@ test('unfollow removes the cell at once and refreshes the dashboard two seconds 
   fireEvent.press(screen.getByRole('button', { name: 'UNFOLLOW Rahul' }));
   expect(screen.queryByText('Rahul')).toBeNull();
   expect(bed.dashboard.friends.arrOfFollowing.value.map((u) => u.name)).toEqual(['Ola']);
-  await until(() => profileIds().length === 1);
+  await settled(() => profileIds().length === 1);
   expect(profileIds()).toEqual(['57']);
   const tapped = Date.now();
-  await until(() => server.to('app-home').length === 1, REFRESH_DELAY_MS + 2000);
+  await settled(() => server.to('app-home').length === 1, REFRESH_DELAY_MS + 2000);
   expect(Date.now() - tapped).toBeGreaterThan(REFRESH_DELAY_MS - 500);
 });
 
@@ -74,7 +77,7 @@ test('remove keeps the cell until the refreshed lists arrive', async () => {
   server.json('app-home', answer);
   show(0);
   fireEvent.press(screen.getByRole('button', { name: 'REMOVE Mia' }));
-  await until(() => profileIds().length === 1);
+  await settled(() => profileIds().length === 1);
   expect(profileIds()).toEqual(['58']);
   expect(screen.getByText('Mia')).toBeTruthy();
   expect(server.to('app-home')).toHaveLength(0);
