@@ -5,6 +5,7 @@ import { LoginController } from '../../controllers';
 import { registry } from '../../core';
 import { navigation } from '../../navigation/navigationService';
 import { checkEmailId } from '../../ui/checkEmailId';
+import { emailKeyboard } from '../../ui/keyboards';
 import { showToast } from '../../ui/showToast';
 import { useObservable } from '../../ui/useObservable';
 import { Field, Gap, Heading, Line, Link, LoginFrame, Logo, WideButton } from './loginParts';
@@ -44,7 +45,7 @@ export function EmailLogin() {
           hint="Email address"
           value={email}
           onChange={setEmail}
-          keyboardType="email-address"
+          keyboardType={emailKeyboard}
           autoComplete="email"
           onSubmit={() => passwordRef.current?.focus()}
         />

@@ -6,6 +6,7 @@ import { registry } from '../../core';
 import type { Observable } from '../../core';
 import { navigation } from '../../navigation/navigationService';
 import { checkEmailId } from '../../ui/checkEmailId';
+import { emailKeyboard } from '../../ui/keyboards';
 import { showToast } from '../../ui/showToast';
 import { useObservable } from '../../ui/useObservable';
 import { Field, Gap, Heading, Link, LoginFrame, Logo, TermsLine, WideButton } from './loginParts';
@@ -61,7 +62,7 @@ export function EmailRegistration() {
           hint="Email address"
           value={typed.email}
           onChange={bind('email', login.email)}
-          keyboardType="email-address"
+          keyboardType={emailKeyboard}
           autoComplete="email"
           onSubmit={() => mobileRef.current?.focus()}
         />

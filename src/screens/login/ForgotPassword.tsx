@@ -4,6 +4,7 @@ import { ScrollView } from 'react-native';
 import { LoginController } from '../../controllers';
 import { registry } from '../../core';
 import { checkEmailId } from '../../ui/checkEmailId';
+import { emailKeyboard } from '../../ui/keyboards';
 import { showToast } from '../../ui/showToast';
 import { useObservable } from '../../ui/useObservable';
 import { Field, Gap, Heading, LoginFrame, Logo, WideButton } from './loginParts';
@@ -38,7 +39,7 @@ export function ForgotPassword() {
           hint="Email address"
           value={email}
           onChange={setEmail}
-          keyboardType="email-address"
+          keyboardType={emailKeyboard}
           last
           onSubmit={send}
         />

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { colors } from '../../ui/colors';
+import { emailKeyboard } from '../../ui/keyboards';
 import { poppins, textStyle12, wp } from '../../ui/sizes';
 import { GENDERS } from './editProfileValues';
 
@@ -16,7 +17,7 @@ export function FormField({
   hint,
   value,
   onChange,
-  keyboardType = 'email-address',
+  keyboardType = emailKeyboard,
   maxLength,
   label,
 }: {

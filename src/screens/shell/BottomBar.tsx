@@ -25,6 +25,7 @@ export function BottomBar({ selected, onSelect }: { selected: number; onSelect: 
           accessibilityRole="tab"
           accessibilityLabel={item.label}
           accessibilityState={{ selected: index === selected }}
+          aria-selected={index === selected}
           style={styles.item}
         >
           <Image

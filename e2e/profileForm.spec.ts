@@ -1,0 +1,87 @@
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { dashboardOf, expect, expectHome, expectSignInChoice, freshCredentials, openApp, storedValue, test, toast } from './helpers';
+
+/** Registers a new user through the screens; the profile form opens after it. */
+async function registerThroughScreens(page: Page, prefix: string) {
+  const credentials = freshCredentials(prefix);
+  await openApp(page);
+  await expectSignInChoice(page);
+  await page.getByRole('link', { name: "Don't have an account? Sign up" }).click();
+  await page.getByRole('textbox', { name: 'Email address' }).fill(credentials.email);
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(credentials.mobile);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(credentials.password);
+  await page.getByRole('textbox', { name: 'Confirm Password' }).fill(credentials.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  return credentials;
+}
+
+test('the profile form after a sign-up checks in order, takes a date, a gender and a picture, then opens Home', async ({ page }) => {
+  const { email, password, mobile } = await registerThroughScreens(page, 'profile');
+  const save = page.getByRole('button', { name: 'Save' });
+  const field = (name: string) => page.getByRole('textbox', { name, exact: true });
+  // The mobile number comes from the registration; the rest is checked in its fixed order.
+  await expect(field('Mobile Number')).toHaveValue(mobile);
+  await expect(field('Referral Code')).toBeVisible();
+  await expect(field('Address')).toHaveCount(0);
+  const checks: [string, string, string][] = [
+    ['Name', '', 'Please enter name'],
+    ['Mobile Number', '', 'Please enter mobile number'],
+    ['Mobile Number', '987654321', 'Please enter valid mobile number'],
+    ['Name', 'Robin Rambler', 'Please enter height'],
+    ['Height', '5.7', 'Please enter weight'],
+    ['Weight', '64', 'Please select date of birth'],
+  ];
+  for (const [name, text, message] of checks) {
+    await field(name).fill(text);
+    await save.click();
+    await expect(toast(page, message)).toBeVisible();
+  }
+  await field('Mobile Number').fill(mobile);
+
+  await page.getByRole('button', { name: 'Date of Birth' }).click();
+  const dateDialog = page.getByRole('dialog', { name: 'Select date' });
+  await dateDialog.getByLabel('Date').fill('1994-03-07');
+  await dateDialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('March 7, 1994')).toBeVisible();
+  await save.click();
+  await expect(toast(page, 'Please select gender')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Gender' }).click();
+  await page.getByRole('menuitem', { name: 'Female' }).click();
+  await expect(page.getByRole('button', { name: 'Gender' })).toHaveText('Female');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Change profile picture' }).click();
+  await (await chooser).setFiles(join(__dirname, '..', 'assets', 'icons', 'ic_avatar.png'));
+  await expect(page.getByTestId('picked-picture')).toBeVisible();
+
+  await save.click();
+  await expectHome(page);
+  expect(await storedValue(page, 'KEY_IS_LOGIN')).toBe(true);
+
+  const id = String(await storedValue(page, 'KEY_IS_USER_ID'));
+  const user = (await dashboardOf(page, { id, email, password, mobile, name: '' })).data as Record<string, unknown>;
+  expect(user).toMatchObject({ name: 'Robin Rambler', height: '5.7', weight: '64', dob: '1994-03-07', gender: 'Female' });
+  const image = String(user.image);
+  const picture = await page.request.get(image.includes('http') ? image : `/trk/storage/${image}`);
+  expect(picture.ok()).toBe(true);
+});
+
+test('leaving an incomplete profile after a sign-up asks first; CANCEL stays, YES closes the app', async ({ page }) => {
+  await registerThroughScreens(page, 'leaver');
+  const question = page.getByText('You have not update your profile,are you sure to Exit ?');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(question).toBeVisible();
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(question).toBeHidden();
+
+  // The browser's back is the phone's back: it asks too, and the form stays.
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await page.getByRole('button', { name: 'YES' }).click();
+  await expect(page.getByTestId('app-closed')).toBeVisible();
+});
