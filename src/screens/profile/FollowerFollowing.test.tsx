@@ -11,6 +11,7 @@ import {
   type ControllerBed,
 } from '../../controllers/testBed';
 import { ModelUser } from '../../records/ModelUser';
+import { screenWidth } from '../../ui/sizes';
 import { useNodeHttp } from '../../testing/nodeHttpClient';
 import { FollowerFollowing, REFRESH_DELAY_MS } from './FollowerFollowing';
 
@@ -85,9 +86,16 @@ test('remove keeps the cell until the refreshed lists arrive', async () => {
   expect(server.to('app-home')).toHaveLength(1);
 });
 
-test('the tab bar switches the shown tab', () => {
+test('the tab bar and a swipe switch the shown tab', () => {
   show(0);
   fireEvent.press(screen.getByRole('tab', { name: 'Following' }));
   expect(screen.getByRole('tab', { name: 'Following', selected: true })).toBeTruthy();
   expect(bed.lines).toContain('Selected Index: 1');
+
+  // Swiped back more than halfway to the first page.
+  fireEvent.scroll(screen.getByTestId('follower-pages'), {
+    nativeEvent: { contentOffset: { x: screenWidth() * 0.4, y: 0 } },
+  });
+  expect(screen.getByRole('tab', { name: 'Follower', selected: true })).toBeTruthy();
+  expect(bed.lines).toContain('Selected Index: 0');
 });

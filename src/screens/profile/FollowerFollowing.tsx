@@ -47,9 +47,10 @@ export function FollowerFollowing({ route }: { route: { params?: { initialTab?: 
     console.log('Selected Index: ' + index);
   };
 
+  // A jump, not a glide: the scroll events of a glide would move the tab bar back and forth.
   const onTab = (index: number) => {
     select(index);
-    pager.current?.scrollTo({ x: index * pageWidth, animated: true });
+    pager.current?.scrollTo({ x: index * pageWidth, animated: false });
   };
 
   // A swipe moves the pager itself; the tab bar follows it from halfway.
@@ -122,6 +123,7 @@ export function FollowerFollowing({ route }: { route: { params?: { initialTab?: 
       <View style={styles.body} onLayout={onBodyLayout}>
         <ScrollView
           ref={pager}
+          testID="follower-pages"
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
