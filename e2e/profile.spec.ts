@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, TestInfo } from '@playwright/test';
 
 import { apiOk, expect, openAppSignedIn, tab, test as base, type SeededUser } from './helpers';
 
@@ -98,6 +98,13 @@ const test = base.extend<{ demoUser: SeededUser }, { seededServer: string }>({
   },
 });
 
+/** A screenshot of the whole page, kept with the test's results for a person to look at. */
+async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
 /** The API requests of the page to `endpoint`, with their form fields, from now on. */
 function watchRequests(page: Page, endpoint: string): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
@@ -151,13 +158,14 @@ test('the profile tab shows the seeded user, the counts, the week and its chart'
   const shot = testInfo.outputPath('weekly-chart.png');
   await chart.screenshot({ path: shot });
   await testInfo.attach('weekly-chart', { path: shot, contentType: 'image/png' });
-  const whole = testInfo.outputPath('profile-tab.png');
   await page.getByTestId('profile-list').evaluate((el) => el.scrollTo(0, 0));
-  await page.screenshot({ path: whole });
-  await testInfo.attach('profile-tab', { path: whole, contentType: 'image/png' });
+  await keepScreenshot(page, testInfo, 'profile-tab');
 });
 
-test('the step history: one week request, the month strip and the figure selector', async ({ page, demoUser }) => {
+test('the step history: one week request, the month strip and the figure selector', async ({
+  page,
+  demoUser,
+}, testInfo) => {
   await openProfile(page, demoUser);
   await expect(page.getByText('Your past 7 days')).toBeVisible();
   const weekRequests = watchRequests(page, 'week-history');
@@ -181,6 +189,7 @@ test('the step history: one week request, the month strip and the figure selecto
   await expect(current).toHaveAttribute('aria-selected', 'true');
   // The seeded month reaches from its first day to today.
   await expect(page.getByTestId('day-tile')).toHaveCount(now.getDate());
+  await keepScreenshot(page, testInfo, 'step-history-month');
 
   const other = month === 7 ? 6 : 7;
   await page.getByRole('button', { name: MONTHS[other - 1], exact: true }).click();
@@ -205,7 +214,7 @@ test('the step history: one week request, the month strip and the figure selecto
 test('the transactions: the placeholder, then the balance, the totals and the rows newest first', async ({
   page,
   demoUser,
-}) => {
+}, testInfo) => {
   const answer = await apiOk(page.request, 'view-transaction', { user_id: demoUser.id });
   const rows = answer.data as { transaction_type: string; coin: string; display_date: string; created_on: string }[];
   expect(rows.length).toBeGreaterThan(3);
@@ -218,6 +227,7 @@ test('the transactions: the placeholder, then the balance, the totals and the ro
   });
   await page.getByRole('button', { name: 'View Transactions' }).click();
   await expect(page.getByTestId('shimmer-view-transaction')).toBeVisible();
+  await keepScreenshot(page, testInfo, 'transactions-placeholder');
   await expect(page.getByText('Coin Balance')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('shimmer-view-transaction')).toHaveCount(0);
   await expect(page.getByTestId('coin-balance')).toHaveText(String(answer.available_coins));
@@ -232,6 +242,7 @@ test('the transactions: the placeholder, then the balance, the totals and the ro
   await expect(shown.first()).toContainText(first.transaction_type);
   await expect(shown.first()).toContainText(`+${first.coin}`);
   await expect(shown.first()).toContainText(first.display_date);
+  await keepScreenshot(page, testInfo, 'transactions');
   // Newest first, in the server's order, row by row.
   const created = rows.map((r) => r.created_on);
   expect([...created].sort().reverse()).toEqual(created);

@@ -40,7 +40,7 @@ function TransactionRow({ entry }: { entry: ModelViewTransaction }) {
       </View>
       <View style={styles.rowText}>
         <Text style={[textStyle12(), styles.rowTitle]}>{entry.transactionType ?? ''}</Text>
-        <View style={styles.inline}>
+        <View style={[styles.inline, styles.subtitle]}>
           <Text style={[textStyle12(), styles.rowCoin]}>+</Text>
           <Coin size={iconSize() - 10} />
           <Text style={[textStyle12(), styles.rowCoin]}>{entry.coin ?? ''}</Text>
@@ -136,6 +136,7 @@ const styles = StyleSheet.create({
   },
   leading: { alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1 },
+  subtitle: { justifyContent: 'flex-start' },
   rowTitle: { color: 'rgba(255,255,255,0.5)' },
   rowCoin: { color: 'rgba(255,255,255,0.6)', fontFamily: poppins.medium, fontWeight: '500' },
 });
