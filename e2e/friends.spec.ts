@@ -41,6 +41,10 @@ const setContacts = (page: Page, contacts: { name: string; phoneNumbers: string[
 const syncButton = (page: Page) => page.getByRole('button', { name: 'SYNC CONTACT', exact: true });
 const leaderboardRow = (page: Page, rank: number) => page.getByTestId('leaderboard-row').nth(rank - 1);
 
+/** Which page the followers pager shows, in pages (1.5: halfway between the two). */
+const pagerOffset = (page: Page) =>
+  page.getByTestId('follower-pages').evaluate((pager) => pager.scrollLeft / pager.clientWidth);
+
 async function openFriendsTab(page: Page, user: SeededUser): Promise<void> {
   await openAppSignedIn(page, user);
   await expectHome(page);
@@ -188,6 +192,14 @@ test('unfollow removes the cell at once and the profile count follows; remove ke
   await tab(page, 'Profile').click();
   await page.getByRole('button', { name: '2 Following', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Following', selected: true })).toBeVisible();
+  // A swipe to the first page moves the tab bar with it; the tab bar brings the page back.
+  await page.getByTestId('follower-pages').evaluate((pager) => pager.scrollTo({ left: 0 }));
+  await expect(page.getByRole('tab', { name: 'Follower', selected: true })).toBeVisible();
+  await expect.poll(() => pagerOffset(page)).toBe(0);
+  await page.getByRole('tab', { name: 'Following' }).click();
+  await expect(page.getByRole('tab', { name: 'Following', selected: true })).toBeVisible();
+  await expect.poll(() => pagerOffset(page)).toBe(1);
+  await page.screenshot({ path: 'test-results/follower-following.png' });
 
   await page.getByRole('button', { name: `UNFOLLOW Kenji ${tag}`, exact: true }).click();
   await expect(page.getByText(`Kenji ${tag}`)).toHaveCount(0);
