@@ -28,20 +28,31 @@ export const test = base.extend<{ pageErrors: Error[] }>({
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
       await use(errors);
-      expect(errors.map((e) => e.message), 'uncaught errors on the page').toEqual([]);
+      expect(
+        errors.map((e) => e.message),
+        'uncaught errors on the page',
+      ).toEqual([]);
     },
     { auto: true },
   ],
 });
 
 /** Calls one API endpoint as the app does (form-encoded POST, "type" = "API" first). */
-export async function api(request: APIRequestContext, endpoint: string, fields: Record<string, string> = {}): Promise<Envelope> {
+export async function api(
+  request: APIRequestContext,
+  endpoint: string,
+  fields: Record<string, string> = {},
+): Promise<Envelope> {
   const response = await request.post(`/trk/api/${endpoint}`, { form: { type: 'API', ...fields } });
   return (await response.json()) as Envelope;
 }
 
 /** Like `api`, but a refusal fails the test with the server's message. */
-export async function apiOk(request: APIRequestContext, endpoint: string, fields: Record<string, string> = {}): Promise<Envelope> {
+export async function apiOk(
+  request: APIRequestContext,
+  endpoint: string,
+  fields: Record<string, string> = {},
+): Promise<Envelope> {
   const answer = await api(request, endpoint, fields);
   expect(answer.status_code, `${endpoint}: ${answer.message}`).toBe(1);
   return answer;
@@ -90,8 +101,19 @@ export async function signUp(request: APIRequestContext, credentials = freshCred
 }
 
 /** Completes a user's profile through the API, so that sign-in leads straight to `Home`. */
-export async function completeProfile(request: APIRequestContext, user: SeededUser, profile: Partial<Profile> = {}): Promise<SeededUser> {
-  const full: Profile = { name: 'Sam Strider', weight: '70', height: '5.8', dob: '1990-04-12', gender: 'Female', ...profile };
+export async function completeProfile(
+  request: APIRequestContext,
+  user: SeededUser,
+  profile: Partial<Profile> = {},
+): Promise<SeededUser> {
+  const full: Profile = {
+    name: 'Sam Strider',
+    weight: '70',
+    height: '5.8',
+    dob: '1990-04-12',
+    gender: 'Female',
+    ...profile,
+  };
   await apiOk(request, 'profile-update', { user_id: user.id, ...full, mobile_number: user.mobile, image: '' });
   return { ...user, name: full.name };
 }
@@ -143,16 +165,20 @@ export async function dashboardOf(page: Page, user: SeededUser): Promise<Envelop
 export const device = {
   emitSteps: (page: Page, count: number) => page.evaluate((n) => window.trekoraDevice?.steps?.emit(n), count),
   rebootPhone: (page: Page) => page.evaluate(() => window.trekoraDevice?.steps?.reboot()),
-  walk: (page: Page, stepsPerSecond: number) => page.evaluate((n) => window.trekoraDevice?.steps?.walk(n), stepsPerSecond),
+  walk: (page: Page, stepsPerSecond: number) =>
+    page.evaluate((n) => window.trekoraDevice?.steps?.walk(n), stepsPerSecond),
   answerPermission: (page: Page, name: 'activity' | 'contacts' | 'storage', granted: boolean) =>
     page.evaluate(([n, g]) => window.trekoraDevice?.permissions?.answer(n, g), [name, granted] as const),
 };
 
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
-/** A toast with exactly `text` on screen. */
+/** The newest toast with exactly `text` on screen (an earlier one may still be showing). */
 export function toast(page: Page, text: string) {
-  return page.getByRole('alert').filter({ hasText: exactly(text) });
+  return page
+    .getByRole('alert')
+    .filter({ hasText: exactly(text) })
+    .last();
 }
 
 /** The bottom bar's tab named `name` ("Home", "Friends", "Profile"). */

@@ -2,7 +2,17 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { dashboardOf, expect, expectHome, expectSignInChoice, freshCredentials, openApp, storedValue, test, toast } from './helpers';
+import {
+  dashboardOf,
+  expect,
+  expectHome,
+  expectSignInChoice,
+  freshCredentials,
+  openApp,
+  storedValue,
+  test,
+  toast,
+} from './helpers';
 
 /** Registers a new user through the screens; the profile form opens after it. */
 async function registerThroughScreens(page: Page, prefix: string) {
@@ -19,7 +29,9 @@ async function registerThroughScreens(page: Page, prefix: string) {
   return credentials;
 }
 
-test('the profile form after a sign-up checks in order, takes a date, a gender and a picture, then opens Home', async ({ page }) => {
+test('the profile form after a sign-up checks in order, takes a date, a gender and a picture, then opens Home', async ({
+  page,
+}) => {
   const { email, password, mobile } = await registerThroughScreens(page, 'profile');
   const save = page.getByRole('button', { name: 'Save' });
   const field = (name: string) => page.getByRole('textbox', { name, exact: true });
@@ -29,9 +41,10 @@ test('the profile form after a sign-up checks in order, takes a date, a gender a
   await expect(field('Address')).toHaveCount(0);
   const checks: [string, string, string][] = [
     ['Name', '', 'Please enter name'],
+    ['Name', 'Robin Rambler', 'Please enter height'],
     ['Mobile Number', '', 'Please enter mobile number'],
     ['Mobile Number', '987654321', 'Please enter valid mobile number'],
-    ['Name', 'Robin Rambler', 'Please enter height'],
+    ['Mobile Number', mobile, 'Please enter height'],
     ['Height', '5.7', 'Please enter weight'],
     ['Weight', '64', 'Please select date of birth'],
   ];
@@ -40,7 +53,6 @@ test('the profile form after a sign-up checks in order, takes a date, a gender a
     await save.click();
     await expect(toast(page, message)).toBeVisible();
   }
-  await field('Mobile Number').fill(mobile);
 
   await page.getByRole('button', { name: 'Date of Birth' }).click();
   const dateDialog = page.getByRole('dialog', { name: 'Select date' });
@@ -65,7 +77,13 @@ test('the profile form after a sign-up checks in order, takes a date, a gender a
 
   const id = String(await storedValue(page, 'KEY_IS_USER_ID'));
   const user = (await dashboardOf(page, { id, email, password, mobile, name: '' })).data as Record<string, unknown>;
-  expect(user).toMatchObject({ name: 'Robin Rambler', height: '5.7', weight: '64', dob: '1994-03-07', gender: 'Female' });
+  expect(user).toMatchObject({
+    name: 'Robin Rambler',
+    height: '5.7',
+    weight: '64',
+    dob: '1994-03-07',
+    gender: 'Female',
+  });
   const image = String(user.image);
   const picture = await page.request.get(image.includes('http') ? image : `/trk/storage/${image}`);
   expect(picture.ok()).toBe(true);

@@ -50,7 +50,9 @@ test('the notification switch survives a restart, and no notification is shown w
   await openAppSignedIn(page, user);
   await expectHome(page);
   await walkAFew(page, user);
-  await expect.poll(() => posted(page)).toEqual([expect.stringMatching(/^Trekora - Walk and Earn: You walked \d+ steps today$/)]);
+  await expect
+    .poll(() => posted(page))
+    .toEqual([expect.stringMatching(/^Trekora - Walk and Earn: You walked \d+ steps today$/)]);
 
   await openSettings(page);
   const toggle = page.getByRole('switch', { name: 'Notification' });

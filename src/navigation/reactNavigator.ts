@@ -49,7 +49,9 @@ export class ReactNavigator implements Navigator {
     const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
     // The new stack keeps the navigator's key, so that the browser's history shrinks with it
     // (the replaced screens are left behind instead of staying one "back" away).
-    const next = root ? { ...root, index: 0, routes, preloadedRoutes: [], stale: false as const } : { index: 0, routes };
+    const next = root
+      ? { ...root, index: 0, routes, preloadedRoutes: [], stale: false as const }
+      : { index: 0, routes };
     navigationRef.dispatch(CommonActions.reset(next as Parameters<typeof CommonActions.reset>[0]));
   }
 
