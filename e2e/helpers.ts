@@ -17,17 +17,18 @@ export interface Envelope {
 }
 
 export const test = base.extend<{ pageErrors: Error[] }>({
-  baseURL: async ({}, use) => {
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  baseURL: async ({}, provide) => {
     const url = process.env.TREKORA_E2E_BASE_URL;
     if (!url) throw new Error('TREKORA_E2E_BASE_URL is not set: run the tests through playwright.config.ts');
-    await use(url);
+    await provide(url);
   },
   // An uncaught error on the page fails the test that caused it.
   pageErrors: [
-    async ({ page }, use) => {
+    async ({ page }, provide) => {
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
-      await use(errors);
+      await provide(errors);
       expect(
         errors.map((e) => e.message),
         'uncaught errors on the page',
