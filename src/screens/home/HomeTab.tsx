@@ -59,10 +59,12 @@ function Figure({ label, value, align }: { label: string; value: string; align: 
 
 /** The dashboard: today's figures, coins against the limit, the level and the two reward cards. */
 export function HomeTab() {
-  const [state] = useState(() => ({
-    dashboard: registry.find(DashboardController),
-    login: registry.find(LoginController),
-  }));
+  const [state] = useState(() => {
+    const dashboard = registry.find(DashboardController);
+    // Read before the first build, so that the button's label already counts with it.
+    appValues.minutes = asInt(dashboard.modelSetting.value.minutes) ?? 0;
+    return { dashboard, login: registry.find(LoginController) };
+  });
   const { dashboard, login } = state;
   useObservable(
     dashboard.steps,
@@ -83,7 +85,6 @@ export function HomeTab() {
     platform()
       .ads.requestTrackingAuthorization()
       .catch((error: unknown) => console.log(`Tracking authorisation failed: ${String(error)}`));
-    appValues.minutes = asInt(dashboard.modelSetting.value.minutes) ?? 0;
     if (dashboard.totalDuration.value <= appValues.minutes) startTimerOnReopen(dashboard);
   }, [dashboard]);
 
