@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RecordingServer } from '../../api/testServer';
+import {
+  makeControllerBed,
+  releaseControllerBed,
+  startApiServer,
+  until,
+  type ControllerBed,
+} from '../../controllers/testBed';
+import { EmailLogin } from './EmailLogin';
+import { EmailRegistration } from './EmailRegistration';
+import { ForgotPassword } from './ForgotPassword';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const show = (ui: ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
+const type = (field: string, text: string) => fireEvent.changeText(screen.getByLabelText(field), text);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+let server: RecordingServer;
+let bed: ControllerBed;
+
+beforeAll(async () => {
+  server = await startApiServer({ nodeHttp: true });
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  bed = makeControllerBed(server);
+});
+afterEach(releaseControllerBed);
+
+describe('EmailLogin', () => {
+  test.each([
+    ['', '', 'Please enter email address'],
+    ['', 'secret', 'Please enter email address'],
+    [' walker@trekora.app', 'secret', 'Please enter valid email address'],
+    ['walker@tre-kora.app', 'secret', 'Please enter valid email address'],
+    ['walker@trekora.app', '', 'Please enter password'],
+  ])('e-mail %p, password %p: only %p, nothing sent', (email, password, message) => {
+    show(<EmailLogin />);
+    type('Email address', email);
+    type('Password', password);
+    press('Sign in');
+    expect(bed.platform.toasts).toEqual([message]);
+    expect(server.to('process-login')).toHaveLength(0);
+  });
+
+  test('a passing form sends the texts as typed and shows the loader until the answer', async () => {
+    server.json('process-login', { status_code: 0, message: 'Wrong password.' }, 150);
+    show(<EmailLogin />);
+    type('Email address', 'walker@trekora.app');
+    type('Password', ' pass ');
+    press('Sign in');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(() => until(() => bed.platform.toasts.length > 0));
+    expect(bed.platform.toasts).toEqual(['Wrong password.']);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    const fields = Object.fromEntries(server.to('process-login')[0]?.fields ?? []);
+    expect(fields).toMatchObject({ email: 'walker@trekora.app', password: ' pass ', login_with: 'EMAIL' });
+  });
+
+  test('the eye shows and hides the password', () => {
+    show(<EmailLogin />);
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    press('Show password');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    press('Hide password');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('EmailRegistration', () => {
+  const fill = (email: string, mobile: string, password: string, confirm: string) => {
+    type('Email address', email);
+    type('Mobile Number', mobile);
+    type('Password', password);
+    type('Confirm Password', confirm);
+  };
+
+  test.each([
+    ['', '', '', '', 'Please Enter Email Address'],
+    ['walker@', '9876543210', 'abcd', 'abcd', 'Please enter valid email address'],
+    ['walker@trekora.app', '', 'abcd', 'abcd', 'Please enter mobile number'],
+    ['walker@trekora.app', '987654321', 'abcd', 'abcd', 'Please enter valid mobile number'],
+    ['walker@trekora.app', '9876543210', '', '', 'Please enter password'],
+    ['walker@trekora.app', '9876543210', 'abc', 'abc', 'Password length must be >=4'],
+    ['walker@trekora.app', '9876543210', 'abcd', '', 'Please enter confirm password'],
+    ['walker@trekora.app', '9876543210', 'abcd', 'ABCD', 'Password not match.'],
+  ])('%p %p %p %p: %p', (email, mobile, password, confirm, message) => {
+    show(<EmailRegistration />);
+    fill(email, mobile, password, confirm);
+    press('Sign in');
+    expect(bed.platform.toasts).toEqual([message]);
+    expect(server.to('process-signup')).toHaveLength(0);
+  });
+
+  test('the fields start empty while the controller keeps the last typed values', async () => {
+    server.json('process-signup', { status_code: 0, message: 'This e-mail address is already registered.' });
+    const first = show(<EmailRegistration />);
+    fill('old@trekora.app', '9876543210', 'abcd', 'abcd');
+    first.unmount();
+    show(<EmailRegistration />);
+    expect(screen.getByLabelText('Email address').props.value).toBe('');
+    expect(screen.getByLabelText('Mobile Number').props.maxLength).toBe(10);
+    press('Sign in');
+    await act(() => until(() => bed.platform.toasts.length > 0));
+    const fields = Object.fromEntries(server.to('process-signup')[0]?.fields ?? []);
+    expect(fields).toMatchObject({ email: 'old@trekora.app', mobile_number: '9876543210', password: 'abcd' });
+  });
+
+  test('"Already have an account? Sign in" replaces the stack by the e-mail sign-in', () => {
+    show(<EmailRegistration />);
+    fireEvent.press(screen.getByRole('link', { name: 'Already have an account? Sign in' }));
+    expect(bed.navigator.moves).toEqual([expect.objectContaining({ kind: 'replaceAll', route: 'EmailLogin' })]);
+  });
+});
+
+describe('ForgotPassword', () => {
+  test.each([
+    ['', 'Please enter email address'],
+    ['walker@trekora', 'Please enter valid email address'],
+  ])('%p: %p', (email, message) => {
+    show(<ForgotPassword />);
+    type('Email address', email);
+    press('Send Request');
+    expect(bed.platform.toasts).toEqual([message]);
+  });
+
+  test('a refused request shows the failure text, not the server message; the screen stays', async () => {
+    server.json('forgot-password', { status_code: 0, message: 'Unknown address' });
+    show(<ForgotPassword />);
+    type('Email address', 'walker@trekora.app');
+    press('Send Request');
+    await act(() => until(() => bed.platform.toasts.length > 0));
+    expect(bed.platform.toasts).toEqual(["Can't reach to server."]);
+    expect(bed.navigator.moves).toEqual([]);
+  });
+});
