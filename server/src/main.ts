@@ -56,6 +56,7 @@ async function serve(): Promise<void> {
 function runPrimary(): void {
   prepareDatabase();
   let stopping = false;
+  let stoppingCode = 0;
   let announced = false;
   let ready = 0;
   const start = () => {
@@ -70,7 +71,14 @@ function runPrimary(): void {
   for (let i = 0; i < workers; i++) start();
   cluster.on('exit', (worker, code) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(stoppingCode);
+      return;
+    }
+    if (!announced) {
+      // A worker that cannot start (a port in use, a bad setting) would fail again and again.
+      console.error(`worker ${worker.process.pid} failed to start (${code}); stopping`);
+      stoppingCode = 1;
+      stop('SIGTERM');
       return;
     }
     console.error(`worker ${worker.process.pid} stopped (${code}); starting another`);
@@ -79,7 +87,9 @@ function runPrimary(): void {
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    const running = Object.values(cluster.workers ?? {});
+    if (running.length === 0) process.exit(stoppingCode);
+    for (const worker of running) worker?.process.kill(signal);
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

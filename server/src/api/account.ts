@@ -146,13 +146,12 @@ export function accountEndpoints(app: FastifyInstance, deps: Deps): void {
     if (user) {
       const token = tx(() => store.createPasswordReset(user.id, call.now, RESET_LIFETIME_MS));
       const notify = deps.options.onPasswordReset;
+      // Not awaited: a slow or failing mailer must not make known addresses answer differently.
       if (notify) {
-        try {
-          await notify({ email: user.email ?? address, name: user.name, token, expiresAt: call.now + RESET_LIFETIME_MS });
-        } catch (err) {
-          // The answer must not differ for known addresses, so a mail failure is only logged.
-          call.request.log.error({ err }, 'password reset notice failed');
-        }
+        const notice = { email: user.email ?? address, name: user.name, token, expiresAt: call.now + RESET_LIFETIME_MS };
+        Promise.resolve()
+          .then(() => notify(notice))
+          .catch((err: unknown) => call.request.log.error({ err }, 'password reset notice failed'));
       }
     }
     return ok(RESET_MESSAGE);

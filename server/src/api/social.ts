@@ -6,7 +6,9 @@ import { publicUser } from './records';
 
 export const SEARCH_LIMIT = 50;
 export const MAX_CONTACTS = 10_000;
-const MAX_CONTACTS_TEXT = 1024 * 1024;
+const MAX_CONTACTS_TEXT = 2 * 1024 * 1024;
+/** Form-encoding roughly doubles the JSON of a large address book. */
+const CONTACTS_BODY_LIMIT = 5 * 1024 * 1024;
 
 /** The last ten digits of every contact that has a usable number, in the order sent. */
 function contactKeys(text: string): string[] {
@@ -32,7 +34,7 @@ function contactKeys(text: string): string[] {
 export function socialEndpoints(app: FastifyInstance, deps: Deps): void {
   const { store, tx } = deps;
 
-  userEndpoint(app, deps, 'new-contact-sync', {}, (call) => {
+  userEndpoint(app, deps, 'new-contact-sync', { bodyLimit: CONTACTS_BODY_LIMIT }, (call) => {
     const keys = contactKeys(required(call.form, 'contacts', MAX_CONTACTS_TEXT));
     return tx(() => {
       const found = new Map<number, PublicUserRow>();
