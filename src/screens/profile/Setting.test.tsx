@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RecordingServer } from '../../api/testServer';
+import {
+  makeControllerBed,
+  releaseControllerBed,
+  startApiServer,
+  until,
+  type ControllerBed,
+} from '../../controllers/testBed';
+import { appValues } from '../../values/appValues';
+import { getBoolValuesSF, KEY_IS_LOGIN, KEY_IS_NOTIFICATION_ON } from '../../values/preferences';
+import { Setting } from './Setting';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const show = () =>
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Setting />
+    </SafeAreaProvider>,
+  );
+
+let server: RecordingServer;
+let bed: ControllerBed;
+
+beforeAll(async () => {
+  server = await startApiServer({ nodeHttp: true });
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  bed = makeControllerBed(server);
+});
+afterEach(releaseControllerBed);
+
+test('the switch flips the app-wide value whatever it reports, and stores each new value', async () => {
+  appValues.isNotificationOn = true;
+  show();
+  const toggle = () => screen.getByRole('switch', { name: 'Notification' });
+  expect(toggle().props.value).toBe(true);
+
+  // The reported value is ignored: the current one is flipped.
+  fireEvent(toggle(), 'valueChange', true);
+  expect(appValues.isNotificationOn).toBe(false);
+  expect(toggle().props.value).toBe(false);
+  await act(() => until(() => bed.platform.preferences.entries.has(KEY_IS_NOTIFICATION_ON)));
+  expect(await getBoolValuesSF(KEY_IS_NOTIFICATION_ON)).toBe(false);
+
+  fireEvent(toggle(), 'valueChange', false);
+  expect(appValues.isNotificationOn).toBe(true);
+  await act(async () => {
+    expect(await getBoolValuesSF(KEY_IS_NOTIFICATION_ON)).toBe(true);
+  });
+});
+
+test('logout: CANCEL changes nothing; YES stores the logout and replaces the stack by the sign-in choice', async () => {
+  show();
+  fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+  expect(screen.getByText('Confirm Logout ?')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+  expect(screen.queryByText('Confirm Logout ?')).toBeNull();
+  expect(bed.navigator.moves).toEqual([]);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+  fireEvent.press(screen.getByRole('button', { name: 'YES' }));
+  await act(() => until(() => bed.navigator.moves.length > 0));
+  expect(bed.navigator.moves).toEqual([expect.objectContaining({ kind: 'replaceAll', route: 'SocialLogin' })]);
+  expect(await getBoolValuesSF(KEY_IS_LOGIN)).toBe(false);
+});
+
+test('the rows lead to the profile form (not from a sign-in) and the two pages', () => {
+  show();
+  fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Terms & Conditions' }));
+  expect(bed.navigator.moves.map((m) => [m.route, m.params])).toEqual([
+    ['EditProfile', { isFromLogin: false }],
+    ['PrivacyPolicy', undefined],
+    ['TermsCondition', undefined],
+  ]);
+});
