@@ -104,3 +104,50 @@ test('the sign-in choice leads to the password reset and back', async ({ page })
   await page.goBack();
   await expectSignInChoice(page);
 });
+
+test('the Google and Facebook stand-ins: a cancelled chooser changes nothing, a chosen account signs up', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expectSignInChoice(page);
+  await page.evaluate(() =>
+    window.trekoraDevice?.signIn?.google({
+      uid: `g-${Date.now()}`,
+      name: 'Gale Hiker',
+      email: `gale.${Date.now()}@trekora.test`,
+      photoUrl: `${location.origin}/trk/standin/avatar.png`,
+    }),
+  );
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Choose a Google account' });
+  await expect(chooser.getByText('Test stand-in', { exact: false })).toBeVisible();
+  await chooser.getByRole('button', { name: 'Cancel' }).click();
+  await expect(chooser).toBeHidden();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await chooser.getByRole('button', { name: /Gale Hiker/ }).click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue('Gale Hiker');
+
+  // Facebook: the token names the profile; the app's Graph request goes to the server's stand-in.
+  await page.goto('/?walk=0');
+  await expectSignInChoice(page);
+  await page.evaluate(() =>
+    window.trekoraDevice?.signIn?.facebook({
+      id: `fb-${Date.now()}`,
+      first_name: 'Fern',
+      last_name: 'Trail',
+      email: `fern.${Date.now()}@trekora.test`,
+    }),
+  );
+  const graph = page.waitForRequest((request) => request.url().includes('/v2.12/me?fields='));
+  await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
+  await page
+    .getByRole('dialog', { name: 'Log in with Facebook' })
+    .getByRole('button', { name: 'Continue as Fern Trail' })
+    .click();
+  await graph;
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue('Fern Trail');
+});
