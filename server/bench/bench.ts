@@ -83,7 +83,13 @@ async function main(): Promise<void> {
       const res = await fetch(`${server.url}/trk/api/process-login`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body: new URLSearchParams({ type: 'API', email: demo?.email ?? '', password: DEFAULT_DEMO_PASSWORD, login_with: 'EMAIL', device_id: 'bench' }),
+        body: new URLSearchParams({
+          type: 'API',
+          email: demo?.email ?? '',
+          password: DEFAULT_DEMO_PASSWORD,
+          login_with: 'EMAIL',
+          device_id: 'bench',
+        }),
       });
       const answer = (await res.json()) as { status_code: number; data?: { id: number } };
       const cookie = res.headers.get('set-cookie')?.split(';')[0];
@@ -92,7 +98,14 @@ async function main(): Promise<void> {
       const headers = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', cookie };
 
       // A short warm-up, so that the figures are of a running server.
-      await run('warm-up', { url: `${server.url}/trk/api/app-home`, method: 'POST', headers, body: `type=API&user_id=${userId}`, connections, duration: 2 });
+      await run('warm-up', {
+        url: `${server.url}/trk/api/app-home`,
+        method: 'POST',
+        headers,
+        body: `type=API&user_id=${userId}`,
+        connections,
+        duration: 2,
+      });
 
       console.log(
         `Trekora server benchmark: ${users} users, ${workers} server processes, ${connections} connections, ` +

@@ -76,7 +76,11 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
     tx: (fn) => writeTransaction(db, fn),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: options.trustProxy ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+  });
   app.addHook('onClose', async () => db.close());
 
   // The protocol is form posts only; other bodies are refused rather than half understood.

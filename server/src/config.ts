@@ -37,7 +37,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   daily_extension: 5,
   minutes: 5,
   referral_note: 'Invite a friend with your code: you earn 5 coins once your friend has walked 5,000 steps.',
-  reward_description: 'Watch a short video to collect a bonus coin. A new reward opens a few minutes after the last one.',
+  reward_description:
+    'Watch a short video to collect a bonus coin. A new reward opens a few minutes after the last one.',
   extension_description: 'Watch a short video to raise today\u2019s coin limit by one coin.',
   reward_note: 'Each reward adds one coin to today\u2019s balance.',
   extension_note: 'Extensions count for today only; the limit starts again from your level tomorrow.',

@@ -31,12 +31,78 @@ export interface DemoUser {
 }
 
 export const DEMO_USERS: readonly DemoUser[] = [
-  { name: 'Maya Walker', email: 'maya@demo.trekora.test', mobile: '9000000001', gender: 'Female', weight: '62', height: '168', dob: '1994-03-12', city: 'Lisbon', pace: 9000, colour: [239, 71, 35] },
-  { name: 'Sam Rivera', email: 'sam@demo.trekora.test', mobile: '9000000002', gender: 'Male', weight: '80', height: '181', dob: '1989-07-30', city: 'Porto', pace: 7000, colour: [66, 133, 244] },
-  { name: 'Lena Fischer', email: 'lena@demo.trekora.test', mobile: '9000000003', gender: 'Female', weight: '58', height: '164', dob: '1998-11-02', city: 'Braga', pace: 12000, colour: [52, 168, 83] },
-  { name: 'Omar Haddad', email: 'omar@demo.trekora.test', mobile: '9000000004', gender: 'Male', weight: '74', height: '176', dob: '1985-01-19', city: 'Faro', pace: 5000, colour: [251, 188, 5] },
-  { name: 'Kenji Sato', email: 'kenji@demo.trekora.test', mobile: '9000000005', gender: 'Male', weight: '68', height: '172', dob: '1992-05-25', city: 'Coimbra', pace: 15000, colour: [171, 71, 188] },
-  { name: 'Priya Nair', email: 'priya@demo.trekora.test', mobile: '9000000006', gender: 'Female', weight: '55', height: '160', dob: '2000-09-08', city: 'Aveiro', pace: 3500, colour: [0, 172, 193] },
+  {
+    name: 'Maya Walker',
+    email: 'maya@demo.trekora.test',
+    mobile: '9000000001',
+    gender: 'Female',
+    weight: '62',
+    height: '168',
+    dob: '1994-03-12',
+    city: 'Lisbon',
+    pace: 9000,
+    colour: [239, 71, 35],
+  },
+  {
+    name: 'Sam Rivera',
+    email: 'sam@demo.trekora.test',
+    mobile: '9000000002',
+    gender: 'Male',
+    weight: '80',
+    height: '181',
+    dob: '1989-07-30',
+    city: 'Porto',
+    pace: 7000,
+    colour: [66, 133, 244],
+  },
+  {
+    name: 'Lena Fischer',
+    email: 'lena@demo.trekora.test',
+    mobile: '9000000003',
+    gender: 'Female',
+    weight: '58',
+    height: '164',
+    dob: '1998-11-02',
+    city: 'Braga',
+    pace: 12000,
+    colour: [52, 168, 83],
+  },
+  {
+    name: 'Omar Haddad',
+    email: 'omar@demo.trekora.test',
+    mobile: '9000000004',
+    gender: 'Male',
+    weight: '74',
+    height: '176',
+    dob: '1985-01-19',
+    city: 'Faro',
+    pace: 5000,
+    colour: [251, 188, 5],
+  },
+  {
+    name: 'Kenji Sato',
+    email: 'kenji@demo.trekora.test',
+    mobile: '9000000005',
+    gender: 'Male',
+    weight: '68',
+    height: '172',
+    dob: '1992-05-25',
+    city: 'Coimbra',
+    pace: 15000,
+    colour: [171, 71, 188],
+  },
+  {
+    name: 'Priya Nair',
+    email: 'priya@demo.trekora.test',
+    mobile: '9000000006',
+    gender: 'Female',
+    weight: '55',
+    height: '160',
+    dob: '2000-09-08',
+    city: 'Aveiro',
+    pace: 3500,
+    colour: [0, 172, 193],
+  },
 ];
 
 export interface SeedOptions {
@@ -89,7 +155,9 @@ export function seed(db: Database.Database, opts: SeedOptions = {}): number {
   const insertDay = db.prepare(`INSERT INTO days (user_id, date, steps, cal, walking_coins, reward, extension,
     base_limit, level_updated, created_on) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const insertFriend = db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_id, created_on) VALUES (?, ?, ?)');
-  const insertFollow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followed_id, created_on) VALUES (?, ?, ?)');
+  const insertFollow = db.prepare(
+    'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_on) VALUES (?, ?, ?)',
+  );
   const setState = db.prepare(`UPDATE users SET level = ?, limit_streak = ?, flag_streak = ?, settled_through = ?,
     total_coins = ?, total_steps = ?, last_reward_at = ?, created_on = ? WHERE id = ?`);
 
@@ -177,7 +245,18 @@ export function seed(db: Database.Database, opts: SeedOptions = {}): number {
         state = result.state;
         levelUpdated = result.levelUpdated;
       }
-      insertDay.run(userId, day, steps, calories(steps, user.weight), coins, reward, extension, base, levelUpdated, created);
+      insertDay.run(
+        userId,
+        day,
+        steps,
+        calories(steps, user.weight),
+        coins,
+        reward,
+        extension,
+        base,
+        levelUpdated,
+        created,
+      );
       if (coins > 0) s.addTransaction(userId, 'Walking', coins, null, Math.min(at(day, 20), now));
       for (let e = 0; e < extension; e++) s.addTransaction(userId, 'Extension', 0, null, Math.min(at(day, 12, e), now));
       for (let r = 0; r < reward; r++) {
@@ -204,12 +283,16 @@ export function seed(db: Database.Database, opts: SeedOptions = {}): number {
 if (require.main === module) {
   const options = optionsFromEnv();
   const db = openDatabase(options.dbPath);
-  const users = process.argv.includes('--users') ? Number(process.argv[process.argv.indexOf('--users') + 1]) : undefined;
+  const users = process.argv.includes('--users')
+    ? Number(process.argv[process.argv.indexOf('--users') + 1])
+    : undefined;
   const made = seed(db, {
     users,
     password: process.env.TREKORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     storageDir: options.storageDir,
   });
   db.close();
-  console.log(made > 0 ? `Seeded ${made} users into ${options.dbPath}` : `${options.dbPath} already has users; nothing seeded`);
+  console.log(
+    made > 0 ? `Seeded ${made} users into ${options.dbPath}` : `${options.dbPath} already has users; nothing seeded`,
+  );
 }

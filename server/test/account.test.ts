@@ -27,7 +27,12 @@ describe('e-mail accounts', () => {
     const answer = (await res.json()) as Record<string, any>;
     expect(answer).toMatchObject({ status_code: 1, message: expect.any(String) });
     expectRecord('ModelUser', answer.data);
-    expect(answer.data).toMatchObject({ email: 'Walker@Example.com', password: null, height: null, level_name: 'Level 1' });
+    expect(answer.data).toMatchObject({
+      email: 'Walker@Example.com',
+      password: null,
+      height: null,
+      level_name: 'Level 1',
+    });
     expect(answer.data.referral).toMatch(/^[A-Z0-9]{6}$/);
 
     const row = server.app.trekora.store.user(answer.data.id);
@@ -139,7 +144,13 @@ describe('profile', () => {
     const saved = await c.saveProfile({ image: SMALL_PNG.toString('base64') });
     expect(saved.status_code).toBe(1);
     expectRecord('ModelUser', saved.data);
-    expect(saved.data).toMatchObject({ name: 'Ada Stride', height: '170', weight: '60', dob: '1990-05-17', city: 'Lisbon' });
+    expect(saved.data).toMatchObject({
+      name: 'Ada Stride',
+      height: '170',
+      weight: '60',
+      dob: '1990-05-17',
+      city: 'Lisbon',
+    });
     expect(saved.data.address).toBeNull();
     expect(saved.data.image).toMatch(/^[a-f0-9]{32}\.png$/);
 
@@ -150,7 +161,9 @@ describe('profile', () => {
     // A later save without a picture keeps it; a new one replaces the old file.
     const kept = await c.saveProfile({ name: 'Ada S.' });
     expect(kept.data).toMatchObject({ name: 'Ada S.', image: saved.data.image });
-    const replaced = await c.saveProfile({ image: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]).toString('base64') });
+    const replaced = await c.saveProfile({
+      image: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]).toString('base64'),
+    });
     expect(replaced.data.image).toMatch(/\.jpg$/);
     expect(fs.existsSync(path.join(server.dir, 'storage', saved.data.image))).toBe(false);
   });
@@ -158,7 +171,11 @@ describe('profile', () => {
   test.each([
     ['text that is not a picture', Buffer.from('GIF89a not a png or jpeg').toString('base64'), 'is not a PNG or JPEG'],
     ['no Base64 at all', '%%%not base64%%%', 'is not Base64'],
-    ['a PNG over 5 MiB', Buffer.concat([SMALL_PNG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64'), 'larger than 5 MiB'],
+    [
+      'a PNG over 5 MiB',
+      Buffer.concat([SMALL_PNG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64'),
+      'larger than 5 MiB',
+    ],
   ])('a picture that is %s is refused and nothing is saved', async (_what, image, message) => {
     const c = server.client();
     await c.signUp(`pic-${message.length}-${image.length}@example.com`);

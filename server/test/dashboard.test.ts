@@ -80,7 +80,10 @@ describe('rewards and extensions', () => {
     const c = await newUser(server, 'extend@example.com');
     await steps(c, 8400);
     const extend = () => c.call('log-transaction', { transaction_type: 'Extension', time: String(server.clock.now) });
-    expect(await extend()).toMatchObject({ status_code: 1, message: 'Today\u2019s limit is now 6 coins. 1 walking coin earned.' });
+    expect(await extend()).toMatchObject({
+      status_code: 1,
+      message: 'Today\u2019s limit is now 6 coins. 1 walking coin earned.',
+    });
     for (let i = 2; i <= 5; i++) expect((await extend()).status_code).toBe(1);
     expect(await extend()).toMatchObject({ status_code: 0, message: expect.stringMatching(/used up/) });
     expect((await home(c)).history).toMatchObject({ extension: '5', coin_limit: '10', walking_coins: '8' });
@@ -130,14 +133,18 @@ describe('levels', () => {
       expect(answer.data).toMatchObject({ level: '2', level_name: 'Level 2' });
       expect(answer).toMatchObject({ safe_points: '3' });
       expect(answer.history.coin_limit).toBe('10');
-      expect(answer.week_history.slice(-4).map((d: { level_updated: number }) => d.level_updated)).toEqual([2, 2, 1, 2]);
+      expect(answer.week_history.slice(-4).map((d: { level_updated: number }) => d.level_updated)).toEqual([
+        2, 2, 1, 2,
+      ]);
 
       // Level 2 asks for 3 coins a day: two coins, then two empty days.
       await steps(c, 2000);
       local.clock.now += 3 * DAY;
       answer = await home(c);
       expect(answer.data.level).toBe('1');
-      expect(answer.week_history.slice(-4).map((d: { level_updated: number }) => d.level_updated)).toEqual([0, 0, 0, 2]);
+      expect(answer.week_history.slice(-4).map((d: { level_updated: number }) => d.level_updated)).toEqual([
+        0, 0, 0, 2,
+      ]);
     } finally {
       await local.close();
     }
@@ -167,7 +174,12 @@ describe('app-home', () => {
       safe_points: '0',
       totalDuration: expect.any(Number),
       secondTotalDuration: expect.any(Number),
-      setting: { daily_reward: '5', daily_extension: '5', minutes: '5', reward_id: expect.stringMatching(/^ca-app-pub-/) },
+      setting: {
+        daily_reward: '5',
+        daily_extension: '5',
+        minutes: '5',
+        reward_id: expect.stringMatching(/^ca-app-pub-/),
+      },
       friends: [{ id: Number(friend.userId), user_id: friend.userId, steps: 4321, is_follow: '1' }],
       following: [{ id: Number(friend.userId), email: null, mobile_number: null, google_id: null }],
       followers: [{ id: Number(friend.userId) }],

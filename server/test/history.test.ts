@@ -9,7 +9,11 @@ afterAll(() => server.close());
 test('week and month history list every day with zeros for the quiet ones, and totals as texts', async () => {
   const c = await newUser(server, 'history@example.com'); // weight 60
   const today = server.clock.now;
-  for (const [daysAgo, steps] of [[9, 3000], [4, 2000], [0, 1312]] as const) {
+  for (const [daysAgo, steps] of [
+    [9, 3000],
+    [4, 2000],
+    [0, 1312],
+  ] as const) {
     server.clock.now = today - daysAgo * DAY;
     await c.call('steps-log', { steps: String(steps), km: '0', cal: '0' });
   }

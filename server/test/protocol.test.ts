@@ -15,15 +15,22 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A request exactly as given: no client normalises the path or builds the body. */
-function rawRequest(url: string, pathname: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+function rawRequest(
+  url: string,
+  pathname: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
   const { hostname, port } = new URL(url);
   return new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
-    const req = http.request({ hostname, port, path: pathname, method: init.method ?? 'GET', headers: init.headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
-    });
+    const req = http.request(
+      { hostname, port, path: pathname, method: init.method ?? 'GET', headers: init.headers },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+      },
+    );
     req.on('error', reject);
     req.end(init.body);
   });
@@ -37,8 +44,18 @@ describe('bad input always gets a JSON answer with status 0 that names the probl
     ['a "type" other than API', 'app-home', 'type=WEB&user_id=1', /"type" must be "API"/],
     ['no "user_id"', 'app-home', 'type=API', /"user_id" is missing/],
     ['"user_id" as "null"', 'week-history', 'type=API&user_id=null', /"user_id" is missing/],
-    ['a malformed "user_id"', 'steps-log', 'type=API&user_id=1%20OR%201=1&steps=5', /"user_id" must be a positive whole number/],
-    ['a field sent twice', 'process-login', 'type=API&email=a@b.co&email=c@d.co&password=x&login_with=EMAIL', /"email" was sent more than once/],
+    [
+      'a malformed "user_id"',
+      'steps-log',
+      'type=API&user_id=1%20OR%201=1&steps=5',
+      /"user_id" must be a positive whole number/,
+    ],
+    [
+      'a field sent twice',
+      'process-login',
+      'type=API&email=a@b.co&email=c@d.co&password=x&login_with=EMAIL',
+      /"email" was sent more than once/,
+    ],
     ['no body at all', 'process-signup', '', /"type" is missing/],
     ['an unknown endpoint', 'drop-tables', 'type=API', /does not exist/],
   ])('%s', async (_what, endpoint, body, message) => {
@@ -72,7 +89,10 @@ describe('session check', () => {
 
     const anonymous = server.client();
     anonymous.userId = alice.userId;
-    expect(await anonymous.call('app-home')).toMatchObject({ status_code: 0, message: expect.stringMatching(/not signed in/) });
+    expect(await anonymous.call('app-home')).toMatchObject({
+      status_code: 0,
+      message: expect.stringMatching(/not signed in/),
+    });
 
     bob.userId = alice.userId; // Bob's cookie, Alice's id
     const forged = await bob.call('steps-log', { steps: '99999', km: '0', cal: '0' });
@@ -151,15 +171,28 @@ describe('pictures, pages and the web build', () => {
 
 describe('profile lookup stand-in of the Facebook sign-in', () => {
   const me = (url: string, token: string) =>
-    fetch(`${url}/v2.12/me?fields=name,first_name,last_name,email,picture.height(200)&access_token=${encodeURIComponent(token)}`);
+    fetch(
+      `${url}/v2.12/me?fields=name,first_name,last_name,email,picture.height(200)&access_token=${encodeURIComponent(token)}`,
+    );
 
   test('answers the test profile for the test token, a chosen profile for an encoded one, and refuses others', async () => {
     const profile = (await (await me(server.url, 'trekora-test-token')).json()) as Record<string, any>;
-    expect(profile).toMatchObject({ id: expect.any(String), first_name: 'Test', last_name: 'Walker', email: expect.any(String) });
+    expect(profile).toMatchObject({
+      id: expect.any(String),
+      first_name: 'Test',
+      last_name: 'Walker',
+      email: expect.any(String),
+    });
     const avatar = await fetch(profile.picture.data.url);
     expect(avatar.headers.get('content-type')).toBe('image/png');
 
-    const chosen = { id: '42', first_name: 'Ines', last_name: 'Costa', email: 'ines@example.com', picture: 'https://p.example/i.png' };
+    const chosen = {
+      id: '42',
+      first_name: 'Ines',
+      last_name: 'Costa',
+      email: 'ines@example.com',
+      picture: 'https://p.example/i.png',
+    };
     const encoded = `trekora-test-token.${Buffer.from(JSON.stringify(chosen)).toString('base64url')}`;
     expect(await (await me(server.url, encoded)).json()).toMatchObject({
       id: '42',
@@ -206,7 +239,9 @@ describe('database', () => {
       // The old user's absence is settled into days and the reset table of the new version works.
       expect((await c.call('app-home')).status_code).toBe(1);
       expect((await c.post('forgot-password', { email: 'old@example.com' })).status_code).toBe(1);
-      const tokens = upgraded.app.trekora.store.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as { n: number };
+      const tokens = upgraded.app.trekora.store.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as {
+        n: number;
+      };
       expect(tokens.n).toBe(1);
     } finally {
       await upgraded.close();
@@ -216,45 +251,49 @@ describe('database', () => {
 });
 
 describe('main', () => {
-  test.each([[1], [2]])('with %i worker process(es) it prints its address, keeps concurrent uploads consistent and stops on SIGTERM', async (workers) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-main-'));
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../src/main.ts')], {
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        TREKORA_DB: path.join(dir, 'm.db'),
-        TREKORA_STORAGE_DIR: path.join(dir, 's'),
-        TREKORA_WORKERS: String(workers),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    try {
-      const address = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (d: Buffer) => {
-          out += d.toString();
-          const m = /listening on (http:\/\/\S+)/.exec(out);
-          if (m) resolve(m[1] as string);
-        });
-        child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+  test.each([[1], [2]])(
+    'with %i worker process(es) it prints its address, keeps concurrent uploads consistent and stops on SIGTERM',
+    async (workers) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-main-'));
+      const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../src/main.ts')], {
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          TREKORA_DB: path.join(dir, 'm.db'),
+          TREKORA_STORAGE_DIR: path.join(dir, 's'),
+          TREKORA_WORKERS: String(workers),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
-      const c = new Client(address);
-      await c.signUp('main@example.com');
-      // Uploads racing each other, possibly in different processes: the day keeps the highest.
-      const counts = Array.from({ length: 40 }, (_, i) => 1000 + i * 100);
-      await Promise.all(counts.map((n) => c.call('steps-log', { steps: String(n), km: '0', cal: '0' })));
-      const home = await c.call('app-home');
-      expect(home.history).toMatchObject({ steps: '4900', walking_coins: '4' });
-      expect(home.data.steps).toBe('4900');
-      expect((await c.call('view-transaction')).total_coins).toBe(4);
+      try {
+        const address = await new Promise<string>((resolve, reject) => {
+          let out = '';
+          child.stdout.on('data', (d: Buffer) => {
+            out += d.toString();
+            const m = /listening on (http:\/\/\S+)/.exec(out);
+            if (m) resolve(m[1] as string);
+          });
+          child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+        });
+        const c = new Client(address);
+        await c.signUp('main@example.com');
+        // Uploads racing each other, possibly in different processes: the day keeps the highest.
+        const counts = Array.from({ length: 40 }, (_, i) => 1000 + i * 100);
+        await Promise.all(counts.map((n) => c.call('steps-log', { steps: String(n), km: '0', cal: '0' })));
+        const home = await c.call('app-home');
+        expect(home.history).toMatchObject({ steps: '4900', walking_coins: '4' });
+        expect(home.data.steps).toBe('4900');
+        expect((await c.call('view-transaction')).total_coins).toBe(4);
 
-      const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-      child.kill('SIGTERM');
-      expect(await exit).toBe(0);
-    } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  }, 30_000);
+        const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+        child.kill('SIGTERM');
+        expect(await exit).toBe(0);
+      } finally {
+        if (child.exitCode === null) child.kill('SIGKILL');
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 });

@@ -48,10 +48,13 @@ describe('contact sync', () => {
     expect((await me.call('app-home')).friends).toEqual([]);
   });
 
-  test.each([['not json'], ['{"name":"x"}'], ['[1,2]']])('contacts %j are refused naming the field', async (contacts) => {
-    const answer = await me.call('new-contact-sync', { contacts });
-    expect(answer).toMatchObject({ status_code: 0, message: expect.stringContaining('"contacts"') });
-  });
+  test.each([['not json'], ['{"name":"x"}'], ['[1,2]']])(
+    'contacts %j are refused naming the field',
+    async (contacts) => {
+      const answer = await me.call('new-contact-sync', { contacts });
+      expect(answer).toMatchObject({ status_code: 0, message: expect.stringContaining('"contacts"') });
+    },
+  );
 });
 
 describe('search', () => {
@@ -76,7 +79,17 @@ describe('search', () => {
       const store = crowd.app.trekora.store;
       for (let i = 0; i < 55; i++) {
         store.createUser(
-          { name: `Walker ${i}`, email: null, mobile_number: null, password_hash: null, image: null, facebook_id: null, google_id: null, login_with: 'EMAIL', device_id: null },
+          {
+            name: `Walker ${i}`,
+            email: null,
+            mobile_number: null,
+            password_hash: null,
+            image: null,
+            facebook_id: null,
+            google_id: null,
+            login_with: 'EMAIL',
+            device_id: null,
+          },
           crowd.clock.now,
           '2026-12-20',
         );
@@ -94,7 +107,10 @@ describe('follow', () => {
     expect(await me.call('set-follower', { profile_id: ana.userId })).toEqual({ status_code: 1, message: 'Followed' });
     expect(ids((await me.call('app-home')).following)).toEqual([idOf(ana)]);
     expect(ids((await ana.call('app-home')).followers)).toEqual([idOf(me)]);
-    expect(await me.call('set-follower', { profile_id: ana.userId })).toEqual({ status_code: 1, message: 'Unfollowed' });
+    expect(await me.call('set-follower', { profile_id: ana.userId })).toEqual({
+      status_code: 1,
+      message: 'Unfollowed',
+    });
     expect((await me.call('app-home')).following).toEqual([]);
     expect((await ana.call('app-home')).followers).toEqual([]);
   });

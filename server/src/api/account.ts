@@ -148,7 +148,12 @@ export function accountEndpoints(app: FastifyInstance, deps: Deps): void {
       const notify = deps.options.onPasswordReset;
       // Not awaited: a slow or failing mailer must not make known addresses answer differently.
       if (notify) {
-        const notice = { email: user.email ?? address, name: user.name, token, expiresAt: call.now + RESET_LIFETIME_MS };
+        const notice = {
+          email: user.email ?? address,
+          name: user.name,
+          token,
+          expiresAt: call.now + RESET_LIFETIME_MS,
+        };
         Promise.resolve()
           .then(() => notify(notice))
           .catch((err: unknown) => call.request.log.error({ err }, 'password reset notice failed'));

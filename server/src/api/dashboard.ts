@@ -100,7 +100,8 @@ export function dashboardEndpoints(app: FastifyInstance, deps: Deps): void {
       const user = store.settle(call.user.id, call.today, call.now);
       const day = store.today(user, call.today, call.now);
       if (type === 'Reward') {
-        if (day.reward >= settings.daily_reward) return refused('Today\u2019s rewards are used up. Come back tomorrow.');
+        if (day.reward >= settings.daily_reward)
+          return refused('Today\u2019s rewards are used up. Come back tomorrow.');
         if (user.last_reward_at !== null) {
           const waitMs = settings.minutes * 60_000 - (call.now - user.last_reward_at);
           if (waitMs > 0) {

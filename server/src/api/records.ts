@@ -3,7 +3,7 @@
  * decodes: where the app reads text (most figures), text is sent.
  */
 import type { ServerSettings } from '../config';
-import { weekdayName } from '../rules/dates';
+import { weekdayName, displayDate } from '../rules/dates';
 import { levelInfo } from '../rules/levels';
 import { kmText } from '../rules/steps';
 import {
@@ -16,7 +16,6 @@ import {
   type TransactionRow,
   type UserRow,
 } from '../db/store';
-import { displayDate } from '../rules/dates';
 
 /** When the settings record was created; the settings come from the server's configuration. */
 const SETTINGS_CREATED_ON = '2026-01-01 00:00:00';

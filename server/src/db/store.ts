@@ -69,11 +69,33 @@ export interface TransactionRow {
 /** What lists show of other users; reading fewer columns keeps the busiest answers fast. */
 export type PublicUserRow = Pick<
   UserRow,
-  'id' | 'name' | 'mobile_number' | 'image' | 'status' | 'username' | 'level' | 'total_coins' | 'total_steps' | 'created_on' | 'login_with'
+  | 'id'
+  | 'name'
+  | 'mobile_number'
+  | 'image'
+  | 'status'
+  | 'username'
+  | 'level'
+  | 'total_coins'
+  | 'total_steps'
+  | 'created_on'
+  | 'login_with'
 >;
 
 const PUBLIC_COLUMNS = (alias: string): string =>
-  ['id', 'name', 'mobile_number', 'image', 'status', 'username', 'level', 'total_coins', 'total_steps', 'created_on', 'login_with']
+  [
+    'id',
+    'name',
+    'mobile_number',
+    'image',
+    'status',
+    'username',
+    'level',
+    'total_coins',
+    'total_steps',
+    'created_on',
+    'login_with',
+  ]
     .map((c) => `${alias}.${c}`)
     .join(', ');
 
@@ -159,7 +181,8 @@ export class Store {
       ),
       addTotals: p('UPDATE users SET total_coins = total_coins + ?, total_steps = total_steps + ? WHERE id = ?'),
       setLastReward: p('UPDATE users SET last_reward_at = ? WHERE id = ?'),
-      searchByName: p(`SELECT ${PUBLIC_COLUMNS('users')} FROM users WHERE id <> ? AND name LIKE ? ESCAPE '\\' COLLATE NOCASE
+      searchByName:
+        p(`SELECT ${PUBLIC_COLUMNS('users')} FROM users WHERE id <> ? AND name LIKE ? ESCAPE '\\' COLLATE NOCASE
         ORDER BY name COLLATE NOCASE, id LIMIT ?`),
       usersByMobileKey: p(`SELECT ${PUBLIC_COLUMNS('users')} FROM users WHERE mobile_key = ? AND id <> ?`),
 
@@ -177,7 +200,8 @@ export class Store {
         VALUES (?, ?, ?, ?, ?, ?)`),
       transactions: p('SELECT * FROM transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC'),
 
-      friends: p(`SELECT u.id, u.name, u.mobile_number, COALESCE(d.steps, 0) AS today_steps, f.created_on AS friend_since
+      friends:
+        p(`SELECT u.id, u.name, u.mobile_number, COALESCE(d.steps, 0) AS today_steps, f.created_on AS friend_since
         FROM friends f JOIN users u ON u.id = f.friend_id
         LEFT JOIN days d ON d.user_id = u.id AND d.date = ?
         WHERE f.user_id = ? ORDER BY today_steps DESC, u.id`),
