@@ -1,4 +1,4 @@
-import { getDayOfYear } from 'date-fns';
+import { getDayOfYear } from 'date-fns/getDayOfYear';
 
 import { KeyValueBoxStore } from '../platform/KeyValueBoxStore';
 import { FakeHealthStore, FakeNotifications, FakeStepSensor } from '../platform/fake';
