@@ -18,7 +18,7 @@ const workers = Math.max(1, Number(process.env.TREKORA_WORKERS) || 1);
 function prepareDatabase(): void {
   const db = openDatabase(options.dbPath);
   try {
-    if (process.argv.includes('--seed')) {
+    if (process.argv.includes('--seed') || process.argv.includes('--seed-if-empty')) {
       // Demo data for a first start; a database that already has users is left alone.
       const made = seed(db, {
         password: process.env.TREKORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
