@@ -29,6 +29,12 @@ const expired = page(
 
 /** The page a reset mail links to: the token proves the mailbox, the form sets the new password. */
 export function resetPage(app: FastifyInstance, deps: Deps): void {
+  // The token is in the address: keep it out of caches and out of other sites' logs.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(RESET_PATH))
+      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+  });
+
   app.get(RESET_PATH, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY);
