@@ -13,6 +13,7 @@ import {
   type AppOptions,
   DEFAULT_FACEBOOK_STANDIN,
   DEFAULT_SETTINGS,
+  DEFAULT_PROFILE_PICTURE,
   DEFAULT_WEB_ROOT,
   type FacebookStandIn,
   type ServerSettings,
@@ -126,6 +127,15 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
   historyEndpoints(app, deps);
   resetPage(app, deps);
   if (standIn.enabled) facebookStandIn(app, standIn);
+
+  // The app's default profile picture lives beside the users' pictures, so that it is served even
+  // from a storage folder that has never held one.
+  app.get('/trk/storage/default-profile.png', async (_request, reply) =>
+    reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(fs.createReadStream(DEFAULT_PROFILE_PICTURE)),
+  );
 
   app.get('/trk/storage/*', async (request, reply) => {
     const name = (request.params as Record<string, string>)['*'] ?? '';

@@ -98,6 +98,8 @@ export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_DB = path.join(REPO_ROOT, 'data', 'trekora.db');
 export const DEFAULT_STORAGE = path.join(REPO_ROOT, 'data', 'storage');
 export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
+/** The picture the app shows for a user without one of their own. */
+export const DEFAULT_PROFILE_PICTURE = path.join(REPO_ROOT, 'assets', 'icons', 'ic_avatar.png');
 export const DEFAULT_DEMO_PASSWORD = 'walk1234';
 
 type Env = Record<string, string | undefined>;

@@ -158,6 +158,11 @@ describe('profile', () => {
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await picture.arrayBuffer()).equals(SMALL_PNG)).toBe(true);
 
+    // The default picture of users without one is served from an empty storage folder too.
+    const fallback = await fetch(`${server.url}/trk/storage/default-profile.png`);
+    expect(fallback.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await fallback.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+
     // A later save without a picture keeps it; a new one replaces the old file.
     const kept = await c.saveProfile({ name: 'Ada S.' });
     expect(kept.data).toMatchObject({ name: 'Ada S.', image: saved.data.image });
