@@ -37,6 +37,10 @@ export const webDatePicker = {
       overlay.root.addEventListener('click', (event) => {
         if (event.target === overlay.root) done(null);
       });
+      overlay.root.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape') done(null);
+        if (event.key === 'Enter') ok.click();
+      });
       input.focus();
     }),
 } satisfies DatePickerService;

@@ -137,7 +137,13 @@ export function EditProfile({ route, navigation: stack }: ScreenProps<'EditProfi
           <>
             <View style={styles.divider} />
             <Label>Address</Label>
-            <FormField hint="Address" value={form.address} onChange={set('address')} keyboardType="default" />
+            <FormField
+              hint="Address"
+              value={form.address}
+              onChange={set('address')}
+              keyboardType="default"
+              autoComplete="street-address"
+            />
             <View style={styles.pair}>
               <View style={styles.half}>
                 <Label>City</Label>

@@ -1,5 +1,15 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 
 import { colors } from '../../ui/colors';
 import { emailKeyboard } from '../../ui/keyboards';
@@ -20,6 +30,7 @@ export function FormField({
   keyboardType = emailKeyboard,
   maxLength,
   label,
+  autoComplete,
 }: {
   hint: string;
   value: string;
@@ -27,6 +38,7 @@ export function FormField({
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   label?: string;
+  autoComplete?: TextInputProps['autoComplete'];
 }) {
   return (
     <TextInput
@@ -36,6 +48,7 @@ export function FormField({
       placeholderTextColor={colors.grey}
       keyboardType={keyboardType}
       maxLength={maxLength}
+      autoComplete={autoComplete}
       autoCapitalize="none"
       autoCorrect={false}
       accessibilityLabel={label ?? hint}
