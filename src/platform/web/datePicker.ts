@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { DatePickerService } from '../types';
 import { openOverlay, panelButton } from './overlay';
