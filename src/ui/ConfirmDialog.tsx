@@ -20,7 +20,12 @@ export function ConfirmDialog({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.centre}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessibilityLabel="Close the dialog" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Close the dialog"
+        />
         <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
           <Text style={styles.text}>{text}</Text>
           <View style={styles.actions}>

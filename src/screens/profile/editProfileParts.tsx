@@ -102,7 +102,13 @@ export function GenderDropDown({ gender, onChoose }: { gender: string; onChoose:
     <>
       <PickerBox text={gender === '' ? ' ' : gender} label="Gender" onPress={() => setOpen(true)} />
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.menuBackdrop} onPress={() => setOpen(false)} accessibilityLabel="Close the list">
+        <View style={styles.menuBackdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Close the list"
+          />
           <View style={styles.menu} accessibilityRole="menu">
             {GENDERS.map((g) => (
               <Pressable
@@ -118,7 +124,7 @@ export function GenderDropDown({ gender, onChoose }: { gender: string; onChoose:
               </Pressable>
             ))}
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </>
   );

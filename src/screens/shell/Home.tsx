@@ -11,6 +11,7 @@ import {
 import { registry } from '../../core';
 import { platform } from '../../platform/current';
 import { StepCounter } from '../../steps/StepCounter';
+import { PageStorage } from '../../ui/PageStorage';
 import { ShimmerDummyPage } from '../../ui/ShimmerDummyPage';
 import { useObservable, useRebuild } from '../../ui/useObservable';
 import { FriendsTab } from '../friends/FriendsTab';
@@ -81,7 +82,9 @@ export function Home() {
   const selected = dashboard.selectedTab.value;
   return (
     <View style={styles.page}>
-      <View style={styles.body}>{isPermissionGranted && !loading ? tabs[selected] : <ShimmerDummyPage />}</View>
+      <View style={styles.body}>
+        <PageStorage>{isPermissionGranted && !loading ? tabs[selected] : <ShimmerDummyPage />}</PageStorage>
+      </View>
       {loading ? null : <BottomBar selected={selected} onSelect={(index) => selectTab(dashboard, index)} />}
     </View>
   );

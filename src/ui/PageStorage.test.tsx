@@ -1,0 +1,50 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, Text } from 'react-native';
+
+import { PageStorage, useKeptScroll } from './PageStorage';
+
+const scrolledTo: number[] = [];
+
+function Page({ name }: { name: string }) {
+  const kept = useKeptScroll(name);
+  const { ref } = kept;
+  return (
+    <ScrollView
+      {...kept}
+      ref={(view) => {
+        ref.current = view;
+        if (view) view.scrollTo = ({ y }: { y?: number }) => void scrolledTo.push(y ?? 0);
+      }}
+      testID={name}
+    >
+      <Text>{name}</Text>
+    </ScrollView>
+  );
+}
+
+function Tabs() {
+  const [shown, setShown] = useState('first');
+  return (
+    <PageStorage>
+      <Pressable accessibilityRole="button" onPress={() => setShown(shown === 'first' ? 'second' : 'first')}>
+        <Text>switch</Text>
+      </Pressable>
+      <Page key={shown} name={shown} />
+    </PageStorage>
+  );
+}
+
+test('a page that comes back scrolls to where it was left, once its content is tall enough', () => {
+  render(<Tabs />);
+  fireEvent.scroll(screen.getByTestId('first'), { nativeEvent: { contentOffset: { y: 420 } } });
+  fireEvent.press(screen.getByRole('button'));
+  // The other page was never scrolled: it stays at the top.
+  fireEvent(screen.getByTestId('second'), 'contentSizeChange', 390, 2000);
+  fireEvent.press(screen.getByRole('button'));
+  fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 300);
+  expect(scrolledTo).toEqual([]);
+  fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 1200);
+  fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 1300);
+  expect(scrolledTo).toEqual([420]);
+});
