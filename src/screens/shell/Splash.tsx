@@ -30,7 +30,10 @@ export async function moveToNextPage(): Promise<void> {
 /** The first screen: one full-screen picture for three seconds. */
 export function Splash() {
   useEffect(() => {
-    const timer = setTimeout(() => void moveToNextPage(), SPLASH_MS);
+    const timer = setTimeout(() => {
+      // Without its stored values the app cannot tell where to go: the splash stays.
+      moveToNextPage().catch((error: unknown) => console.log(`Stored login unreadable: ${String(error)}`));
+    }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
   return (
