@@ -7,10 +7,20 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'data/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'data/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    // eslint-disable-next-line no-undef -- this file runs in Node
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },

@@ -35,10 +35,12 @@ if (chromium) {
     step('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
   }
 } else if (process.env.CI) {
-  console.error('\nNo Chromium found (set CHROMIUM_PATH or put chromium on PATH): the browser tests are required in CI.');
+  console.error(
+    '\nNo Chromium found (set CHROMIUM_PATH or put chromium on PATH): the browser tests are required in CI.',
+  );
   failures.push('browser tests (no Chromium)');
 } else {
-  console.log('\n=== browser tests SKIPPED: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH).');
+  console.log("\n=== browser tests SKIPPED: no Chromium found (install Debian's chromium or set CHROMIUM_PATH).");
 }
 
 if (failures.length > 0) {

@@ -161,7 +161,11 @@ describe('profile', () => {
     // The default picture of users without one is served from an empty storage folder too.
     const fallback = await fetch(`${server.url}/trk/storage/default-profile.png`);
     expect(fallback.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await fallback.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await fallback.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
 
     // A later save without a picture keeps it; a new one replaces the old file.
     const kept = await c.saveProfile({ name: 'Ada S.' });
