@@ -1,0 +1,27 @@
+import { BannerAd, BannerAdSize, TestIds } from 'react-native-google-mobile-ads';
+
+import type { BannerProps } from './banner';
+
+/**
+ * The advert SDK's banner. Development builds always ask for Google's test banner, whatever unit
+ * the server names, so that nobody clicks real adverts while working on the app.
+ */
+export function Banner({ size, unitId, nonPersonalized, onEvent, onFailedToLoad }: BannerProps) {
+  const unit = __DEV__ ? (size === 'ANCHORED_ADAPTIVE_BANNER' ? TestIds.ADAPTIVE_BANNER : TestIds.BANNER) : unitId;
+  return (
+    <BannerAd
+      unitId={unit}
+      size={BannerAdSize[size]}
+      requestOptions={{ requestNonPersonalizedAdsOnly: nonPersonalized === true }}
+      onAdLoaded={() => onEvent?.('loaded')}
+      onAdFailedToLoad={(error) => {
+        onEvent?.('failedToLoad');
+        onFailedToLoad?.(error.message);
+      }}
+      onAdOpened={() => onEvent?.('opened')}
+      onAdClicked={() => onEvent?.('clicked')}
+      onAdImpression={() => onEvent?.('impression')}
+      onAdClosed={() => onEvent?.('closed')}
+    />
+  );
+}
