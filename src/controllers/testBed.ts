@@ -52,12 +52,14 @@ export function nodeHttpClient(): HttpClient {
 }
 
 /**
- * Starts the loopback server and points the API at it; call once per test file (beforeAll).
- * Plain-Node tests go through the platform's standard `fetch` client; component tests pass
- * `{ nodeHttp: true }`.
+ * Starts the loopback server (a new one unless `server` is given) and points the API at it; call
+ * once per test file (beforeAll). Plain-Node tests go through the platform's standard `fetch`
+ * client; component tests pass `{ nodeHttp: true }`.
  */
-export async function startApiServer(options: { nodeHttp?: boolean } = {}): Promise<RecordingServer> {
-  const server = new RecordingServer();
+export async function startApiServer(
+  options: { nodeHttp?: boolean; server?: RecordingServer } = {},
+): Promise<RecordingServer> {
+  const server = options.server ?? new RecordingServer();
   setServiceOrigin(await server.start());
   if (options.nodeHttp) MyHttpOverrides(nodeHttpClient);
   else MyHttpOverrides();
@@ -97,6 +99,49 @@ export function releaseControllerBed(): void {
   restoreConsole?.();
   restoreConsole = undefined;
   stepSyncSettings.minIntervalMs = startSyncInterval;
+}
+
+export interface FileBed {
+  /** The file's loopback server: started before the first test, stopped after the last. */
+  readonly server: RecordingServer;
+  /** The running test's bed: each field reads the one made for that test. */
+  readonly bed: ControllerBed;
+}
+
+/**
+ * Registers the hooks around a test file: the server for the whole file, a fresh bed for each test
+ * (with the platform fields `platform` answers then), the bed released after it. Call it at the top
+ * of the file, before the file's own hooks, so that those run with the bed made and before it is
+ * released.
+ */
+export function setUpControllerBed(options: { nodeHttp?: boolean; platform?: () => Partial<Platform> } = {}): FileBed {
+  const server = new RecordingServer();
+  let current: ControllerBed | undefined;
+  const now = (): ControllerBed => {
+    if (!current) throw new Error('the bed is made before each test; read it inside one');
+    return current;
+  };
+  const bed: ControllerBed = {
+    get platform() {
+      return now().platform;
+    },
+    get navigator() {
+      return now().navigator;
+    },
+    get dashboard() {
+      return now().dashboard;
+    },
+    get lines() {
+      return now().lines;
+    },
+  };
+  beforeAll(() => startApiServer({ nodeHttp: options.nodeHttp, server }));
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    current = makeControllerBed(server, options.platform?.());
+  });
+  afterEach(releaseControllerBed);
+  return { server, bed };
 }
 
 /** Waits until `condition` holds (polling), failing after `timeoutMs`. */

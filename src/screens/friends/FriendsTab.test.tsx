@@ -1,37 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RecordingServer } from '../../api/testServer';
-import { makeControllerBed, releaseControllerBed, startApiServer, type ControllerBed } from '../../controllers/testBed';
 import { ModelFriend } from '../../records/ModelFriend';
+import { renderOnPhone as show, settled, setUpScreenBed } from '../../testing/screenBed';
 import { CONTACTS_UNREADABLE, FriendsTab } from './FriendsTab';
-import { useNodeHttp } from '../../testing/nodeHttpClient';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const show = (ui: ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
 
 const friend = (id: number, name: string, steps: number | null, isFollow: string | null) =>
   ModelFriend.fromJson({ id, name, steps, is_follow: isFollow, created_on: '2021-10-01 12:30:00' });
 
 const searchUser = (id: number, name: string) => ({ id, name, steps: '880', created_on: '2021-10-01 12:30:00' });
 
-/** Waits until `condition` holds, letting React apply what arrived meanwhile. */
-const settled = (condition: () => boolean, timeout = 3000) =>
-  waitFor(() => expect(condition()).toBe(true), { timeout });
-
-let server: RecordingServer;
-let bed: ControllerBed;
-
-beforeAll(async () => {
-  server = await startApiServer();
-  useNodeHttp();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  bed = makeControllerBed(server);
-});
-afterEach(releaseControllerBed);
+const { server, bed } = setUpScreenBed();
 
 const syncButton = () => screen.getByRole('button', { name: 'SYNC CONTACT' });
 

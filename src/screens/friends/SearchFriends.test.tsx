@@ -1,39 +1,15 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RecordingServer } from '../../api/testServer';
-import { makeControllerBed, releaseControllerBed, startApiServer, type ControllerBed } from '../../controllers/testBed';
 import { ModelSearch } from '../../records/ModelSearch';
-import { useNodeHttp } from '../../testing/nodeHttpClient';
+import { renderOnPhone, settled, setUpScreenBed } from '../../testing/screenBed';
 import { SearchFriends } from './SearchFriends';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const show = () =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <SearchFriends />
-    </SafeAreaProvider>,
-  );
+const show = () => renderOnPhone(<SearchFriends />);
 
 const user = (id: number, name: string) => ({ id, name, created_on: '2021-10-01 12:30:00' });
 const field = (received: { fields: [string, string][] }, key: string) => received.fields.find(([k]) => k === key)?.[1];
 
-/** Waits until `condition` holds, letting React apply what arrived meanwhile. */
-const settled = (condition: () => boolean, timeout = 3000) =>
-  waitFor(() => expect(condition()).toBe(true), { timeout });
-
-let server: RecordingServer;
-let bed: ControllerBed;
-
-beforeAll(async () => {
-  server = await startApiServer();
-  useNodeHttp();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  bed = makeControllerBed(server);
-});
-afterEach(releaseControllerBed);
+const { server, bed } = setUpScreenBed();
 
 test('every change of the text searches for the whole text; the grid shows the answer', async () => {
   server.reply('search-username', (r) => {

@@ -1,25 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { Received, RecordingServer } from '../../api/testServer';
-import {
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  until,
-  type ControllerBed,
-} from '../../controllers/testBed';
-import { useNodeHttp } from '../../testing/nodeHttpClient';
+import type { Received } from '../../api/testServer';
+import { until } from '../../controllers/testBed';
+import { renderOnPhone, setUpScreenBed } from '../../testing/screenBed';
 import { StepHistory } from './StepHistory';
 import { monthNames } from './StepHistoryParts';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const show = () =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <StepHistory />
-    </SafeAreaProvider>,
-  );
+const show = () => renderOnPhone(<StepHistory />);
 
 const day = (id: number, name: string, steps: string, coins: string, cal: string) => ({
   id,
@@ -45,16 +32,9 @@ const thisMonth = String(now.getMonth() + 1);
 const thisYear = String(now.getFullYear());
 const label = (month: number) => screen.getByRole('button', { name: monthNames[month - 1] });
 
-let server: RecordingServer;
-let bed: ControllerBed;
+const { server, bed } = setUpScreenBed();
 
-beforeAll(async () => {
-  server = await startApiServer();
-  useNodeHttp();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  bed = makeControllerBed(server);
   server.json(
     'week-history',
     answer('weekDate', ['1700', '9', '70'], [day(1, 'Monday', '1200', '6', '50'), day(2, 'Tuesday', '500', '3', '20')]),
@@ -66,7 +46,6 @@ beforeEach(() => {
     contentType: 'application/json',
   }));
 });
-afterEach(releaseControllerBed);
 
 test('opening asks for the week once, hides the month strip and shows the week tiles in steps', async () => {
   show();

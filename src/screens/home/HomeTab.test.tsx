@@ -1,28 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RecordingServer } from '../../api/testServer';
-import {
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  userJson,
-  type ControllerBed,
-} from '../../controllers/testBed';
+import { userJson } from '../../controllers/testBed';
 import { ModelHistory } from '../../records/ModelHistory';
 import { ModelSetting } from '../../records/ModelSetting';
 import { ModelUser } from '../../records/ModelUser';
+import { renderOnPhone, setUpScreenBed } from '../../testing/screenBed';
 import { formatRemaining, stopCountdown } from './countdown';
 import { HomeTab } from './HomeTab';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const show = () =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HomeTab />
-    </SafeAreaProvider>,
-  );
+const show = () => renderOnPhone(<HomeTab />);
 
 const history = (fields: Record<string, unknown>) =>
   ModelHistory.fromJson({ id: 1, date: '2026-12-20', created_on: '2026-12-20 00:00:01', ...fields });
@@ -33,15 +20,9 @@ const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testI
 const RED = '#EF4723';
 const GREY = '#9E9E9E';
 
-let server: RecordingServer;
-let bed: ControllerBed;
+const { bed } = setUpScreenBed();
 
-beforeAll(async () => {
-  server = await startApiServer();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  bed = makeControllerBed(server);
   bed.dashboard.login.modelUser.value = ModelUser.fromJson(
     userJson({ name: 'Asha', level: '2', level_name: 'Walker', level_description: 'Keep going' }),
   );
@@ -49,7 +30,6 @@ beforeEach(() => {
 afterEach(() => {
   stopCountdown(bed.dashboard);
   jest.useRealTimers();
-  releaseControllerBed();
 });
 
 describe('figures', () => {

@@ -1,35 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { RecordingServer } from '../../api/testServer';
-import {
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  until,
-  type ControllerBed,
-} from '../../controllers/testBed';
+import { until } from '../../controllers/testBed';
+import { renderOnPhone as show, setUpScreenBed } from '../../testing/screenBed';
 import { EmailLogin } from './EmailLogin';
 import { EmailRegistration } from './EmailRegistration';
 import { ForgotPassword } from './ForgotPassword';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const show = (ui: ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
 const type = (field: string, text: string) => fireEvent.changeText(screen.getByLabelText(field), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
-let server: RecordingServer;
-let bed: ControllerBed;
-
-beforeAll(async () => {
-  server = await startApiServer({ nodeHttp: true });
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  bed = makeControllerBed(server);
-});
-afterEach(releaseControllerBed);
+const { server, bed } = setUpScreenBed();
 
 describe('EmailLogin', () => {
   test.each([

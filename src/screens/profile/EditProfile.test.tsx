@@ -1,52 +1,31 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { RecordingServer } from '../../api/testServer';
-import {
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  until,
-  userJson,
-  type ControllerBed,
-} from '../../controllers/testBed';
+import { until, userJson } from '../../controllers/testBed';
 import type { RouteParams } from '../../navigation/routes';
 import { ModelUser } from '../../records';
+import { renderOnPhone, setUpScreenBed } from '../../testing/screenBed';
 import { EditProfile } from './EditProfile';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const Stack = createNativeStackNavigator<RouteParams>();
 
 /** The form inside a stack of its own, opened with `isFromLogin`, for the signed-in `user`. */
 function show(isFromLogin: boolean, user: Record<string, unknown>) {
   bed.dashboard.login.modelUser.value = ModelUser.fromJson(user);
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="EditProfile" component={EditProfile} initialParams={{ isFromLogin }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderOnPhone(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="EditProfile" component={EditProfile} initialParams={{ isFromLogin }} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
 }
 
 const type = (field: string, text: string) => fireEvent.changeText(screen.getByLabelText(field), text);
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
-let server: RecordingServer;
-let bed: ControllerBed;
-
-beforeAll(async () => {
-  server = await startApiServer({ nodeHttp: true });
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  bed = makeControllerBed(server);
-});
-afterEach(releaseControllerBed);
+const { server, bed } = setUpScreenBed();
 
 // A freshly registered user: a mobile number, nothing else of the profile.
 const fresh = userJson({

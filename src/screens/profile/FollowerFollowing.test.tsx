@@ -1,44 +1,18 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RecordingServer } from '../../api/testServer';
-import {
-  dashboardAnswer,
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  userJson,
-  type ControllerBed,
-} from '../../controllers/testBed';
+import { dashboardAnswer, userJson } from '../../controllers/testBed';
 import { ModelUser } from '../../records/ModelUser';
+import { renderOnPhone, settled, setUpScreenBed } from '../../testing/screenBed';
 import { screenWidth } from '../../ui/sizes';
-import { useNodeHttp } from '../../testing/nodeHttpClient';
 import { FollowerFollowing, REFRESH_DELAY_MS } from './FollowerFollowing';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const show = (initialTab?: number) =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <FollowerFollowing route={{ params: { initialTab } }} />
-    </SafeAreaProvider>,
-  );
+const show = (initialTab?: number) => renderOnPhone(<FollowerFollowing route={{ params: { initialTab } }} />);
 
 const profileIds = () => server.to('set-follower').map((r) => r.fields.find(([k]) => k === 'profile_id')?.[1]);
 
-/** Waits until `condition` holds, letting React apply what arrived meanwhile. */
-const settled = (condition: () => boolean, timeout = 3000) =>
-  waitFor(() => expect(condition()).toBe(true), { timeout });
+const { server, bed } = setUpScreenBed();
 
-let server: RecordingServer;
-let bed: ControllerBed;
-
-beforeAll(async () => {
-  server = await startApiServer();
-  useNodeHttp();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  bed = makeControllerBed(server);
   server.json('set-follower', { status_code: 1, message: 'Unfollowed' });
   bed.dashboard.friends.arrOfFollower.assignAll([ModelUser.fromJson(userJson({ id: 58, name: 'Mia' }))]);
   bed.dashboard.friends.arrOfFollowing.assignAll([
@@ -46,7 +20,6 @@ beforeEach(() => {
     ModelUser.fromJson(userJson({ id: 60, name: 'Ola' })),
   ]);
 });
-afterEach(releaseControllerBed);
 
 test.each([
   [undefined, 'Follower'],

@@ -1,29 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RecordingServer } from '../../api/testServer';
-import {
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  until,
-  userJson,
-  type ControllerBed,
-} from '../../controllers/testBed';
+import { until, userJson } from '../../controllers/testBed';
 import { ModelUser } from '../../records/ModelUser';
-import { useNodeHttp } from '../../testing/nodeHttpClient';
 import { ModelWeekHistory } from '../../records/ModelWeekHistory';
+import { renderOnPhone, setUpScreenBed } from '../../testing/screenBed';
 import { ProfileTab } from './ProfileTab';
 import { dayMarker } from './ProfileWeekSection';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const show = () =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProfileTab />
-    </SafeAreaProvider>,
-  );
+const show = () => renderOnPhone(<ProfileTab />);
 
 const NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const dayJson = (i: number, steps: string, levelUpdated: number | null = 2) => ({
@@ -44,19 +29,11 @@ const weekAnswer = (days: unknown[], steps = '7000', coins = '21') => ({
   weekDate: days,
 });
 
-let server: RecordingServer;
-let bed: ControllerBed;
+const { server, bed } = setUpScreenBed();
 
-beforeAll(async () => {
-  server = await startApiServer();
-  useNodeHttp();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  bed = makeControllerBed(server);
   server.json('week-history', weekAnswer([0, 1, 2, 3, 4, 5, 6].map((i) => dayJson(i, String(i * 1000)))));
 });
-afterEach(releaseControllerBed);
 
 const user = (overrides: Record<string, unknown>) => ModelUser.fromJson(userJson(overrides));
 

@@ -1,37 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { RecordingServer } from '../../api/testServer';
-import {
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  until,
-  type ControllerBed,
-} from '../../controllers/testBed';
+import { until } from '../../controllers/testBed';
+import { renderOnPhone, setUpScreenBed } from '../../testing/screenBed';
 import { appValues } from '../../values/appValues';
 import { getBoolValuesSF, KEY_IS_LOGIN, KEY_IS_NOTIFICATION_ON } from '../../values/preferences';
 import { Setting } from './Setting';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const show = () =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <Setting />
-    </SafeAreaProvider>,
-  );
+const show = () => renderOnPhone(<Setting />);
 
-let server: RecordingServer;
-let bed: ControllerBed;
-
-beforeAll(async () => {
-  server = await startApiServer({ nodeHttp: true });
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  bed = makeControllerBed(server);
-});
-afterEach(releaseControllerBed);
+const { bed } = setUpScreenBed();
 
 test('the switch flips the app-wide value whatever it reports, and stores each new value', async () => {
   appValues.isNotificationOn = true;

@@ -1,24 +1,10 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { RecordingServer } from '../../api/testServer';
-import {
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  until,
-  type ControllerBed,
-} from '../../controllers/testBed';
-import { useNodeHttp } from '../../testing/nodeHttpClient';
+import { until } from '../../controllers/testBed';
+import { renderOnPhone, setUpScreenBed } from '../../testing/screenBed';
 import { transactionImage, ViewTransaction } from './ViewTransaction';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const show = () =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ViewTransaction />
-    </SafeAreaProvider>,
-  );
+const show = () => renderOnPhone(<ViewTransaction />);
 
 const row = (id: number, type: string, coin: string, date: string) => ({
   id,
@@ -30,18 +16,7 @@ const row = (id: number, type: string, coin: string, date: string) => ({
   display_date: date,
 });
 
-let server: RecordingServer;
-let bed: ControllerBed;
-
-beforeAll(async () => {
-  server = await startApiServer();
-  useNodeHttp();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  bed = makeControllerBed(server);
-});
-afterEach(releaseControllerBed);
+const { server, bed } = setUpScreenBed();
 
 test('the placeholder while the request runs, then the totals and the rows in the server order', async () => {
   server.json(

@@ -1,22 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { RecordingServer } from '../../api/testServer';
-import {
-  dashboardAnswer,
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  until,
-  userJson,
-  type ControllerBed,
-} from '../../controllers/testBed';
+import { dashboardAnswer, until, userJson } from '../../controllers/testBed';
 import type { AdService, RewardedAd, RewardedAdEvent } from '../../platform/types';
 import { ModelHistory } from '../../records/ModelHistory';
 import { ModelSetting } from '../../records/ModelSetting';
 import { ModelUser } from '../../records/ModelUser';
-import { useNodeHttp } from '../../testing/nodeHttpClient';
+import { renderOnPhone as show, setUpScreenBed } from '../../testing/screenBed';
 import { appValues } from '../../values/appValues';
 import { DailyReward } from './DailyReward';
 import { ExtendLimit } from './ExtendLimit';
@@ -50,9 +39,6 @@ class ScriptedAds implements AdService {
   }
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const show = (element: ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
-
 /** The stack's removal events, so that a test can play the system back gesture. */
 function fakeStack() {
   let listener: ((event: { preventDefault(): void; data: { action: unknown } }) => void) | undefined;
@@ -70,18 +56,13 @@ function fakeStack() {
   return { stack, systemBack };
 }
 
-let server: RecordingServer;
-let bed: ControllerBed;
 let ads: ScriptedAds;
-
-beforeAll(async () => {
-  server = await startApiServer();
-  useNodeHttp();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
+const { server, bed } = setUpScreenBed(() => {
   ads = new ScriptedAds();
-  bed = makeControllerBed(server, { ads });
+  return { ads };
+});
+
+beforeEach(() => {
   server.json('log-transaction', { status_code: 1, message: 'Transaction logged' });
   server.json('app-home', dashboardAnswer());
   bed.dashboard.modelHistory.value = ModelHistory.fromJson({
@@ -103,7 +84,6 @@ beforeEach(() => {
   });
   bed.dashboard.login.modelUser.value = ModelUser.fromJson(userJson({ coins: 120, referral: 'ABC123' }));
 });
-afterEach(releaseControllerBed);
 
 const loaded = async () => {
   await waitFor(() => expect(ads.loads.length).toBeGreaterThan(0));

@@ -1,13 +1,6 @@
-import type { RecordingServer } from '../../api/testServer';
-import {
-  dashboardAnswer,
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  until,
-  type ControllerBed,
-} from '../../controllers/testBed';
+import { dashboardAnswer, until } from '../../controllers/testBed';
 import { StepCounter } from '../../steps/StepCounter';
+import { setUpScreenBed } from '../../testing/screenBed';
 import { appValues } from '../../values/appValues';
 import {
   addBoolToSF,
@@ -19,17 +12,7 @@ import {
 import { init } from './Home';
 import { moveToNextPage } from './Splash';
 
-let server: RecordingServer;
-let bed: ControllerBed;
-
-beforeAll(async () => {
-  server = await startApiServer({ nodeHttp: true });
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  bed = makeControllerBed(server);
-});
-afterEach(releaseControllerBed);
+const { server, bed } = setUpScreenBed();
 
 describe('the splash', () => {
   test.each([
