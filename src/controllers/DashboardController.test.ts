@@ -1,4 +1,3 @@
-import type { RecordingServer } from '../api/testServer';
 import { registry } from '../core';
 import { StepCounter } from '../steps/StepCounter';
 import { appValues } from '../values/appValues';
@@ -11,27 +10,13 @@ import {
   LoginController,
   stepSyncSettings,
 } from './index';
-import {
-  dashboardAnswer,
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  until,
-  type ControllerBed,
-} from './testBed';
+import { dashboardAnswer, setUpControllerBed, until } from './testBed';
 
-let server: RecordingServer;
-let bed: ControllerBed;
+const { server, bed } = setUpControllerBed();
 
-beforeAll(async () => {
-  server = await startApiServer();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  bed = makeControllerBed(server);
   appValues.userId = '42';
 });
-afterEach(releaseControllerBed);
 
 const DASHBOARD_ERROR = "Dashboard Error : Can't reach to server.";
 

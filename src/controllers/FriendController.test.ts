@@ -1,29 +1,14 @@
-import type { RecordingServer } from '../api/testServer';
 import { appValues } from '../values/appValues';
 import type { FriendController } from './index';
-import {
-  makeControllerBed,
-  releaseControllerBed,
-  startApiServer,
-  until,
-  userJson,
-  type ControllerBed,
-} from './testBed';
+import { setUpControllerBed, until, userJson } from './testBed';
 
-let server: RecordingServer;
-let bed: ControllerBed;
+const { server, bed } = setUpControllerBed();
 let friends: FriendController;
 
-beforeAll(async () => {
-  server = await startApiServer();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  bed = makeControllerBed(server);
   friends = bed.dashboard.friends;
   appValues.userId = '42';
 });
-afterEach(releaseControllerBed);
 
 const CANT_REACH = "Can't reach to server.";
 const match = (id: number, name: string) => userJson({ id, name, created_on: '2021-10-01T12:30:00' });

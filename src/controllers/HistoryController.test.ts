@@ -1,22 +1,14 @@
-import type { RecordingServer } from '../api/testServer';
 import { appValues } from '../values/appValues';
 import type { HistoryController } from './index';
-import { makeControllerBed, releaseControllerBed, startApiServer, type ControllerBed } from './testBed';
+import { setUpControllerBed } from './testBed';
 
-let server: RecordingServer;
-let bed: ControllerBed;
+const { server, bed } = setUpControllerBed();
 let history: HistoryController;
 
-beforeAll(async () => {
-  server = await startApiServer();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  bed = makeControllerBed(server);
   history = bed.dashboard.histories;
   appValues.userId = '42';
 });
-afterEach(releaseControllerBed);
 
 const day = (date: string, steps: string) => ({ id: 1, steps, date, day_name: 'Mon', created_on: `${date} 00:00:04` });
 const totals = (steps: string) => ({ steps, coins: '12', km: '3.1', cal: '150' });
