@@ -7,22 +7,24 @@ import { Icon } from './icons';
 const GREEN = '#4CAF50';
 
 interface Props {
-  readonly visible: boolean;
   /** "Daily Reward Claimed" or "Extension Has been Added". */
   readonly heading: string;
-  /** The coin balance when the sheet opened; the sheet does not follow later changes. */
-  readonly coins: string;
+  /**
+   * The coin balance when the sheet opened (the sheet does not follow later changes); null while
+   * the sheet is closed.
+   */
+  readonly coins: string | null;
   readonly note: string;
-  /** "Yah!": the screen closes the sheet and itself. */
+  /** "Yah!": the sheet closes, then the screen closes itself. */
   readonly onYah: () => void;
-  /** A tap outside the sheet or the back gesture: only the sheet closes. */
+  /** Closes the sheet: also a tap outside it or the back gesture, which leave the screen open. */
   readonly onDismiss: () => void;
 }
 
 /** The bottom sheet that confirms a reward or an extension. */
-export function ConfirmationSheet({ visible, heading, coins, note, onYah, onDismiss }: Props) {
+export function ConfirmationSheet({ heading, coins, note, onYah, onDismiss }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal visible={coins !== null} transparent animationType="slide" onRequestClose={onDismiss}>
       <View style={styles.fill}>
         <Pressable
           style={styles.fill}
@@ -42,13 +44,16 @@ export function ConfirmationSheet({ visible, heading, coins, note, onYah, onDism
               style={{ width: iconSize() - 5, height: iconSize() - 5 }}
               resizeMode="contain"
             />
-            <Text style={[textStyle16(), styles.coinFigure]} accessibilityLabel={`${coins} coins`}>
-              {coins}
+            <Text style={[textStyle16(), styles.coinFigure]} accessibilityLabel={`${coins ?? ''} coins`}>
+              {coins ?? ''}
             </Text>
           </View>
           <Text style={[textStyle12(), styles.faint]}>{note}</Text>
           <Pressable
-            onPress={onYah}
+            onPress={() => {
+              onDismiss();
+              onYah();
+            }}
             accessibilityRole="button"
             style={[styles.yah, { height: hp(0.07), marginHorizontal: wp(0.2) }]}
           >

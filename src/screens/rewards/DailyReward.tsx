@@ -1,22 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DashboardController } from '../../controllers/DashboardController';
-import { LoginController } from '../../controllers/LoginController';
-import { registry } from '../../core';
 import { Banner } from '../../platform/Banner';
 import { platform } from '../../platform/current';
 import { AppBar } from '../../ui/AppBar';
 import { colors } from '../../ui/colors';
 import { smallWhiteLoader } from '../../ui/loaders';
 import { iconSize, poppins, textStyle12, textStyle14 } from '../../ui/sizes';
-import { useObservable, useRebuild } from '../../ui/useObservable';
 import { appValues } from '../../values/appValues';
 import { ConfirmationSheet } from './ConfirmationSheet';
-import { asInt, raiseTodayCount, shownText } from './figures';
+import { asInt } from './figures';
 import { RewardSlots } from './RewardSlots';
+import { useAdvertClaim } from './useAdvertClaim';
 import { useLeaveWith, type RemovalEvents } from './useLeaveWith';
-import { useRewardedAd } from './useRewardedAd';
 
 /** What the daily reward screen is closed with: whether a reward was claimed during the visit. */
 export type RewardResult = { readonly IsRewarded: 'Yes' | 'No' };
@@ -26,33 +22,16 @@ export const DEFAULT_DAILY_REWARDS = 5;
 
 /** Claims one of the day's rewards by watching a rewarded video advert. */
 export function DailyReward({ navigation: stack }: { navigation?: RemovalEvents }) {
-  const [state] = useState(() => ({
-    dashboard: registry.find(DashboardController),
-    login: registry.find(LoginController),
-  }));
-  const { dashboard, login } = state;
-  useObservable(dashboard.modelHistory, dashboard.modelSetting);
-  const rebuild = useRebuild();
   const [isBannerFailed, setBannerFailed] = useState(false);
   // Read by whichever way of leaving comes first, possibly before the next rebuild.
   const isClaimed = useRef(false);
-  const [sheetCoins, setSheetCoins] = useState<string | null>(null);
-
   const leave = useLeaveWith(stack, (): RewardResult => ({ IsRewarded: isClaimed.current ? 'Yes' : 'No' }));
-
-  const _showReward = () => {
-    raiseTodayCount(dashboard.modelHistory, 'reward');
-    rebuild();
-    void dashboard.logTransaction('Reward');
-    setTimeout(() => void dashboard.getDashboard(), 1000);
-    isClaimed.current = true;
-    setSheetCoins(shownText(login.modelUser.value.coins));
-  };
-
-  const ad = useRewardedAd({
-    unitId: () => dashboard.modelSetting.value.rewardId,
+  const { dashboard, ad, sheetCoins, closeSheet } = useAdvertClaim('Reward', {
+    unitId: (rewardId) => rewardId,
     initiallyLoading: false,
-    onReward: _showReward,
+    onClaimed: () => {
+      isClaimed.current = true;
+    },
   });
 
   useEffect(() => {
@@ -108,15 +87,11 @@ export function DailyReward({ navigation: stack }: { navigation?: RemovalEvents 
         </ScrollView>
       </View>
       <ConfirmationSheet
-        visible={sheetCoins !== null}
         heading="Daily Reward Claimed"
-        coins={sheetCoins ?? ''}
+        coins={sheetCoins}
         note="1 coin has been added to your account"
-        onYah={() => {
-          setSheetCoins(null);
-          leave();
-        }}
-        onDismiss={() => setSheetCoins(null)}
+        onYah={leave}
+        onDismiss={closeSheet}
       />
     </View>
   );

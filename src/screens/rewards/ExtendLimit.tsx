@@ -3,20 +3,16 @@ import { useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DashboardController } from '../../controllers/DashboardController';
-import { LoginController } from '../../controllers/LoginController';
-import { registry } from '../../core';
 import { navigation } from '../../navigation/navigationService';
 import { TOOLBAR_HEIGHT } from '../../ui/AppBar';
 import { colors } from '../../ui/colors';
 import { BackArrowGlyph } from '../../ui/glyphs';
 import { smallWhiteLoader } from '../../ui/loaders';
 import { hp, poppins, textStyle12, textStyle13, textStyle14, wp } from '../../ui/sizes';
-import { useObservable, useRebuild } from '../../ui/useObservable';
 import { ConfirmationSheet } from './ConfirmationSheet';
 import { ExtensionFigures } from './ExtensionFigures';
-import { asInt, DEFAULT_EXTENSION_DESCRIPTION, raiseTodayCount, shownText } from './figures';
-import { useRewardedAd } from './useRewardedAd';
+import { asInt, DEFAULT_EXTENSION_DESCRIPTION } from './figures';
+import { useAdvertClaim } from './useAdvertClaim';
 
 const EXPANDED = 250;
 const COLLAPSED = 56;
@@ -28,30 +24,12 @@ export function rewardUnitOf(rewardId: string | null): string | null {
 
 /** Raises today's coin limit by one coin by watching a rewarded video advert. */
 export function ExtendLimit() {
-  const [state] = useState(() => ({
-    dashboard: registry.find(DashboardController),
-    login: registry.find(LoginController),
-  }));
-  const { dashboard, login } = state;
-  useObservable(dashboard.modelHistory, dashboard.modelSetting);
-  const rebuild = useRebuild();
-  const insets = useSafeAreaInsets();
-  const [sheetCoins, setSheetCoins] = useState<string | null>(null);
-  const [scrollY] = useState(() => new Animated.Value(0));
-
-  const _showReward = () => {
-    raiseTodayCount(dashboard.modelHistory, 'extension');
-    rebuild();
-    void dashboard.logTransaction('Extension');
-    setTimeout(() => void dashboard.getDashboard(), 1000);
-    setSheetCoins(shownText(login.modelUser.value.coins));
-  };
-
-  const ad = useRewardedAd({
-    unitId: () => rewardUnitOf(dashboard.modelSetting.value.rewardId),
+  const { dashboard, ad, sheetCoins, closeSheet } = useAdvertClaim('Extension', {
+    unitId: rewardUnitOf,
     initiallyLoading: true,
-    onReward: _showReward,
   });
+  const insets = useSafeAreaInsets();
+  const [scrollY] = useState(() => new Animated.Value(0));
 
   const leave = () => navigation().pop();
   const headerHeight = scrollY.interpolate({
@@ -115,15 +93,11 @@ export function ExtendLimit() {
       </View>
 
       <ConfirmationSheet
-        visible={sheetCoins !== null}
         heading="Extension Has been Added"
-        coins={sheetCoins ?? ''}
+        coins={sheetCoins}
         note="1 coin has been added to your coin limit"
-        onYah={() => {
-          setSheetCoins(null);
-          leave();
-        }}
-        onDismiss={() => setSheetCoins(null)}
+        onYah={leave}
+        onDismiss={closeSheet}
       />
     </View>
   );
