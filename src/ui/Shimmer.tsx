@@ -2,7 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { screenWidth } from './sizes';
+import { colors } from './colors';
+import { margin12, margin16, screenWidth, wp } from './sizes';
 
 const BASE = 'rgba(255,255,255,0.12)';
 const HIGHLIGHT = 'rgba(255,255,255,0.30)';
@@ -50,6 +51,47 @@ export function ShimmerBar({
     </View>
   );
 }
+
+/** Widths (fractions of the screen) and heights of one group of placeholder bars. */
+const GROUP = [
+  [0.7, 22],
+  [0.4, 20],
+  [0.5, 15],
+] as const;
+
+/**
+ * A black placeholder page: two groups of three bars under one sweep, `topOffset` below the top.
+ * `label` and `testID` name the page for assistive technology and tests.
+ */
+export function ShimmerBarsPage({
+  label,
+  testID,
+  topOffset = 0,
+}: {
+  label: string;
+  testID: string;
+  topOffset?: number;
+}) {
+  const sweep = useSweep();
+  const group = (prefix: string) =>
+    GROUP.map(([w, h], i) => (
+      <ShimmerBar key={`${prefix}${i}`} sweep={sweep} width={wp(w)} height={h} style={{ marginBottom: margin12() }} />
+    ));
+  return (
+    <View style={[styles.page, { paddingTop: topOffset }]} accessibilityLabel={label} testID={testID}>
+      <View style={styles.column}>
+        {group('a')}
+        <View style={{ height: margin16() }} />
+        {group('b')}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  column: { margin: 16, alignItems: 'flex-start' },
+});
 
 export function ShimmerColumn({ children }: { children: ReactNode }) {
   return <View style={{ alignItems: 'flex-start' }}>{children}</View>;
