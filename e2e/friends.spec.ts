@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
   apiOk,
@@ -8,6 +8,7 @@ import {
   expect,
   expectHome,
   openAppSignedIn,
+  recordRequests,
   seedUser,
   signUp,
   tab,
@@ -22,17 +23,6 @@ const uniqueTag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 
 /** Another user of the service, signed up on a context of its own. */
 async function otherUser(request: APIRequestContext, name: string): Promise<SeededUser> {
   return completeProfile(request, await signUp(request), { name });
-}
-
-/** Every form field of the requests to `endpoint` the page sends from now on. */
-function recordRequests(page: Page, endpoint: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && request.url().endsWith(`/trk/api/${endpoint}`)) {
-      seen.push(new URLSearchParams(request.postData() ?? ''));
-    }
-  });
-  return seen;
 }
 
 const setContacts = (page: Page, contacts: { name: string; phoneNumbers: string[] }[]) =>

@@ -4,7 +4,7 @@
  *
  *     import { expect, openApp, seedUser, test } from './helpers';
  */
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
 
 export { expect };
 
@@ -57,6 +57,17 @@ export async function apiOk(
   const answer = await api(request, endpoint, fields);
   expect(answer.status_code, `${endpoint}: ${answer.message}`).toBe(1);
   return answer;
+}
+
+/** The form fields of every API request to `endpoint` the page sends from now on. */
+export function recordRequests(page: Page, endpoint: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`/trk/api/${endpoint}`)) {
+      seen.push(new URLSearchParams(request.postData() ?? ''));
+    }
+  });
+  return seen;
 }
 
 let counter = 0;

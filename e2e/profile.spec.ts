@@ -3,67 +3,20 @@
  * demo data: a month of walking for a few named users who follow each other. The shared server of
  * the run starts empty, so this file starts its own, seeded, on a temporary database.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import type { Page, TestInfo } from '@playwright/test';
 
-import type { Page, Request, TestInfo } from '@playwright/test';
+import { apiOk, expect, openAppSignedIn, recordRequests, tab, test as base, type SeededUser } from './helpers';
+import { startReferenceServer } from './referenceServer';
 
-import { apiOk, expect, openAppSignedIn, tab, test as base, type SeededUser } from './helpers';
-
-const ROOT = resolve(__dirname, '..');
 const DEMO = { email: 'maya@demo.trekora.test', name: 'Maya Walker' };
 const DEMO_PASSWORD = 'walk1234';
 
-async function startSeededServer(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'trekora-e2e-seeded-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts', '--seed'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        TREKORA_DB: join(dir, 'trekora.db'),
-        TREKORA_STORAGE_DIR: join(dir, 'storage'),
-        TREKORA_WEB_ROOT: resolve(ROOT, process.env.E2E_WEB_ROOT ?? 'dist'),
-        TREKORA_DEMO_PASSWORD: DEMO_PASSWORD,
-        TREKORA_LOGIN_RATE_LIMIT: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let log = '';
-  const url = await new Promise<string>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`The seeded server did not start:\n${log}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      log += chunk.toString();
-      const match = /listening on (http:\/\/[^\s]+)/.exec(log);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        done(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`The seeded server ended (${code}):\n${log}`));
-    });
+const startSeededServer = () =>
+  startReferenceServer({
+    name: 'seeded server',
+    args: ['--seed'],
+    env: { TREKORA_DEMO_PASSWORD: DEMO_PASSWORD },
   });
-  child.removeAllListeners('exit');
-  return {
-    url,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 300));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 const test = base.extend<{ demoUser: SeededUser }, { seededServer: string }>({
   seededServer: [
@@ -103,17 +56,6 @@ async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Pro
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-/** The API requests of the page to `endpoint`, with their form fields, from now on. */
-function watchRequests(page: Page, endpoint: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = [];
-  page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && request.url().endsWith(`/trk/api/${endpoint}`)) {
-      seen.push(new URLSearchParams(request.postData() ?? ''));
-    }
-  });
-  return seen;
 }
 
 async function openProfile(page: Page, user: SeededUser): Promise<void> {
@@ -168,8 +110,8 @@ test('the step history: one week request, the month strip and the figure selecto
 }, testInfo) => {
   await openProfile(page, demoUser);
   await expect(page.getByText('Your past 7 days')).toBeVisible();
-  const weekRequests = watchRequests(page, 'week-history');
-  const monthRequests = watchRequests(page, 'month-history');
+  const weekRequests = recordRequests(page, 'week-history');
+  const monthRequests = recordRequests(page, 'month-history');
 
   await page.getByRole('button', { name: 'View History' }).click();
   await expect(page.getByRole('heading', { name: 'Step History' })).toBeVisible();
