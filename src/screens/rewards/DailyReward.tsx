@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Banner } from '../../platform/Banner';
 import { platform } from '../../platform/current';
 import { AppBar } from '../../ui/AppBar';
 import { colors } from '../../ui/colors';
-import { smallWhiteLoader } from '../../ui/loaders';
 import { iconSize, poppins, textStyle12, textStyle14 } from '../../ui/sizes';
 import { appValues } from '../../values/appValues';
+import { AdvertButton } from './AdvertButton';
 import { ConfirmationSheet } from './ConfirmationSheet';
 import { asInt } from './figures';
 import { RewardSlots } from './RewardSlots';
@@ -64,15 +64,7 @@ export function DailyReward({ navigation: stack }: { navigation?: RemovalEvents 
             </View>
           </View>
           <RewardSlots count={slots} claimed={claimed} />
-          <Pressable
-            onPress={ad.onButton}
-            accessibilityRole="button"
-            accessibilityLabel="GET REWARD"
-            accessibilityState={{ busy: ad.isLoading }}
-            style={styles.button}
-          >
-            {ad.isLoading ? smallWhiteLoader() : <Text style={[textStyle14(), styles.buttonText]}>GET REWARD</Text>}
-          </Pressable>
+          <AdvertButton label="GET REWARD" ad={ad} style={styles.button} />
           {isBannerFailed ? null : (
             <View style={styles.banner}>
               <Banner
@@ -113,6 +105,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: colors.white, fontFamily: poppins.semiBold, fontWeight: '600' },
   banner: { alignItems: 'center', marginTop: 24, marginBottom: 16 },
 });

@@ -7,8 +7,8 @@ import { navigation } from '../../navigation/navigationService';
 import { TOOLBAR_HEIGHT } from '../../ui/AppBar';
 import { colors } from '../../ui/colors';
 import { BackArrowGlyph } from '../../ui/glyphs';
-import { smallWhiteLoader } from '../../ui/loaders';
 import { hp, poppins, textStyle12, textStyle13, textStyle14, wp } from '../../ui/sizes';
+import { AdvertButton } from './AdvertButton';
 import { ConfirmationSheet } from './ConfirmationSheet';
 import { ExtensionFigures } from './ExtensionFigures';
 import { asInt, DEFAULT_EXTENSION_DESCRIPTION } from './figures';
@@ -80,15 +80,7 @@ export function ExtendLimit() {
       </View>
 
       <View style={[styles.bottom, { height: hp(0.15) }]}>
-        <Pressable
-          onPress={ad.onButton}
-          accessibilityRole="button"
-          accessibilityLabel="Extend Limit"
-          accessibilityState={{ busy: ad.isLoading }}
-          style={[styles.button, { height: hp(0.07) }]}
-        >
-          {ad.isLoading ? smallWhiteLoader() : <Text style={[textStyle14(), styles.buttonText]}>Extend Limit</Text>}
-        </Pressable>
+        <AdvertButton label="Extend Limit" ad={ad} style={[styles.button, { height: hp(0.07) }]} />
         <Text style={[textStyle12(), styles.caption]}>You will show an ad</Text>
       </View>
 
@@ -123,6 +115,5 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   button: { backgroundColor: colors.accent, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: colors.white, fontFamily: poppins.semiBold, fontWeight: '600' },
   caption: { color: 'rgba(255,255,255,0.5)', textAlign: 'center', marginTop: 4 },
 });
