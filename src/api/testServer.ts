@@ -21,6 +21,8 @@ export class RecordingServer {
   readonly received: Received[] = [];
   private readonly replies = new Map<string, Reply | ((r: Received) => Reply)>();
   private server: http.Server | undefined;
+  private open = 0;
+  private lastActivity = 0;
   origin = '';
 
   reply(endpoint: string, reply: Reply | ((r: Received) => Reply)): void {
@@ -38,6 +40,12 @@ export class RecordingServer {
 
   async start(): Promise<string> {
     this.server = http.createServer((req, res) => {
+      this.open += 1;
+      this.lastActivity = Date.now();
+      res.on('close', () => {
+        this.open -= 1;
+        this.lastActivity = Date.now();
+      });
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
@@ -69,6 +77,17 @@ export class RecordingServer {
     const { port } = this.server.address() as AddressInfo;
     this.origin = `http://127.0.0.1:${port}`;
     return this.origin;
+  }
+
+  /**
+   * Waits until no request is open and none has come for `quietMs`, so that what one test set
+   * going (a delayed resend, a refresh after an answer) does not land in the next test.
+   */
+  async settle(quietMs = 40, maxMs = 3000): Promise<void> {
+    const deadline = Date.now() + maxMs;
+    while (Date.now() < deadline && (this.open > 0 || Date.now() - this.lastActivity < quietMs)) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   }
 
   async stop(): Promise<void> {

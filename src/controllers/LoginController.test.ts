@@ -21,7 +21,10 @@ function setUp(overrides: Parameters<typeof makeControllerBed>[1] = {}): void {
   appValues.userId = '42';
 }
 beforeEach(() => setUp());
-afterEach(releaseControllerBed);
+afterEach(async () => {
+  await server.settle();
+  releaseControllerBed();
+});
 
 const CANT_REACH = "Can't reach to server.";
 const htmlError: Reply = { status: 500, contentType: 'text/html', body: '<h1>Server Error</h1>' };

@@ -140,7 +140,10 @@ export function setUpControllerBed(options: { nodeHttp?: boolean; platform?: () 
   beforeEach(() => {
     current = makeControllerBed(server, options.platform?.());
   });
-  afterEach(releaseControllerBed);
+  afterEach(async () => {
+    await server.settle();
+    releaseControllerBed();
+  });
   return { server, bed };
 }
 

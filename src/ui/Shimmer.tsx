@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { colors } from './colors';
@@ -92,7 +92,3 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
   column: { margin: 16, alignItems: 'flex-start' },
 });
-
-export function ShimmerColumn({ children }: { children: ReactNode }) {
-  return <View style={{ alignItems: 'flex-start' }}>{children}</View>;
-}

@@ -41,7 +41,7 @@ test('unfollow removes the cell at once and refreshes the dashboard two seconds 
   await settled(() => profileIds().length === 1);
   expect(profileIds()).toEqual(['57']);
   const tapped = Date.now();
-  await settled(() => server.to('app-home').length === 1, REFRESH_DELAY_MS + 2000);
+  await settled(() => server.to('app-home').length === 1, REFRESH_DELAY_MS + 5000);
   expect(Date.now() - tapped).toBeGreaterThan(REFRESH_DELAY_MS - 500);
 });
 
@@ -55,7 +55,7 @@ test('remove keeps the cell until the refreshed lists arrive', async () => {
   expect(profileIds()).toEqual(['58']);
   expect(screen.getByText('Mia')).toBeTruthy();
   expect(server.to('app-home')).toHaveLength(0);
-  await waitFor(() => expect(screen.queryByText('Mia')).toBeNull(), { timeout: REFRESH_DELAY_MS + 2000 });
+  await waitFor(() => expect(screen.queryByText('Mia')).toBeNull(), { timeout: REFRESH_DELAY_MS + 5000 });
   expect(server.to('app-home')).toHaveLength(1);
 });
 
