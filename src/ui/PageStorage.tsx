@@ -31,7 +31,8 @@ export function useKeptScroll(key: string): KeptScroll {
     ref,
     scrollEventThrottle: 16,
     onScroll: (event) => {
-      bucket?.set(key, event.nativeEvent.contentOffset.y);
+      // Until the kept offset is back, scroll events are the page settling, not the user.
+      if (restored.current) bucket?.set(key, event.nativeEvent.contentOffset.y);
     },
     onContentSizeChange: (_width, height) => {
       if (restored.current) return;

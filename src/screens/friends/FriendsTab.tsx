@@ -10,6 +10,7 @@ import { Banner } from '../../platform/Banner';
 import { platform } from '../../platform/current';
 import { isUnavailable, type PhoneContact, type Unavailable } from '../../platform/types';
 import type { ModelContact } from '../../records/ModelContact';
+import { useKeptScroll } from '../../ui/PageStorage';
 import { TOOLBAR_HEIGHT } from '../../ui/AppBar';
 import { colors } from '../../ui/colors';
 import { showToast } from '../../ui/showToast';
@@ -82,6 +83,7 @@ export function FriendsTab() {
   const list = friends.arrOfFriend.value;
   const bannerId = dashboard.modelSetting.value.bannerId ?? '';
 
+  const kept = useKeptScroll('friends');
   return (
     <View style={styles.root}>
       <View style={[styles.bar, { paddingTop: insets.top, height: TOOLBAR_HEIGHT + insets.top }]}>
@@ -89,7 +91,7 @@ export function FriendsTab() {
           Friends
         </Text>
       </View>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ScrollView {...kept} style={styles.page} contentContainerStyle={styles.content}>
         <FindFriendsBar onPress={() => navigation().push('SearchFriends')} />
         <ActionCards contactsBusy={contactsBusy} onInvite={() => navigation().push('InviteFriend')} onSync={onSync} />
         <ThinLine style={styles.divider} />

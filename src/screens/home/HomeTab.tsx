@@ -15,6 +15,7 @@ import { LoginController } from '../../controllers/LoginController';
 import { registry } from '../../core';
 import { Banner } from '../../platform/Banner';
 import { platform } from '../../platform/current';
+import { useKeptScroll } from '../../ui/PageStorage';
 import { colors } from '../../ui/colors';
 import {
   hp,
@@ -92,6 +93,7 @@ export function HomeTab() {
     Animated.timing(lineOpacity, { toValue: isScrolled ? 0 : 1, duration: 200, useNativeDriver: false }).start();
   }, [isScrolled, lineOpacity]);
 
+  const kept = useKeptScroll('home');
   const _scrollListener = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setScrolled(event.nativeEvent.contentOffset.y > SCROLLED_AFTER);
   };
@@ -112,7 +114,14 @@ export function HomeTab() {
         style={[styles.line, { width: wp(0.8), height: hp(0.3), opacity: lineOpacity }]}
         resizeMode="stretch"
       />
-      <ScrollView contentContainerStyle={styles.content} onScroll={_scrollListener} scrollEventThrottle={16}>
+      <ScrollView
+        {...kept}
+        contentContainerStyle={styles.content}
+        onScroll={(event) => {
+          kept.onScroll(event);
+          _scrollListener(event);
+        }}
+      >
         <View style={{ height: hp(0.1) }} />
         <Text style={[textStyle12(), styles.heading]}>Today&apos;s Progress</Text>
         <View style={{ height: hp(0.03) }} />

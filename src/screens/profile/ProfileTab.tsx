@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DashboardController, FriendController, HistoryController, LoginController } from '../../controllers';
 import { registry } from '../../core';
 import { navigation } from '../../navigation/navigationService';
+import { useKeptScroll } from '../../ui/PageStorage';
 import { TOOLBAR_HEIGHT } from '../../ui/AppBar';
 import { colors } from '../../ui/colors';
 import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, wp } from '../../ui/sizes';
@@ -89,6 +90,7 @@ export function ProfileTab() {
     void history.viewWeekHistory();
   }, [history]);
 
+  const kept = useKeptScroll('profile');
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setScrolled(event.nativeEvent.contentOffset.y > SCROLLED_PAST);
   };
@@ -100,7 +102,15 @@ export function ProfileTab() {
     <View style={styles.page} testID="profile-tab">
       <StatusBar style="light" />
       <Image source={headerPicture} resizeMode="cover" style={[styles.header, { top: hp(0.1), height: hp(0.33) }]} />
-      <ScrollView style={styles.list} onScroll={onScroll} scrollEventThrottle={16} testID="profile-list">
+      <ScrollView
+        {...kept}
+        style={styles.list}
+        onScroll={(event) => {
+          kept.onScroll(event);
+          onScroll(event);
+        }}
+        testID="profile-list"
+      >
         {gap(0.05)}
         <ProfileUserCard
           name={shownText(user.name)}
