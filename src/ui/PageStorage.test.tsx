@@ -37,11 +37,14 @@ function Tabs() {
 
 test('a page that comes back scrolls to where it was left, once its content is tall enough', () => {
   render(<Tabs />);
+  fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 2000);
   fireEvent.scroll(screen.getByTestId('first'), { nativeEvent: { contentOffset: { y: 420 } } });
   fireEvent.press(screen.getByRole('button'));
   // The other page was never scrolled: it stays at the top.
   fireEvent(screen.getByTestId('second'), 'contentSizeChange', 390, 2000);
   fireEvent.press(screen.getByRole('button'));
+  // A page that mounts reports itself at the top before its content is back; that is no scroll.
+  fireEvent.scroll(screen.getByTestId('first'), { nativeEvent: { contentOffset: { y: 0 } } });
   fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 300);
   expect(scrolledTo).toEqual([]);
   fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 1200);
