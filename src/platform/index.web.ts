@@ -1,19 +1,20 @@
 import { getServiceOrigin } from '../api/origin';
 import { asyncStoragePreferences } from './asyncStoragePreferences';
 import { KeyValueBoxStore } from './KeyValueBoxStore';
-import * as pending from './pending';
 import type { Platform } from './types';
 import { webAds } from './web/ads';
 import { createWebCloser } from './web/closer';
 import { webContacts } from './web/contacts';
 import { webDatePicker } from './web/datePicker';
 import { webDeviceId } from './web/deviceId';
+import { webHealthStore } from './web/health';
 import { webImagePicker } from './web/imagePicker';
 import { createWebNotifications } from './web/notifications';
 import { createWebPermissions } from './web/permissions';
 import { createWebSignIn } from './web/signIn';
 import { sensor } from './web/stepSensor';
 import { webShare } from './web/share';
+import { webStartup } from './web/startup';
 import { webToast } from './web/toast';
 
 /** The web build's set of platform services: the simulated phone. */
@@ -27,10 +28,10 @@ export function createPlatform(): Platform {
     toast: webToast,
     deviceId: webDeviceId,
     closer: createWebCloser(() => stepSensor.stop()),
-    startup: pending.loggingStartup('web'),
+    startup: webStartup,
     permissions: createWebPermissions(),
     stepSensor,
-    health: pending.noHealthStore,
+    health: webHealthStore,
     notifications: createWebNotifications(),
     ads: webAds,
     google: signIn.google,
