@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { MyHttpOverrides, setServiceOrigin } from './api';
+import { getServiceOrigin, MyHttpOverrides, setServiceOrigin } from './api';
 import { ADS_TEST_DEVICE_ID, configuredOrigin } from './config';
 import { createPlatform } from './platform';
 import { installPlatform, platform } from './platform/current';
@@ -24,6 +24,6 @@ export async function main(): Promise<void> {
   await services.boxes.init();
   await services.boxes.openBox('steps');
   MyHttpOverrides();
-  appValues.PROFILE = defaultProfilePicture(configuredOrigin());
+  appValues.PROFILE = defaultProfilePicture(getServiceOrigin());
   registerRootComponent(MyApp);
 }

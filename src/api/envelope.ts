@@ -22,11 +22,29 @@ export class AnswerError extends Error {
   }
 }
 
+/** The text under `key`; anything else fails the answer handler there. */
+export function textOf(envelope: ServerEnvelope, key: string): string {
+  const value = envelope[key];
+  if (typeof value !== 'string') throw new AnswerError(`"${key}" is not text`);
+  return value;
+}
+
+/** The text under `key`, or the text "null" when the server sent null or nothing. */
+export function textOrNullOf(envelope: ServerEnvelope, key: string): string {
+  const value = envelope[key];
+  return value === null || value === undefined ? 'null' : textOf(envelope, key);
+}
+
+/** The whole number under `key`; anything else fails the answer handler there. */
+export function intOf(envelope: ServerEnvelope, key: string): number {
+  const value = envelope[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new AnswerError(`"${key}" is not a whole number`);
+  return value;
+}
+
 /** The answer's "message" as text; anything else fails the answer handler. */
 export function messageOf(envelope: ServerEnvelope): string {
-  const message = envelope.message;
-  if (typeof message !== 'string') throw new AnswerError('"message" is not text');
-  return message;
+  return textOf(envelope, 'message');
 }
 
 /** A list under `key`; a missing key or a non-list fails the answer handler there. */
@@ -34,15 +52,6 @@ export function listOf(envelope: ServerEnvelope, key: string): unknown[] {
   const value = envelope[key];
   if (!Array.isArray(value)) throw new AnswerError(`"${key}" is not a list`);
   return value;
-}
-
-/** An object under `key`; anything else fails the answer handler there. */
-export function objectOf(envelope: ServerEnvelope, key: string): Record<string, unknown> {
-  const value = envelope[key];
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new AnswerError(`"${key}" is not an object`);
-  }
-  return value as Record<string, unknown>;
 }
 
 export interface CallHandlers {

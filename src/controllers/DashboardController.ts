@@ -1,10 +1,12 @@
 import {
   callApi,
   CANT_REACH,
+  intOf,
   listOf,
   logFailure,
   messageOf,
   Request,
+  textOrNullOf,
   urlDashboard,
   urlLogTransaction,
   urlUpdateStep,
@@ -15,7 +17,7 @@ import { Observable, ObservableList, registry as appRegistry, type ControllerReg
 import { ModelFriend, ModelHistory, ModelSetting, ModelUser, ModelViewTransaction, ModelWeekHistory } from '../records';
 import { appValues } from '../values/appValues';
 import { addStringToSF, getStringValuesSF, KEY_KM, KEY_STEP } from '../values/preferences';
-import { intOf, parseDecimalInt, textOrNullOf, withoutPassword } from './answerFields';
+import { parseDecimalInt, withoutPassword } from './answerFields';
 import { FriendController } from './FriendController';
 import { HistoryController } from './HistoryController';
 import { LoginController } from './LoginController';

@@ -1,8 +1,16 @@
-import { callApi, listOf, logFailure, Request, urlMonthHistory, urlWeekHistory, type ServerEnvelope } from '../api';
+import {
+  callApi,
+  listOf,
+  logFailure,
+  Request,
+  textOf,
+  urlMonthHistory,
+  urlWeekHistory,
+  type ServerEnvelope,
+} from '../api';
 import { Observable, ObservableList } from '../core';
 import { ModelWeekHistory } from '../records';
 import { appValues } from '../values/appValues';
-import { textOf } from './answerFields';
 
 /** The step history as the server reports it: the last week, one chosen month, and their totals. */
 export class HistoryController {

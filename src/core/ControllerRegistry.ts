@@ -28,10 +28,6 @@ export class ControllerRegistry {
     return found as T;
   }
 
-  isRegistered(type: Constructor<unknown>): boolean {
-    return this.instances.has(type);
-  }
-
   /** Forgets every instance. Tests only: the app keeps its controllers until the process ends. */
   reset(): void {
     this.instances.clear();

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from './colors';
 import { toastQueue } from './toastBus';
 import { useObservable } from './useObservable';
 
@@ -22,11 +23,11 @@ export function ToastHost() {
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center', gap: 8 },
   toast: {
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.toastBackground,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,
     maxWidth: '90%',
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: colors.white, fontSize: 14, textAlign: 'center' },
 });
