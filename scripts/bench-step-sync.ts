@@ -9,7 +9,7 @@
  * Target: at most 20 requests in all, and the server ends with the exact last count.
  */
 import { MyHttpOverrides, setServiceOrigin } from '../src/api';
-import { RecordingServer } from '../src/api/testServer';
+import { RecordingServer } from '../src/testing/RecordingServer';
 import { registry } from '../src/core';
 import { DashboardController, stepSyncSettings } from '../src/controllers/DashboardController';
 import { dashboardAnswer } from '../src/controllers/testBed';

@@ -13,7 +13,7 @@ import {
   urlSignIn,
   type ServerEnvelope,
 } from './index';
-import { RecordingServer } from './testServer';
+import { RecordingServer } from '../testing/RecordingServer';
 
 const server = new RecordingServer();
 

@@ -1,4 +1,4 @@
-import type { RecordingServer, Reply } from '../api/testServer';
+import type { RecordingServer, Reply } from '../testing/RecordingServer';
 import type { Observable } from '../core';
 import type { FacebookLoginService, GoogleAccount, GoogleSignInService, SignInResult } from '../platform/types';
 import { appValues } from '../values/appValues';

@@ -6,7 +6,7 @@
 import http from 'node:http';
 
 import { MyHttpOverrides, requestSettings, setServiceOrigin, type HttpAnswer, type HttpClient } from '../api';
-import { RecordingServer } from '../api/testServer';
+import { RecordingServer } from '../testing/RecordingServer';
 import { registry } from '../core';
 import { RecordingNavigator, setNavigator } from '../navigation/navigationService';
 import { installPlatform } from '../platform/current';

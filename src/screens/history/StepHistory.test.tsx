@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { Received } from '../../api/testServer';
+import type { Received } from '../../testing/RecordingServer';
 import { until } from '../../controllers/testBed';
 import { renderOnPhone, setUpScreenBed } from '../../testing/screenBed';
 import { StepHistory } from './StepHistory';
