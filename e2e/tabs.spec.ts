@@ -1,7 +1,7 @@
 import { expectHome, openAppSignedIn, seedUser, tab, test, expect } from './helpers';
 import type { Page } from '@playwright/test';
 
-/** The vertical offset of the scroll view that holds the element with `testId`.. */
+/** The vertical offset of the scroll view that holds the element with `testId`. */
 async function scrollOffsetAround(page: Page, testId: string): Promise<number> {
   return page.getByTestId(testId).evaluate((node) => {
     for (let el: Element | null = node; el; el = el.parentElement) {
@@ -20,8 +20,16 @@ test('a tab keeps its scroll offset while another tab is shown', async ({ page }
   await expect(list).toBeVisible();
   await list.hover();
   await page.mouse.wheel(0, 300);
-  await expect.poll(() => scrollOffsetAround(page, 'profile-list')).toBeGreaterThan(100);
-  const offset = await scrollOffsetAround(page, 'profile-list');
+  // A wheel scroll may be animated: read the offset once it has come to rest.
+  let offset = -1;
+  await expect
+    .poll(async () => {
+      const now = await scrollOffsetAround(page, 'profile-list');
+      const settled = now === offset && now > 100;
+      offset = now;
+      return settled;
+    })
+    .toBe(true);
 
   await tab(page, 'Friends').click();
   await expect(page.getByRole('heading', { name: 'Friends' })).toBeVisible();

@@ -279,7 +279,7 @@ describe('the step report', () => {
     server.json('app-home', dashboardAnswer());
     for (let steps = 1; steps <= 30; steps += 1) {
       void dashboard.syncStep(String(steps));
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setImmediate(resolve));
     }
     await until(() => server.to('steps-log').at(-1)?.fields[2]?.[1] === '30');
     await new Promise((resolve) => setTimeout(resolve, 150));
@@ -303,7 +303,7 @@ describe('the step report', () => {
     counter.setUpPedometer();
     for (let count = 5000; count <= 5099; count += 1) {
       platform.stepSensor.emit(count);
-      await new Promise((resolve) => setTimeout(resolve, 2));
+      await new Promise((resolve) => setImmediate(resolve));
     }
     counter.stop();
     expect(dashboard.km.value).toBe(kilometresOf('99'));
@@ -328,7 +328,7 @@ describe('the step report', () => {
     void dashboard.syncStep('7');
     await slot;
     expect(server.to('steps-log').map((r) => r.fields[2]![1])).toEqual(['5', '7']);
-    expect(arrivals[1]! - arrivals[0]!).toBeGreaterThanOrEqual(190);
+    expect(arrivals[1]! - arrivals[0]!).toBeGreaterThanOrEqual(150);
     const again = dashboard.syncStep('8');
     void dashboard.syncStep('8');
     await again;

@@ -35,8 +35,12 @@ function Tabs() {
   );
 }
 
+const layout = (testId: string, height: number) =>
+  fireEvent(screen.getByTestId(testId), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+
 test('a page that comes back scrolls to where it was left, once its content is tall enough', () => {
   render(<Tabs />);
+  layout('first', 700);
   fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 2000);
   fireEvent.scroll(screen.getByTestId('first'), { nativeEvent: { contentOffset: { y: 420 } } });
   fireEvent.press(screen.getByRole('button'));
@@ -46,6 +50,9 @@ test('a page that comes back scrolls to where it was left, once its content is t
   // A page that mounts reports itself at the top before its content is back; that is no scroll.
   fireEvent.scroll(screen.getByTestId('first'), { nativeEvent: { contentOffset: { y: 0 } } });
   fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 300);
+  layout('first', 700);
+  // Tall enough to pass 420 but not to show a whole viewport below it: the view would clamp.
+  fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 1000);
   expect(scrolledTo).toEqual([]);
   fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 1200);
   fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 1300);

@@ -1,5 +1,5 @@
 import { createContext, useContext, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 
 type Bucket = Map<string, number>;
 
@@ -16,6 +16,7 @@ export interface KeptScroll {
   scrollEventThrottle: number;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onContentSizeChange: (width: number, height: number) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
 }
 
 /**
@@ -27,6 +28,21 @@ export function useKeptScroll(key: string): KeptScroll {
   const bucket = useContext(PageStorageContext);
   const ref = useRef<ScrollView | null>(null);
   const restored = useRef(false);
+  const sizes = useRef({ viewport: 0, content: 0 });
+  const restoreIfItFits = () => {
+    if (restored.current) return;
+    const y = bucket?.get(key) ?? 0;
+    if (y === 0) {
+      restored.current = true;
+      return;
+    }
+    // A scroll view clamps its offset to content minus viewport: wait until the offset fits whole.
+    const { viewport, content } = sizes.current;
+    if (viewport > 0 && content - viewport >= y) {
+      restored.current = true;
+      ref.current?.scrollTo({ y, animated: false });
+    }
+  };
   return {
     ref,
     scrollEventThrottle: 16,
@@ -35,14 +51,12 @@ export function useKeptScroll(key: string): KeptScroll {
       if (restored.current) bucket?.set(key, event.nativeEvent.contentOffset.y);
     },
     onContentSizeChange: (_width, height) => {
-      if (restored.current) return;
-      const y = bucket?.get(key) ?? 0;
-      if (y === 0) {
-        restored.current = true;
-      } else if (height >= y) {
-        restored.current = true;
-        ref.current?.scrollTo({ y, animated: false });
-      }
+      sizes.current.content = height;
+      restoreIfItFits();
+    },
+    onLayout: (event) => {
+      sizes.current.viewport = event.nativeEvent.layout.height;
+      restoreIfItFits();
     },
   };
 }
