@@ -129,6 +129,7 @@ test('the step history: one week request, the month strip and the figure selecto
   expect(monthRequests[0]?.get('year')).toBe(String(now.getFullYear()));
   const current = page.getByRole('button', { name: MONTHS[month - 1], exact: true });
   await expect(current).toHaveAttribute('aria-selected', 'true');
+  await expect(current).toBeInViewport({ ratio: 1 });
   // The seeded month reaches from its first day to today.
   await expect(page.getByTestId('day-tile')).toHaveCount(now.getDate());
   await keepScreenshot(page, testInfo, 'step-history-month');

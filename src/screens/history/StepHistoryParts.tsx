@@ -1,4 +1,5 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ModelWeekHistory } from '../../records';
 import { colors } from '../../ui/colors';
@@ -67,8 +68,19 @@ export function PeriodSwitch({
 
 /** The twelve months of the year; the one shown is filled with the accent. */
 export function MonthStrip({ month, onMonth }: { month: number; onMonth: (index: number) => void }) {
+  const strip = useRef<ScrollView | null>(null);
+  const centred = useRef(false);
+  // When the strip opens, the highlighted month (December, say) is brought into the middle of the
+  // screen once; after that the strip stays where the user leaves it.
+  const centreOnce = (event: LayoutChangeEvent) => {
+    if (centred.current) return;
+    centred.current = true;
+    const { x, width } = event.nativeEvent.layout;
+    strip.current?.scrollTo({ x: Math.max(0, x - (wp(1) - width) / 2), animated: false });
+  };
   return (
     <ScrollView
+      ref={strip}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={{ height: hp(0.08) }}
@@ -80,6 +92,7 @@ export function MonthStrip({ month, onMonth }: { month: number; onMonth: (index:
           <Pressable
             key={name}
             onPress={() => onMonth(i)}
+            onLayout={on ? centreOnce : undefined}
             accessibilityRole="button"
             aria-selected={on}
             style={[styles.month, { minWidth: wp(0.16), height: hp(0.08), backgroundColor: on ? colors.accent : PALE }]}
