@@ -16,6 +16,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/src/testing/quietAnimatedFrames.ts'],
       moduleNameMapper: { '^@firebase/util/postinstall\\.mjs$': '<rootDir>/src/testing/firebasePostinstallStub.js' },
     },
   ],

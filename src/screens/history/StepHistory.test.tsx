@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Received } from '../../testing/RecordingServer';
-import { until } from '../../controllers/testBed';
-import { renderOnPhone, setUpScreenBed } from '../../testing/screenBed';
+import { renderOnPhone, settled, setUpScreenBed } from '../../testing/screenBed';
 import { StepHistory } from './StepHistory';
 import { monthNames } from './StepHistoryParts';
 
@@ -62,7 +61,7 @@ test('"Month" asks for the current month and highlights it; another label asks f
   show();
   await screen.findByText('1200 Steps');
   fireEvent.press(screen.getByRole('tab', { name: 'Month' }));
-  await until(() => server.to('month-history').length === 1);
+  await settled(() => server.to('month-history').length === 1);
   expect(monthsAsked()).toEqual([[thisMonth, thisYear]]);
   expect(label(Number(thisMonth))).toBeSelected();
   expect(await screen.findByText(`Day of ${thisMonth}`)).toBeTruthy();
@@ -70,14 +69,14 @@ test('"Month" asks for the current month and highlights it; another label asks f
 
   const other = thisMonth === '7' ? 3 : 7;
   fireEvent.press(label(other));
-  await until(() => server.to('month-history').length === 2);
+  await settled(() => server.to('month-history').length === 2);
   expect(monthsAsked()[1]).toEqual([String(other), thisYear]);
   expect(label(other)).toBeSelected();
   expect(label(Number(thisMonth))).not.toBeSelected();
 
   // "Month" again returns to the current month and asks for it again.
   fireEvent.press(screen.getByRole('tab', { name: 'Month' }));
-  await until(() => server.to('month-history').length === 3);
+  await settled(() => server.to('month-history').length === 3);
   expect(monthsAsked()[2]).toEqual([thisMonth, thisYear]);
   expect(label(Number(thisMonth))).toBeSelected();
   await act(async () => {});
@@ -117,10 +116,10 @@ test('the loader shows only while both a week and a month request run', async ()
   expect(screen.queryByLabelText('Loading')).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: 'Month' }));
   expect(screen.getByLabelText('Loading')).toBeTruthy();
-  await until(() => !bed.dashboard.histories.isLoadingMonthHistory.value);
+  await settled(() => !bed.dashboard.histories.isLoadingMonthHistory.value);
   await act(async () => {});
   expect(screen.queryByLabelText('Loading')).toBeNull();
-  await until(() => !bed.dashboard.histories.isLoadingHistory.value);
+  await settled(() => !bed.dashboard.histories.isLoadingHistory.value);
   await act(async () => {});
 });
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { until, userJson } from '../../controllers/testBed';
+import { userJson } from '../../controllers/testBed';
 import { ModelUser } from '../../records/ModelUser';
 import { ModelWeekHistory } from '../../records/ModelWeekHistory';
-import { renderOnPhone, setUpScreenBed } from '../../testing/screenBed';
+import { renderOnPhone, settled, setUpScreenBed } from '../../testing/screenBed';
 import { ProfileTab } from './ProfileTab';
 import { dayMarker } from './ProfileWeekSection';
 
@@ -57,7 +57,7 @@ describe('the user card', () => {
     expect(screen.getByTestId('profile-picture').props.source).toEqual({
       uri: `${server.origin}/trk/storage/user_42.jpg`,
     });
-    await until(() => server.to('week-history').length === 1);
+    await settled(() => server.to('week-history').length === 1);
   });
 
   test.each([
@@ -106,7 +106,7 @@ describe('the controls', () => {
 
   test('"Spend Coins" selects this tab and does nothing else', async () => {
     show();
-    await until(() => server.to('week-history').length === 1);
+    await settled(() => server.to('week-history').length === 1);
     fireEvent.press(screen.getByRole('button', { name: 'Spend Coins' }));
     expect(bed.dashboard.selectedTab.value).toBe(2);
     expect(bed.navigator.moves).toEqual([]);
@@ -154,17 +154,17 @@ describe('the week section', () => {
     show();
     expect(screen.getAllByTestId('day-marker')).toHaveLength(1);
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    await until(() => bed.dashboard.histories.arrOfWeekHistory.length === 0);
+    await settled(() => bed.dashboard.histories.arrOfWeekHistory.length === 0);
     await waitFor(() => expect(screen.queryAllByTestId('day-marker')).toHaveLength(0));
     expect(screen.getByTestId('day-strip')).toBeTruthy();
   });
 
   test('a new visit asks for the week again', async () => {
     const first = show();
-    await until(() => server.to('week-history').length === 1);
+    await settled(() => server.to('week-history').length === 1);
     first.unmount();
     show();
-    await until(() => server.to('week-history').length === 2);
+    await settled(() => server.to('week-history').length === 2);
     await act(async () => {});
   });
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { dashboardAnswer, until, userJson } from '../../controllers/testBed';
+import { dashboardAnswer, userJson } from '../../controllers/testBed';
 import type { AdService, RewardedAd, RewardedAdEvent } from '../../platform/types';
 import { ModelHistory } from '../../records/ModelHistory';
 import { ModelSetting } from '../../records/ModelSetting';
 import { ModelUser } from '../../records/ModelUser';
-import { renderOnPhone as show, setUpScreenBed } from '../../testing/screenBed';
+import { renderOnPhone as show, settled, setUpScreenBed } from '../../testing/screenBed';
 import { appValues } from '../../values/appValues';
 import { DailyReward } from './DailyReward';
 import { ExtendLimit } from './ExtendLimit';
@@ -124,10 +124,10 @@ describe('DailyReward', () => {
     expect(bed.dashboard.modelHistory.value.reward).toBe('3');
     expect(screen.getByText('Daily Reward Claimed')).toBeTruthy();
     expect(screen.getByLabelText('120 coins')).toBeTruthy();
-    await until(() => transactions().length === 1);
+    await settled(() => transactions().length === 1);
     expect(transactions()).toEqual(['Reward']);
     // The dashboard is fetched again a second later.
-    await until(() => server.to('app-home').length === 1, 3000);
+    await settled(() => server.to('app-home').length === 1, 3000);
     fireEvent.press(screen.getByRole('button', { name: 'Yah!' }));
     expect(bed.navigator.moves).toEqual([{ kind: 'pop', result: { IsRewarded: 'Yes' } }]);
   });
@@ -137,7 +137,7 @@ describe('DailyReward', () => {
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'GET REWARD' }));
     watch(false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(transactions()).toEqual([]);
     expect(screen.queryByText('Daily Reward Claimed')).toBeNull();
     // The advert is used up: a tap asks to show it again and loads nothing new.
@@ -184,7 +184,7 @@ describe('DailyReward', () => {
     unmount();
     expect(ads.last.disposed).toBe(true);
     // The refresh a second after a claim outlives the screen.
-    if (claim) await until(() => server.to('app-home').length === 1, 3000);
+    if (claim) await settled(() => server.to('app-home').length === 1, 3000);
   });
 });
 
@@ -202,11 +202,11 @@ describe('ExtendLimit', () => {
     expect(screen.getByLabelText('Current Limit 1.00')).toBeTruthy();
     expect(screen.getByLabelText('Extend Limit 2.00')).toBeTruthy();
     expect(screen.getByText('Extension Has been Added')).toBeTruthy();
-    await until(() => transactions().length === 1);
+    await settled(() => transactions().length === 1);
     expect(transactions()).toEqual(['Extension']);
     fireEvent.press(screen.getByRole('button', { name: 'Yah!' }));
     expect(bed.navigator.moves).toEqual([{ kind: 'pop', result: undefined }]);
-    await until(() => server.to('app-home').length === 1, 3000);
+    await settled(() => server.to('app-home').length === 1, 3000);
   });
 
   test('closed before the reward: nothing logged, no sheet', async () => {
@@ -214,7 +214,7 @@ describe('ExtendLimit', () => {
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Extend Limit' }));
     watch(false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(transactions()).toEqual([]);
     expect(screen.queryByText('Extension Has been Added')).toBeNull();
   });
@@ -223,7 +223,7 @@ describe('ExtendLimit', () => {
     bed.dashboard.modelSetting.value = ModelSetting.fromJson({ id: 1, created_on: '2026-09-01T10:00:00' });
     show(<ExtendLimit />);
     fireEvent.press(screen.getByRole('button', { name: 'Extend Limit' }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(ads.loads).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Extend Limit', busy: true })).toBeTruthy();
   });
