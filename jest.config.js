@@ -4,6 +4,10 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // React Native loads most of its modules lazily, on first use, so on a fresh clone (no transform
+  // cache) the first test of a file also pays for transforming them: several seconds when every
+  // worker does so at once. Jest's 5 s default then fails tests that are not slow at all.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
