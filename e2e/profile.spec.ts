@@ -109,7 +109,8 @@ test('the step history: one week request, the month strip and the figure selecto
   demoUser,
 }, testInfo) => {
   await openProfile(page, demoUser);
-  await expect(page.getByText('Your past 7 days')).toBeVisible();
+  // The tab's own week request is answered once its chart shows; only later requests count here.
+  await expect(page.getByTestId('weekly-chart')).toBeVisible();
   const weekRequests = recordRequests(page, 'week-history');
   const monthRequests = recordRequests(page, 'month-history');
 
