@@ -6,12 +6,12 @@
 const original = console.error.bind(console);
 
 console.error = (...args: unknown[]) => {
-  const [first, second] = args;
-  const text = typeof first === 'string' ? first : '';
+  // React passes the component's name as the argument after its "An update to %s …" text.
+  const [text, component] = args;
   const isAnimatedFrame =
-    text.includes('not wrapped in act') &&
-    (text.includes('An update to Animated(') ||
-      // React 19 may pass the component name as its own argument.
-      (text.includes('An update to %s') && typeof second === 'string' && second.startsWith('Animated(')));
+    typeof text === 'string' &&
+    text.startsWith('An update to %s inside a test was not wrapped in act') &&
+    typeof component === 'string' &&
+    component.startsWith('Animated(');
   if (!isAnimatedFrame) original(...args);
 };
