@@ -3,6 +3,9 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|firebase|@firebase|gifted-charts-core|react-native-gifted-charts|react-native-toast-message))',
 ];
 
+// `@/…` is `src/…`, as in tsconfig.json (the bundler reads the alias from there).
+const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   // React Native loads most of its modules lazily, on first use, so on a fresh clone (no transform
   // cache) the first test of a file also pays for transforming them: several seconds when every
@@ -14,6 +17,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/test/**/*.test.ts', '<rootDir>/modules/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: srcAlias,
     },
     {
       displayName: 'components',
@@ -21,7 +25,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       setupFilesAfterEnv: ['<rootDir>/src/testing/quietAnimatedFrames.ts'],
-      moduleNameMapper: { '^@firebase/util/postinstall\\.mjs$': '<rootDir>/src/testing/firebasePostinstallStub.js' },
+      moduleNameMapper: {
+        ...srcAlias,
+        '^@firebase/util/postinstall\\.mjs$': '<rootDir>/src/testing/firebasePostinstallStub.js',
+      },
     },
   ],
 };

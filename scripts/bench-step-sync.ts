@@ -12,7 +12,7 @@ import { MyHttpOverrides, setServiceOrigin } from '../src/api';
 import { RecordingServer } from '../src/testing/RecordingServer';
 import { registry } from '../src/core';
 import { DashboardController, stepSyncSettings } from '../src/controllers/DashboardController';
-import { dashboardAnswer } from '../src/controllers/testBed';
+import { dashboardAnswer } from '../src/testing/testBed';
 import { RecordingNavigator, setNavigator } from '../src/navigation/navigationService';
 import { installPlatform } from '../src/platform/current';
 import { createFakePlatform } from '../src/platform/fake';

@@ -4,7 +4,7 @@ import { getServiceOrigin, MyHttpOverrides, setServiceOrigin } from './api';
 import { ADS_TEST_DEVICE_ID, configuredOrigin } from './config';
 import { createPlatform } from './platform';
 import { installPlatform, platform } from './platform/current';
-import { MyApp, StartupFailure } from './screens/shell/MyApp';
+import { MyApp, StartupFailure } from './app/MyApp';
 import { appValues, defaultProfilePicture } from './values/appValues';
 
 /** The start-up sequence; a waited-for step that fails stops it before the app is shown. */

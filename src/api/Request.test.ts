@@ -1,4 +1,4 @@
-import { Observable } from '../core/Observable';
+import { Observable } from '@/core/Observable';
 import {
   CANT_REACH,
   callApi,
@@ -13,7 +13,7 @@ import {
   urlSignIn,
   type ServerEnvelope,
 } from './index';
-import { RecordingServer } from '../testing/RecordingServer';
+import { RecordingServer } from '@/testing/RecordingServer';
 
 const server = new RecordingServer();
 

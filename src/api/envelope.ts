@@ -1,4 +1,4 @@
-import type { Observable } from '../core/Observable';
+import type { Observable } from '@/core/Observable';
 import { parseJsonObject, type Request } from './Request';
 
 /** The JSON object of every answer, as the app reads it. */

@@ -1,7 +1,7 @@
-import { registry } from '../core';
-import { StepCounter } from '../steps/StepCounter';
-import { appValues } from '../values/appValues';
-import { addStringToSF, getStringValuesSF, KEY_KM, KEY_STEP } from '../values/preferences';
+import { registry } from '@/core';
+import { StepCounter } from '@/steps/StepCounter';
+import { appValues } from '@/values/appValues';
+import { addStringToSF, getStringValuesSF, KEY_KM, KEY_STEP } from '@/values/preferences';
 import {
   DashboardController,
   FriendController,
@@ -10,7 +10,7 @@ import {
   LoginController,
   stepSyncSettings,
 } from './index';
-import { dashboardAnswer, setUpControllerBed, until } from './testBed';
+import { dashboardAnswer, setUpControllerBed, until } from '@/testing/testBed';
 
 const { server, bed } = setUpControllerBed();
 

@@ -12,11 +12,11 @@ import {
   urlUpdateStep,
   urlViewTransaction,
   type ServerEnvelope,
-} from '../api';
-import { Observable, ObservableList, registry as appRegistry, type ControllerRegistry } from '../core';
-import { ModelFriend, ModelHistory, ModelSetting, ModelUser, ModelViewTransaction, ModelWeekHistory } from '../records';
-import { appValues } from '../values/appValues';
-import { addStringToSF, getStringValuesSF, KEY_KM, KEY_STEP } from '../values/preferences';
+} from '@/api';
+import { Observable, ObservableList, registry as appRegistry, type ControllerRegistry } from '@/core';
+import { ModelFriend, ModelHistory, ModelSetting, ModelUser, ModelViewTransaction, ModelWeekHistory } from '@/records';
+import { appValues } from '@/values/appValues';
+import { addStringToSF, getStringValuesSF, KEY_KM, KEY_STEP } from '@/values/preferences';
 import { parseDecimalInt, withoutPassword } from './answerFields';
 import { FriendController } from './FriendController';
 import { HistoryController } from './HistoryController';

@@ -1,6 +1,6 @@
-import { appValues } from '../values/appValues';
+import { appValues } from '@/values/appValues';
 import type { FriendController } from './index';
-import { setUpControllerBed, until, userJson } from './testBed';
+import { setUpControllerBed, until, userJson } from '@/testing/testBed';
 
 const { server, bed } = setUpControllerBed();
 let friends: FriendController;

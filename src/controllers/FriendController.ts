@@ -8,11 +8,11 @@ import {
   urlFindFriends,
   urlSetFollower,
   urlSyncContact,
-} from '../api';
-import { Observable, ObservableList } from '../core';
-import { ModelFriend, ModelSearch, ModelUser } from '../records';
-import { showToast } from '../ui/showToast';
-import { appValues } from '../values/appValues';
+} from '@/api';
+import { Observable, ObservableList } from '@/core';
+import { ModelFriend, ModelSearch, ModelUser } from '@/records';
+import { showToast } from '@/ui/showToast';
+import { appValues } from '@/values/appValues';
 
 /** An entry of the friends list: the dashboard sends `ModelFriend`s, the contact sync `ModelSearch`es. */
 export type FriendEntry = ModelFriend | ModelSearch;

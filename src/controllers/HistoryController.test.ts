@@ -1,6 +1,6 @@
-import { appValues } from '../values/appValues';
+import { appValues } from '@/values/appValues';
 import type { HistoryController } from './index';
-import { setUpControllerBed } from './testBed';
+import { setUpControllerBed } from '@/testing/testBed';
 
 const { server, bed } = setUpControllerBed();
 let history: HistoryController;

@@ -7,10 +7,10 @@ import {
   urlMonthHistory,
   urlWeekHistory,
   type ServerEnvelope,
-} from '../api';
-import { Observable, ObservableList } from '../core';
-import { ModelWeekHistory } from '../records';
-import { appValues } from '../values/appValues';
+} from '@/api';
+import { Observable, ObservableList } from '@/core';
+import { ModelWeekHistory } from '@/records';
+import { appValues } from '@/values/appValues';
 
 /** The step history as the server reports it: the last week, one chosen month, and their totals. */
 export class HistoryController {

@@ -1,10 +1,16 @@
-import type { RecordingServer, Reply } from '../testing/RecordingServer';
-import type { Observable } from '../core';
-import type { FacebookLoginService, GoogleAccount, GoogleSignInService, SignInResult } from '../platform/types';
-import { appValues } from '../values/appValues';
-import { getBoolValuesSF, getStringValuesSF, KEY_IS_LOGIN, KEY_IS_USER_ID } from '../values/preferences';
+import type { RecordingServer, Reply } from '@/testing/RecordingServer';
+import type { Observable } from '@/core';
+import type { FacebookLoginService, GoogleAccount, GoogleSignInService, SignInResult } from '@/platform/types';
+import { appValues } from '@/values/appValues';
+import { getBoolValuesSF, getStringValuesSF, KEY_IS_LOGIN, KEY_IS_USER_ID } from '@/values/preferences';
 import { continueWithGoogle, facebookProfileUrl, initiateFacebookLogin, type LoginController } from './index';
-import { makeControllerBed, releaseControllerBed, startApiServer, userJson, type ControllerBed } from './testBed';
+import {
+  makeControllerBed,
+  releaseControllerBed,
+  startApiServer,
+  userJson,
+  type ControllerBed,
+} from '@/testing/testBed';
 
 let server: RecordingServer;
 let bed: ControllerBed;

@@ -9,13 +9,13 @@ import {
   urlSignIn,
   urlSignUp,
   type ServerEnvelope,
-} from '../api';
-import { Observable } from '../core';
-import { navigation } from '../navigation/navigationService';
-import { ModelUser } from '../records';
-import { showToast } from '../ui/showToast';
-import { appValues } from '../values/appValues';
-import { addBoolToSF, addStringToSF, KEY_IS_LOGIN, KEY_IS_USER_ID } from '../values/preferences';
+} from '@/api';
+import { Observable } from '@/core';
+import { navigation } from '@/navigation/navigationService';
+import { ModelUser } from '@/records';
+import { showToast } from '@/ui/showToast';
+import { appValues } from '@/values/appValues';
+import { addBoolToSF, addStringToSF, KEY_IS_LOGIN, KEY_IS_USER_ID } from '@/values/preferences';
 import { jsonText } from './answerFields';
 
 /** The values of the profile form, as `savedProfile` sends them; unset ones travel as "null". */

@@ -1,5 +1,5 @@
-import { Observable, ObservableList } from '../core';
-import type { ModelProduct } from '../records';
+import { Observable, ObservableList } from '@/core';
+import type { ModelProduct } from '@/records';
 
 /** Kept for the product list the server may offer one day; nothing fills it yet. */
 export class ProductController {

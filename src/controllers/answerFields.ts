@@ -1,5 +1,5 @@
-import { AnswerError } from '../api';
-import type { JsonObject, JsonValue } from '../records';
+import { AnswerError } from '@/api';
+import type { JsonObject, JsonValue } from '@/records';
 
 /** A decimal integer written as text ("50", "-3"); an empty or other text fails. */
 export function parseDecimalInt(text: string | null, what: string): number {

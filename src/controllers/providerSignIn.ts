@@ -1,7 +1,7 @@
-import { decodeBody, httpClient } from '../api';
-import { platform } from '../platform/current';
-import { isUnavailable, type GoogleAccount } from '../platform/types';
-import { appValues } from '../values/appValues';
+import { decodeBody, httpClient } from '@/api';
+import { platform } from '@/platform/current';
+import { isUnavailable, type GoogleAccount } from '@/platform/types';
+import { appValues } from '@/values/appValues';
 import type { LoginController } from './LoginController';
 
 /**

@@ -1,6 +1,6 @@
 import { BannerAd, BannerAdSize, TestIds } from 'react-native-google-mobile-ads';
 
-import type { BannerProps } from './banner';
+import type { BannerProps } from './Banner.types';
 
 /**
  * The advert SDK's banner. Development builds always ask for Google's test banner, whatever unit

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BANNER_DIMENSIONS, type BannerProps } from './banner';
+import { BANNER_DIMENSIONS, type BannerProps } from './Banner.types';
 
 /** The adaptive banner's height on a phone-sized page. */
 const ADAPTIVE_HEIGHT = 50;

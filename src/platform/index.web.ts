@@ -1,4 +1,4 @@
-import { getServiceOrigin } from '../api/origin';
+import { getServiceOrigin } from '@/api/origin';
 import { asyncStoragePreferences } from './asyncStoragePreferences';
 import { KeyValueBoxStore } from './KeyValueBoxStore';
 import type { Platform } from './types';

@@ -1,9 +1,9 @@
 import { getDayOfYear } from 'date-fns/getDayOfYear';
 
-import { KeyValueBoxStore } from '../platform/KeyValueBoxStore';
-import { FakeHealthStore, FakeNotifications, FakeStepSensor } from '../platform/fake';
-import { MemoryPreferences } from '../platform/fake/MemoryPreferences';
-import type { HealthDataPoint, IntBox } from '../platform/types';
+import { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
+import { FakeHealthStore, FakeNotifications, FakeStepSensor } from '@/platform/fake';
+import { MemoryPreferences } from '@/platform/fake/MemoryPreferences';
+import type { HealthDataPoint, IntBox } from '@/platform/types';
 import { KEY_BASELINE, KEY_CARRIED, KEY_NEW_DAY, NOTIFICATION_CHANNEL, StepCounter } from './StepCounter';
 
 const at = (month: number, day: number, year = 2026, hour = 10) => new Date(year, month - 1, day, hour, 0);

@@ -1,6 +1,6 @@
 import { getDayOfYear } from 'date-fns/getDayOfYear';
 
-import { platform } from '../platform/current';
+import { platform } from '@/platform/current';
 import {
   isUnavailable,
   type HealthDataPoint,
@@ -11,8 +11,8 @@ import {
   type NotificationService,
   type StepSensor,
   type Unsubscribe,
-} from '../platform/types';
-import { appValues } from '../values/appValues';
+} from '@/platform/types';
+import { appValues } from '@/values/appValues';
 
 /** Keys of the box "steps". Keys 1 to 366 hold the count of that day of the year. */
 export const KEY_BASELINE = 999999;

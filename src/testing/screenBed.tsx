@@ -7,8 +7,8 @@ import { render, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setUpControllerBed, type FileBed } from '../controllers/testBed';
-import type { Platform } from '../platform/types';
+import { setUpControllerBed, type FileBed } from './testBed';
+import type { Platform } from '@/platform/types';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -1,6 +1,6 @@
 import { useCallback, useReducer, useSyncExternalStore } from 'react';
 
-import type { Watchable } from '../core/Observable';
+import type { Watchable } from '@/core/Observable';
 
 /**
  * Rebuilds the calling component whenever any of `sources` notifies. The component then reads

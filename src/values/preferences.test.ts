@@ -1,6 +1,6 @@
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { installPlatform } from '../platform/current';
-import { KeyValueBoxStore } from '../platform/KeyValueBoxStore';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installPlatform } from '@/platform/current';
+import { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
 import {
   addBoolToSF,
   addStringToSF,

@@ -1,4 +1,4 @@
-import { platform } from '../platform/current';
+import { platform } from '@/platform/current';
 
 /** Stored keys. */
 export const KEY_IS_LOGIN = 'KEY_IS_LOGIN';

@@ -1,6 +1,6 @@
 import { AdsConsent, MobileAds, RewardedAd as SdkRewardedAd, TestIds } from 'react-native-google-mobile-ads';
 
-import type { AdService, RewardedAd, RewardedAdEvent } from '../types';
+import type { AdService, RewardedAd, RewardedAdEvent } from '@/platform/types';
 import { toRewardedAdEvent } from './rewardedEvents';
 
 /**

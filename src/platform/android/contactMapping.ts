@@ -1,4 +1,4 @@
-import type { PhoneContact } from '../types';
+import type { PhoneContact } from '@/platform/types';
 
 /** The members of an address-book entry the app reads. */
 export interface ContactNameAndPhones {

@@ -1,6 +1,6 @@
 import { Contact, ContactField, ContactsSortOrder } from 'expo-contacts';
 
-import type { ContactsService } from '../types';
+import type { ContactsService } from '@/platform/types';
 import { toPhoneContact } from './contactMapping';
 
 const FIELDS = [ContactField.FULL_NAME, ContactField.PHONES] as const;

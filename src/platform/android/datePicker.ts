@@ -1,6 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import type { DatePickerService } from '../types';
+import type { DatePickerService } from '@/platform/types';
 
 /** The system's date dialog; answers the picked day, or null when it is dismissed. */
 export const androidDatePicker = {

@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import type { DeviceIdService } from '../types';
+import type { DeviceIdService } from '@/platform/types';
 
 export const androidDeviceId = {
   getDeviceId: async () => Application.getAndroidId(),

@@ -1,6 +1,6 @@
 import { AccessToken, LoginManager, Settings } from 'react-native-fbsdk-next';
 
-import type { FacebookLoginService } from '../types';
+import type { FacebookLoginService } from '@/platform/types';
 
 /**
  * Facebook Login. Only bundled for Android: the SDK's import fails on the web build. The Facebook

@@ -6,8 +6,8 @@ import {
 } from '@react-native-google-signin/google-signin';
 import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 
-import type { GoogleSignInService } from '../types';
-import { unavailable } from '../types';
+import type { GoogleSignInService } from '@/platform/types';
+import { unavailable } from '@/platform/types';
 import { firebaseApp, firebaseAuth } from './firebase';
 
 let configuredFor: string | undefined;

@@ -8,8 +8,8 @@ import {
   type RecordResult,
 } from 'react-native-health-connect';
 
-import type { HealthDataPoint, HealthDataType, HealthStore, Unavailable } from '../types';
-import { unavailable } from '../types';
+import type { HealthDataPoint, HealthDataType, HealthStore, Unavailable } from '@/platform/types';
+import { unavailable } from '@/platform/types';
 import { activeEnergyPoint, allReadsGranted, HEALTH_RECORD_TYPES, readPermissions, stepsPoint } from './healthMapping';
 
 let ready: Promise<true | Unavailable> | undefined;

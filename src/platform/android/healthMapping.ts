@@ -1,6 +1,6 @@
 import type { Permission, RecordResult } from 'react-native-health-connect';
 
-import type { HealthDataPoint, HealthDataType } from '../types';
+import type { HealthDataPoint, HealthDataType } from '@/platform/types';
 
 /** The health store's record type behind each of the app's data types. */
 export const HEALTH_RECORD_TYPES = {

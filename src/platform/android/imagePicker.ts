@@ -1,6 +1,6 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import type { ImagePickerService } from '../types';
+import type { ImagePickerService } from '@/platform/types';
 
 /** One picture from the gallery, full quality, with its Base64 text. */
 export const androidImagePicker = {

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import type { AndroidChannel, LocalNotification, NotificationService } from '../types';
+import type { AndroidChannel, LocalNotification, NotificationService } from '@/platform/types';
 
 /**
  * Local notifications. The small icon is a resource of the Android project: the expo-notifications

@@ -2,7 +2,7 @@ import * as Contacts from 'expo-contacts';
 import * as ImagePicker from 'expo-image-picker';
 
 import { stepCounter } from '../../../modules/step-counter';
-import type { PermissionName, PermissionService } from '../types';
+import type { PermissionName, PermissionService } from '@/platform/types';
 
 interface PermissionAnswer {
   readonly granted: boolean;

@@ -1,6 +1,6 @@
 import type { AdEventType, RewardedAdEventType } from 'react-native-google-mobile-ads';
 
-import type { RewardedAdEvent } from '../types';
+import type { RewardedAdEvent } from '@/platform/types';
 
 /** The event names the advert SDK uses for a rewarded advert. */
 export type SdkRewardedEventName = `${AdEventType}` | `${RewardedAdEventType}`;

@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import type { ShareService } from '../types';
+import type { ShareService } from '@/platform/types';
 import { androidShareRequest } from './shareMessage';
 
 export const androidShare = {

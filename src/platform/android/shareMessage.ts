@@ -1,4 +1,4 @@
-import type { ShareContent } from '../types';
+import type { ShareContent } from '@/platform/types';
 
 /**
  * What Android's share sheet receives. It passes on a message and a subject but no separate link,

@@ -1,4 +1,4 @@
-import type { StartupServices } from '../types';
+import type { StartupServices } from '@/platform/types';
 import { initAndroidAds } from './ads.android';
 import { initAndroidFirebase } from './firebase';
 

@@ -1,6 +1,6 @@
 import { stepCounter } from '../../../modules/step-counter';
-import type { StepSensor } from '../types';
-import { unavailable } from '../types';
+import type { StepSensor } from '@/platform/types';
+import { unavailable } from '@/platform/types';
 
 /**
  * The phone's cumulative step count through our step counter module. The system stream has no end

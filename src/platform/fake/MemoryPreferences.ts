@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../types';
+import type { PreferencesStore } from '@/platform/types';
 
 /** Preferences kept in memory; `failing` makes every access fail, like a store that cannot open. */
 export class MemoryPreferences implements PreferencesStore {

@@ -1,4 +1,4 @@
-import { KeyValueBoxStore } from '../KeyValueBoxStore';
+import { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
 import type {
   AdService,
   ContactsService,
@@ -18,8 +18,8 @@ import type {
   ShareService,
   StartupServices,
   StepSensor,
-} from '../types';
-import { unavailable } from '../types';
+} from '@/platform/types';
+import { unavailable } from '@/platform/types';
 import { MemoryPreferences } from './MemoryPreferences';
 
 /** A sensor the test drives by hand. */

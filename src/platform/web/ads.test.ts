@@ -1,4 +1,4 @@
-import type { RewardedAdEvent } from '../types';
+import type { RewardedAdEvent } from '@/platform/types';
 import { adsState, configureAds, LOAD_DELAY_MS, resetAds, webAds } from './ads';
 
 beforeEach(() => {

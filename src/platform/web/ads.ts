@@ -1,4 +1,4 @@
-import type { AdService, RewardedAd, RewardedAdEvent } from '../types';
+import type { AdService, RewardedAd, RewardedAdEvent } from '@/platform/types';
 import { registerDeviceMember } from './device';
 
 /**

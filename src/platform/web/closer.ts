@@ -1,4 +1,4 @@
-import type { AppCloser } from '../types';
+import type { AppCloser } from '@/platform/types';
 
 /** "Closing the app" in a browser: the app gives way to a plain page that says so. */
 export function createWebCloser(beforeClose: () => void): AppCloser {

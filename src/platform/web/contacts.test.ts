@@ -1,5 +1,5 @@
 import { DEMO_USERS } from '../../../server/src/seed';
-import { normalisePhone } from '../../screens/friends/normalisePhone';
+import { normalisePhone } from '@/screens/friends/normalisePhone';
 import { DEFAULT_CONTACTS, simulatedAddressBook, sortByGivenName, webContacts } from './contacts';
 
 afterEach(() => {

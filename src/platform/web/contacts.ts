@@ -1,4 +1,4 @@
-import type { ContactsService, PhoneContact } from '../types';
+import type { ContactsService, PhoneContact } from '@/platform/types';
 import { registerDeviceMember } from './device';
 
 /**

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 
-import type { DatePickerService } from '../types';
+import type { DatePickerService } from '@/platform/types';
 import { openOverlay, panelButton } from './overlay';
 
 const DAY = 'yyyy-MM-dd';

@@ -9,7 +9,7 @@
  *     }
  *     registerDeviceMember('share', shareControl);
  */
-import type { PermissionName } from '../types';
+import type { PermissionName } from '@/platform/types';
 import type { FacebookProfile, GoogleTestAccount } from './signIn';
 
 export interface StepsControl {

@@ -1,4 +1,4 @@
-import type { DeviceIdService } from '../types';
+import type { DeviceIdService } from '@/platform/types';
 
 const KEY = 'trekora.deviceId';
 

@@ -1,5 +1,5 @@
-import type { HealthStore } from '../types';
-import { unavailable } from '../types';
+import type { HealthStore } from '@/platform/types';
+import { unavailable } from '@/platform/types';
 
 const none = () => unavailable('health', 'a browser has no health data store');
 

@@ -1,4 +1,4 @@
-import type { ImagePickerService, PickedImage } from '../types';
+import type { ImagePickerService, PickedImage } from '@/platform/types';
 
 function readAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
-import type { NotificationService } from '../types';
-import { unavailable } from '../types';
+import type { NotificationService } from '@/platform/types';
+import { unavailable } from '@/platform/types';
 
 /**
  * Local notifications through the browser's Notification. A browser without one, or one where

@@ -1,4 +1,4 @@
-import type { PermissionName, PermissionService } from '../types';
+import type { PermissionName, PermissionService } from '@/platform/types';
 import { registerDeviceMember } from './device';
 
 const KNOWN: readonly PermissionName[] = ['activity', 'contacts', 'storage'];

@@ -1,4 +1,4 @@
-import type { ShareContent, ShareService } from '../types';
+import type { ShareContent, ShareService } from '@/platform/types';
 import { registerDeviceMember } from './device';
 
 /**

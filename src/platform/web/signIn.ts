@@ -1,4 +1,4 @@
-import type { FacebookLoginService, GoogleSignInService, SignInResult } from '../types';
+import type { FacebookLoginService, GoogleSignInService, SignInResult } from '@/platform/types';
 import { registerDeviceMember } from './device';
 import { openOverlay, panelButton } from './overlay';
 

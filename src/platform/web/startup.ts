@@ -1,4 +1,4 @@
-import type { StartupServices } from '../types';
+import type { StartupServices } from '@/platform/types';
 
 const skip = (what: string) => async () => {
   console.log(`${what}: not on the web build`);

@@ -1,4 +1,4 @@
-import type { StepSensor } from '../types';
+import type { StepSensor } from '@/platform/types';
 import { registerDeviceMember, type StepsControl } from './device';
 
 const COUNT_KEY = 'trekora.device.stepCount';

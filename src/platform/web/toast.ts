@@ -1,5 +1,5 @@
-import { pushToast } from '../../ui/toastBus';
-import type { ToastService } from '../types';
+import { pushToast } from '@/ui/toastBus';
+import type { ToastService } from '@/platform/types';
 
 /** An on-page toast drawn by the toast host, announced to screen readers. */
 export const webToast = {

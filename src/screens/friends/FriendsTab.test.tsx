@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ModelFriend } from '../../records/ModelFriend';
-import { renderOnPhone as show, settled, setUpScreenBed } from '../../testing/screenBed';
+import { ModelFriend } from '@/records/ModelFriend';
+import { renderOnPhone as show, settled, setUpScreenBed } from '@/testing/screenBed';
 import { CONTACTS_UNREADABLE, FriendsTab } from './FriendsTab';
 
 const friend = (id: number, name: string, steps: number | null, isFollow: string | null) =>

@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../ui/colors';
-import { whiteLoader } from '../../ui/loaders';
-import { hp, poppins, textStyle11, textStyle12, textStyle13, textStyle14, wp } from '../../ui/sizes';
+import { colors } from '@/ui/colors';
+import { whiteLoader } from '@/ui/loaders';
+import { hp, poppins, textStyle11, textStyle12, textStyle13, textStyle14, wp } from '@/ui/sizes';
 import { followLabel, RingedAvatar, stepsText, ThinLine } from './UserCard';
-import type { FriendEntry } from '../../controllers/FriendController';
+import type { FriendEntry } from '@/controllers/FriendController';
 
 const searchIcon = require('../../../assets/icons/ic_search.png');
 const friendsCoin = require('../../../assets/icons/ic_friends_coin.png');

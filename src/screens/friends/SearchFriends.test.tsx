@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ModelSearch } from '../../records/ModelSearch';
-import { renderOnPhone, settled, setUpScreenBed } from '../../testing/screenBed';
+import { ModelSearch } from '@/records/ModelSearch';
+import { renderOnPhone, settled, setUpScreenBed } from '@/testing/screenBed';
 import { SearchFriends } from './SearchFriends';
 
 const show = () => renderOnPhone(<SearchFriends />);

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { FriendController } from '../../controllers/FriendController';
-import { registry } from '../../core';
-import { navigation } from '../../navigation/navigationService';
-import type { ModelSearch } from '../../records/ModelSearch';
-import { AppBar } from '../../ui/AppBar';
-import { colors } from '../../ui/colors';
-import { loader } from '../../ui/loaders';
-import { margin16, screenWidth, textStyle13, hp, wp } from '../../ui/sizes';
-import { useObservable } from '../../ui/useObservable';
+import { FriendController } from '@/controllers/FriendController';
+import { registry } from '@/core';
+import { navigation } from '@/navigation/navigationService';
+import type { ModelSearch } from '@/records/ModelSearch';
+import { AppBar } from '@/ui/AppBar';
+import { colors } from '@/ui/colors';
+import { loader } from '@/ui/loaders';
+import { margin16, screenWidth, textStyle13, hp, wp } from '@/ui/sizes';
+import { useObservable } from '@/ui/useObservable';
 import { flippedFollow, followLabel, UserCard } from './UserCard';
 import { UserGrid } from './UserGrid';
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { JsonValue } from '../../records/codec';
-import { colors } from '../../ui/colors';
-import { poppins, textStyle11 } from '../../ui/sizes';
+import type { JsonValue } from '@/records/codec';
+import { colors } from '@/ui/colors';
+import { poppins, textStyle11 } from '@/ui/sizes';
 
 const avatar = require('../../../assets/icons/ic_avatar.png');
 

@@ -1,7 +1,7 @@
 import { Children, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { margin16 } from '../../ui/sizes';
+import { margin16 } from '@/ui/sizes';
 
 const COLUMNS = 3;
 /** Width over height of each cell. */

@@ -1,5 +1,5 @@
-import { ModelContact } from '../../records/ModelContact';
-import type { PhoneContact } from '../../platform/types';
+import { ModelContact } from '@/records/ModelContact';
+import type { PhoneContact } from '@/platform/types';
 
 /**
  * The server matches contacts by their local ten- or eleven-digit number, so the country prefix

@@ -2,12 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { HistoryController } from '../../controllers/HistoryController';
-import { registry } from '../../core';
-import { colors } from '../../ui/colors';
-import { poppins, textStyle11, textStyle12, wp } from '../../ui/sizes';
-import { useObservable } from '../../ui/useObservable';
-import { appValues } from '../../values/appValues';
+import { HistoryController } from '@/controllers/HistoryController';
+import { registry } from '@/core';
+import { colors } from '@/ui/colors';
+import { poppins, textStyle11, textStyle12, wp } from '@/ui/sizes';
+import { useObservable } from '@/ui/useObservable';
+import { appValues } from '@/values/appValues';
 import { barFraction, weekChart, type ChartDay } from './weeklyChart';
 
 const BAR_WIDTH = 8;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { Received } from '../../testing/RecordingServer';
-import { renderOnPhone, settled, setUpScreenBed } from '../../testing/screenBed';
+import type { Received } from '@/testing/RecordingServer';
+import { renderOnPhone, settled, setUpScreenBed } from '@/testing/screenBed';
 import { StepHistory } from './StepHistory';
 import { monthNames } from './StepHistoryParts';
 

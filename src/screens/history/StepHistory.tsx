@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { HistoryController } from '../../controllers';
-import { registry } from '../../core';
-import { navigation } from '../../navigation/navigationService';
-import { AppBar } from '../../ui/AppBar';
-import { colors } from '../../ui/colors';
-import { loader } from '../../ui/loaders';
-import { wp } from '../../ui/sizes';
-import { useObservable } from '../../ui/useObservable';
+import { HistoryController } from '@/controllers';
+import { registry } from '@/core';
+import { navigation } from '@/navigation/navigationService';
+import { AppBar } from '@/ui/AppBar';
+import { colors } from '@/ui/colors';
+import { loader } from '@/ui/loaders';
+import { wp } from '@/ui/sizes';
+import { useObservable } from '@/ui/useObservable';
 import { DayGrid, FigureSelector, MONTH, MonthStrip, PeriodSwitch, STEPS, WEEK } from './StepHistoryParts';
 
 interface Period {

@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import type { ModelWeekHistory } from '../../records';
-import { colors } from '../../ui/colors';
-import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle16, wp } from '../../ui/sizes';
+import type { ModelWeekHistory } from '@/records';
+import { colors } from '@/ui/colors';
+import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle16, wp } from '@/ui/sizes';
 
 /** Labels of the month strip; July is the only four-letter one. */
 export const monthNames = [

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { userJson } from '../../controllers/testBed';
-import { ModelHistory } from '../../records/ModelHistory';
-import { ModelSetting } from '../../records/ModelSetting';
-import { ModelUser } from '../../records/ModelUser';
-import { renderOnPhone, setUpScreenBed } from '../../testing/screenBed';
+import { userJson } from '@/testing/testBed';
+import { ModelHistory } from '@/records/ModelHistory';
+import { ModelSetting } from '@/records/ModelSetting';
+import { ModelUser } from '@/records/ModelUser';
+import { renderOnPhone, setUpScreenBed } from '@/testing/screenBed';
 import { formatRemaining, stopCountdown } from './countdown';
 import { HomeTab } from './HomeTab';
 

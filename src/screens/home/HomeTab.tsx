@@ -10,27 +10,17 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { DashboardController } from '../../controllers/DashboardController';
-import { LoginController } from '../../controllers/LoginController';
-import { registry } from '../../core';
-import { Banner } from '../../platform/Banner';
-import { platform } from '../../platform/current';
-import { useKeptScroll } from '../../ui/PageStorage';
-import { colors } from '../../ui/colors';
-import {
-  hp,
-  iconSize,
-  poppins,
-  textStyle11,
-  textStyle12,
-  textStyle14,
-  textStyle16,
-  textStyle20,
-  wp,
-} from '../../ui/sizes';
-import { useObservable } from '../../ui/useObservable';
-import { appValues } from '../../values/appValues';
-import { asInt, shownText } from '../rewards/figures';
+import { DashboardController } from '@/controllers/DashboardController';
+import { LoginController } from '@/controllers/LoginController';
+import { registry } from '@/core';
+import { Banner } from '@/platform/Banner';
+import { platform } from '@/platform/current';
+import { useKeptScroll } from '@/ui/PageStorage';
+import { colors } from '@/ui/colors';
+import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, textStyle16, textStyle20, wp } from '@/ui/sizes';
+import { useObservable } from '@/ui/useObservable';
+import { appValues } from '@/values/appValues';
+import { asInt, shownText } from '@/screens/rewards/figures';
 import { startTimerOnReopen } from './countdown';
 import { LevelCard } from './LevelCard';
 import { ProgressTrack } from './ProgressTrack';

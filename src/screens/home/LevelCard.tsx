@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigation } from '../../navigation/navigationService';
-import { iconSize, poppins, textStyle12 } from '../../ui/sizes';
-import { colors } from '../../ui/colors';
+import { navigation } from '@/navigation/navigationService';
+import { iconSize, poppins, textStyle12 } from '@/ui/sizes';
+import { colors } from '@/ui/colors';
 
 /** The user's level with its description; the arrow opens the guide to the level rules. */
 export function LevelCard({ name, description }: { name: string; description: string }) {

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DashboardController } from '../../controllers/DashboardController';
-import { registry } from '../../core';
-import { navigation } from '../../navigation/navigationService';
-import { colors } from '../../ui/colors';
-import { hp, iconSize, poppins, textStyle11, textStyle12, wp } from '../../ui/sizes';
-import { useObservable, useRebuild } from '../../ui/useObservable';
-import type { RewardResult } from '../rewards/DailyReward';
-import { asInt, DEFAULT_EXTENSION_DESCRIPTION } from '../rewards/figures';
-import { Icon } from '../rewards/icons';
+import { DashboardController } from '@/controllers/DashboardController';
+import { registry } from '@/core';
+import { navigation } from '@/navigation/navigationService';
+import { colors } from '@/ui/colors';
+import { hp, iconSize, poppins, textStyle11, textStyle12, wp } from '@/ui/sizes';
+import { useObservable, useRebuild } from '@/ui/useObservable';
+import type { RewardResult } from '@/screens/rewards/DailyReward';
+import { asInt, DEFAULT_EXTENSION_DESCRIPTION } from '@/screens/rewards/figures';
+import { Icon } from '@/screens/rewards/icons';
 import { isTimerRunning, rewardButtonLabel, startTimeout } from './countdown';
 import {
   DEFAULT_REWARD_DESCRIPTION,

@@ -1,5 +1,5 @@
-import type { DashboardController } from '../../controllers/DashboardController';
-import { appValues } from '../../values/appValues';
+import type { DashboardController } from '@/controllers/DashboardController';
+import { appValues } from '@/values/appValues';
 
 /**
  * The countdown between two daily rewards. Its timer lives in `DashboardController.timer`, so it

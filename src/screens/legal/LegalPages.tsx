@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { privacyPolicyUrl, termsConditionUrl } from '../../api/origin';
-import { navigation } from '../../navigation/navigationService';
-import { AppBar } from '../../ui/AppBar';
-import { colors } from '../../ui/colors';
-import { WebPage } from '../../ui/WebPage';
+import { privacyPolicyUrl, termsConditionUrl } from '@/api/origin';
+import { navigation } from '@/navigation/navigationService';
+import { AppBar } from '@/ui/AppBar';
+import { colors } from '@/ui/colors';
+import { WebPage } from '@/ui/WebPage';
 
 /** One page of the service's web site under the app bar; it loads each time it is opened. */
 function LegalPage({ title, url }: { title: string; url: string }) {

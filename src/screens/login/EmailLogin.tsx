@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
-import { LoginController } from '../../controllers';
-import { registry } from '../../core';
-import { navigation } from '../../navigation/navigationService';
-import { checkEmailId } from '../../ui/checkEmailId';
-import { emailKeyboard } from '../../ui/keyboards';
-import { showToast } from '../../ui/showToast';
-import { useObservable } from '../../ui/useObservable';
+import { LoginController } from '@/controllers';
+import { registry } from '@/core';
+import { navigation } from '@/navigation/navigationService';
+import { checkEmailId } from '@/ui/checkEmailId';
+import { emailKeyboard } from '@/ui/keyboards';
+import { showToast } from '@/ui/showToast';
+import { useObservable } from '@/ui/useObservable';
 import { Field, Gap, Heading, Line, Link, LoginFrame, Logo, WideButton } from './loginParts';
 
 /** The first failing check of the e-mail sign-in, or null when the form may be sent. */

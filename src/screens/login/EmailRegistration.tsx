@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 import { ScrollView, type TextInput } from 'react-native';
 
-import { LoginController } from '../../controllers';
-import { registry } from '../../core';
-import type { Observable } from '../../core';
-import { navigation } from '../../navigation/navigationService';
-import { checkEmailId } from '../../ui/checkEmailId';
-import { emailKeyboard } from '../../ui/keyboards';
-import { showToast } from '../../ui/showToast';
-import { useObservable } from '../../ui/useObservable';
+import { LoginController } from '@/controllers';
+import { registry } from '@/core';
+import type { Observable } from '@/core';
+import { navigation } from '@/navigation/navigationService';
+import { checkEmailId } from '@/ui/checkEmailId';
+import { emailKeyboard } from '@/ui/keyboards';
+import { showToast } from '@/ui/showToast';
+import { useObservable } from '@/ui/useObservable';
 import { Field, Gap, Heading, Link, LoginFrame, Logo, TermsLine, WideButton } from './loginParts';
 
 /** The first failing check of the registration, on the controller's values, or null. */

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { LoginController } from '../../controllers';
-import { registry } from '../../core';
-import { checkEmailId } from '../../ui/checkEmailId';
-import { emailKeyboard } from '../../ui/keyboards';
-import { showToast } from '../../ui/showToast';
-import { useObservable } from '../../ui/useObservable';
+import { LoginController } from '@/controllers';
+import { registry } from '@/core';
+import { checkEmailId } from '@/ui/checkEmailId';
+import { emailKeyboard } from '@/ui/keyboards';
+import { showToast } from '@/ui/showToast';
+import { useObservable } from '@/ui/useObservable';
 import { Field, Gap, Heading, LoginFrame, Logo, WideButton } from './loginParts';
 
 /** The first failing check of the reset request, or null. */

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { configuredGraphBase } from '../../config';
-import { continueWithGoogle, initiateFacebookLogin, LoginController } from '../../controllers';
-import { registry } from '../../core';
-import { navigation } from '../../navigation/navigationService';
-import { colors } from '../../ui/colors';
-import { iconHeight, iconWidth } from '../../ui/sizes';
-import { useObservable } from '../../ui/useObservable';
+import { configuredGraphBase } from '@/config';
+import { continueWithGoogle, initiateFacebookLogin, LoginController } from '@/controllers';
+import { registry } from '@/core';
+import { navigation } from '@/navigation/navigationService';
+import { colors } from '@/ui/colors';
+import { iconHeight, iconWidth } from '@/ui/sizes';
+import { useObservable } from '@/ui/useObservable';
 import { Gap, GOOGLE_BLUE, Heading, Link, LoginFrame, Logo, TermsLine, WideButton } from './loginParts';
 
 const icon = (source: number, onWhiteSquare = false) => (

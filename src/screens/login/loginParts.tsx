@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigation } from '../../navigation/navigationService';
-import { colors } from '../../ui/colors';
-import { EyeGlyph } from '../../ui/glyphs';
-import { loader } from '../../ui/loaders';
-import { hp, iconSize, poppins, textStyle12, textStyle13, textStyle16, wp } from '../../ui/sizes';
-import { blackBG } from '../../values/appValues';
+import { navigation } from '@/navigation/navigationService';
+import { colors } from '@/ui/colors';
+import { EyeGlyph } from '@/ui/glyphs';
+import { loader } from '@/ui/loaders';
+import { hp, iconSize, poppins, textStyle12, textStyle13, textStyle16, wp } from '@/ui/sizes';
+import { blackBG } from '@/values/appValues';
 
 const LINK_BLUE = '#2196F3';
 export const GOOGLE_BLUE = '#4285F4';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { until } from '../../controllers/testBed';
-import { renderOnPhone as show, setUpScreenBed } from '../../testing/screenBed';
+import { until } from '@/testing/testBed';
+import { renderOnPhone as show, setUpScreenBed } from '@/testing/screenBed';
 import { EmailLogin } from './EmailLogin';
 import { EmailRegistration } from './EmailRegistration';
 import { ForgotPassword } from './ForgotPassword';

@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { until, userJson } from '../../controllers/testBed';
-import type { RouteParams } from '../../navigation/routes';
-import { ModelUser } from '../../records';
-import { renderOnPhone, setUpScreenBed } from '../../testing/screenBed';
+import { until, userJson } from '@/testing/testBed';
+import type { RouteParams } from '@/navigation/routes';
+import { ModelUser } from '@/records';
+import { renderOnPhone, setUpScreenBed } from '@/testing/screenBed';
 import { EditProfile } from './EditProfile';
 
 const Stack = createNativeStackNavigator<RouteParams>();

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { dashboardAnswer, userJson } from '../../controllers/testBed';
-import { ModelUser } from '../../records/ModelUser';
-import { renderOnPhone, settled, setUpScreenBed } from '../../testing/screenBed';
-import { screenWidth } from '../../ui/sizes';
+import { dashboardAnswer, userJson } from '@/testing/testBed';
+import { ModelUser } from '@/records/ModelUser';
+import { renderOnPhone, settled, setUpScreenBed } from '@/testing/screenBed';
+import { screenWidth } from '@/ui/sizes';
 import { FollowerFollowing, REFRESH_DELAY_MS } from './FollowerFollowing';
 
 const show = (initialTab?: number) => renderOnPhone(<FollowerFollowing route={{ params: { initialTab } }} />);

@@ -10,17 +10,17 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { DashboardController } from '../../controllers/DashboardController';
-import { FriendController } from '../../controllers/FriendController';
-import { registry } from '../../core';
-import { navigation } from '../../navigation/navigationService';
-import type { ModelUser } from '../../records/ModelUser';
-import { AppBar } from '../../ui/AppBar';
-import { colors } from '../../ui/colors';
-import { margin16, poppins, screenWidth, textStyle14 } from '../../ui/sizes';
-import { useObservable } from '../../ui/useObservable';
-import { UserCard } from '../friends/UserCard';
-import { UserGrid } from '../friends/UserGrid';
+import { DashboardController } from '@/controllers/DashboardController';
+import { FriendController } from '@/controllers/FriendController';
+import { registry } from '@/core';
+import { navigation } from '@/navigation/navigationService';
+import type { ModelUser } from '@/records/ModelUser';
+import { AppBar } from '@/ui/AppBar';
+import { colors } from '@/ui/colors';
+import { margin16, poppins, screenWidth, textStyle14 } from '@/ui/sizes';
+import { useObservable } from '@/ui/useObservable';
+import { UserCard } from '@/screens/friends/UserCard';
+import { UserGrid } from '@/screens/friends/UserGrid';
 
 /** How long after a remove or unfollow the dashboard is asked for the server's lists. */
 export const REFRESH_DELAY_MS = 2000;

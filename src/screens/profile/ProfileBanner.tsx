@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { Banner } from '../../platform/Banner';
+import { Banner } from '@/platform/Banner';
 
 /**
  * The full-width banner advert at the foot of the tab. One that fails to load stays hidden for

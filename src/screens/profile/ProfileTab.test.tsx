@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { userJson } from '../../controllers/testBed';
-import { ModelUser } from '../../records/ModelUser';
-import { ModelWeekHistory } from '../../records/ModelWeekHistory';
-import { renderOnPhone, settled, setUpScreenBed } from '../../testing/screenBed';
+import { userJson } from '@/testing/testBed';
+import { ModelUser } from '@/records/ModelUser';
+import { ModelWeekHistory } from '@/records/ModelWeekHistory';
+import { renderOnPhone, settled, setUpScreenBed } from '@/testing/screenBed';
 import { ProfileTab } from './ProfileTab';
 import { dayMarker } from './ProfileWeekSection';
 

@@ -12,14 +12,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DashboardController, FriendController, HistoryController, LoginController } from '../../controllers';
-import { registry } from '../../core';
-import { navigation } from '../../navigation/navigationService';
-import { useKeptScroll } from '../../ui/PageStorage';
-import { TOOLBAR_HEIGHT } from '../../ui/AppBar';
-import { colors } from '../../ui/colors';
-import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, wp } from '../../ui/sizes';
-import { useObservable } from '../../ui/useObservable';
+import { DashboardController, FriendController, HistoryController, LoginController } from '@/controllers';
+import { registry } from '@/core';
+import { navigation } from '@/navigation/navigationService';
+import { useKeptScroll } from '@/ui/PageStorage';
+import { TOOLBAR_HEIGHT } from '@/ui/AppBar';
+import { colors } from '@/ui/colors';
+import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, wp } from '@/ui/sizes';
+import { useObservable } from '@/ui/useObservable';
 import { ProfileBanner } from './ProfileBanner';
 import { ProfileUserCard } from './ProfileUserCard';
 import { ProfileWeekSection } from './ProfileWeekSection';

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../ui/colors';
-import { hp, poppins, textStyle12, textStyle14, wp } from '../../ui/sizes';
+import { colors } from '@/ui/colors';
+import { hp, poppins, textStyle12, textStyle14, wp } from '@/ui/sizes';
 
 const PICTURE_GREY = '#BDBDBD';
 

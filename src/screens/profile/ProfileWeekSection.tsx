@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ModelWeekHistory } from '../../records';
-import { colors } from '../../ui/colors';
-import { loader } from '../../ui/loaders';
-import { hp, iconSize, poppins, textStyle10, textStyle12, textStyle14 } from '../../ui/sizes';
-import { BarChartSample3 } from '../history/BarChartSample3';
-import { Icon, type IconName } from '../rewards/icons';
+import type { ModelWeekHistory } from '@/records';
+import { colors } from '@/ui/colors';
+import { loader } from '@/ui/loaders';
+import { hp, iconSize, poppins, textStyle10, textStyle12, textStyle14 } from '@/ui/sizes';
+import { BarChartSample3 } from '@/screens/history/BarChartSample3';
+import { Icon, type IconName } from '@/screens/rewards/icons';
 
 const YELLOW = '#E8D426';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { until } from '../../controllers/testBed';
-import { renderOnPhone, setUpScreenBed } from '../../testing/screenBed';
-import { appValues } from '../../values/appValues';
-import { getBoolValuesSF, KEY_IS_LOGIN, KEY_IS_NOTIFICATION_ON } from '../../values/preferences';
+import { until } from '@/testing/testBed';
+import { renderOnPhone, setUpScreenBed } from '@/testing/screenBed';
+import { appValues } from '@/values/appValues';
+import { getBoolValuesSF, KEY_IS_LOGIN, KEY_IS_NOTIFICATION_ON } from '@/values/preferences';
 import { Setting } from './Setting';
 
 const show = () => renderOnPhone(<Setting />);

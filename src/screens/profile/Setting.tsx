@@ -1,15 +1,15 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { navigation } from '../../navigation/navigationService';
-import { AppBar } from '../../ui/AppBar';
-import { colors } from '../../ui/colors';
-import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { ForwardArrowGlyph } from '../../ui/glyphs';
-import { iconSize, poppins } from '../../ui/sizes';
-import { useRebuild } from '../../ui/useObservable';
-import { appValues } from '../../values/appValues';
-import { addBoolToSF, KEY_IS_LOGIN, KEY_IS_NOTIFICATION_ON } from '../../values/preferences';
+import { navigation } from '@/navigation/navigationService';
+import { AppBar } from '@/ui/AppBar';
+import { colors } from '@/ui/colors';
+import { ConfirmDialog } from '@/ui/ConfirmDialog';
+import { ForwardArrowGlyph } from '@/ui/glyphs';
+import { iconSize, poppins } from '@/ui/sizes';
+import { useRebuild } from '@/ui/useObservable';
+import { appValues } from '@/values/appValues';
+import { addBoolToSF, KEY_IS_LOGIN, KEY_IS_NOTIFICATION_ON } from '@/values/preferences';
 
 /** Flips the notification switch (the switch's own value is not used) and stores it. */
 export function toggleNotification(): void {

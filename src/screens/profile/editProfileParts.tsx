@@ -11,9 +11,9 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors } from '../../ui/colors';
-import { emailKeyboard } from '../../ui/keyboards';
-import { poppins, textStyle12, wp } from '../../ui/sizes';
+import { colors } from '@/ui/colors';
+import { emailKeyboard } from '@/ui/keyboards';
+import { poppins, textStyle12, wp } from '@/ui/sizes';
 import { GENDERS } from './editProfileValues';
 
 export const FIELD_BOX = { backgroundColor: 'rgba(255,255,255,0.15)', borderRadius: 8 } as const;

@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
-import type { ModelUser } from '../../records';
+import type { ModelUser } from '@/records';
 
 /** The typed values of the profile form. */
 export interface ProfileForm {

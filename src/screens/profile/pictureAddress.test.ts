@@ -1,5 +1,5 @@
-import { setServiceOrigin } from '../../api/origin';
-import { appValues } from '../../values/appValues';
+import { setServiceOrigin } from '@/api/origin';
+import { appValues } from '@/values/appValues';
 import { pictureAddress } from './pictureAddress';
 
 beforeAll(() => {

@@ -1,5 +1,5 @@
-import { storageBase } from '../../api/origin';
-import { appValues } from '../../values/appValues';
+import { storageBase } from '@/api/origin';
+import { appValues } from '@/values/appValues';
 
 /**
  * Where a user's picture is loaded from. A user without one gets the app-wide default (a provider

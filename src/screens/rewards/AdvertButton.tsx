@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../../ui/colors';
-import { smallWhiteLoader } from '../../ui/loaders';
-import { poppins, textStyle14 } from '../../ui/sizes';
+import { colors } from '@/ui/colors';
+import { smallWhiteLoader } from '@/ui/loaders';
+import { poppins, textStyle14 } from '@/ui/sizes';
 import type { RewardedAdFlow } from './useRewardedAd';
 
 /** The button of a rewarded advert: the small loader in place of `label` while an advert loads. */

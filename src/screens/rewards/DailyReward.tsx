@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Banner } from '../../platform/Banner';
-import { platform } from '../../platform/current';
-import { AppBar } from '../../ui/AppBar';
-import { colors } from '../../ui/colors';
-import { iconSize, poppins, textStyle12, textStyle14 } from '../../ui/sizes';
-import { appValues } from '../../values/appValues';
+import { Banner } from '@/platform/Banner';
+import { platform } from '@/platform/current';
+import { AppBar } from '@/ui/AppBar';
+import { colors } from '@/ui/colors';
+import { iconSize, poppins, textStyle12, textStyle14 } from '@/ui/sizes';
+import { appValues } from '@/values/appValues';
 import { AdvertButton } from './AdvertButton';
 import { ConfirmationSheet } from './ConfirmationSheet';
 import { asInt } from './figures';

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigation } from '../../navigation/navigationService';
-import { TOOLBAR_HEIGHT } from '../../ui/AppBar';
-import { colors } from '../../ui/colors';
-import { BackArrowGlyph } from '../../ui/glyphs';
-import { hp, poppins, textStyle12, textStyle13, textStyle14, wp } from '../../ui/sizes';
+import { navigation } from '@/navigation/navigationService';
+import { TOOLBAR_HEIGHT } from '@/ui/AppBar';
+import { colors } from '@/ui/colors';
+import { BackArrowGlyph } from '@/ui/glyphs';
+import { hp, poppins, textStyle12, textStyle13, textStyle14, wp } from '@/ui/sizes';
 import { AdvertButton } from './AdvertButton';
 import { ConfirmationSheet } from './ConfirmationSheet';
 import { ExtensionFigures } from './ExtensionFigures';

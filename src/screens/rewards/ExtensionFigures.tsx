@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../ui/colors';
-import { iconSize, poppins, textStyle12, textStyle14, wp } from '../../ui/sizes';
+import { colors } from '@/ui/colors';
+import { iconSize, poppins, textStyle12, textStyle14, wp } from '@/ui/sizes';
 import { Icon } from './icons';
 
 /** The limit today and after one more extension, each as whole coins ("0.00", "1.00"). */

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LoginController } from '../../controllers/LoginController';
-import { registry } from '../../core';
-import { navigation } from '../../navigation/navigationService';
-import { platform } from '../../platform/current';
-import type { ShareContent } from '../../platform/types';
-import { AppBar } from '../../ui/AppBar';
-import { colors } from '../../ui/colors';
-import { hp, poppins, textStyle12, textStyle14, textStyle16, wp } from '../../ui/sizes';
-import { useObservable } from '../../ui/useObservable';
+import { LoginController } from '@/controllers/LoginController';
+import { registry } from '@/core';
+import { navigation } from '@/navigation/navigationService';
+import { platform } from '@/platform/current';
+import type { ShareContent } from '@/platform/types';
+import { AppBar } from '@/ui/AppBar';
+import { colors } from '@/ui/colors';
+import { hp, poppins, textStyle12, textStyle14, textStyle16, wp } from '@/ui/sizes';
+import { useObservable } from '@/ui/useObservable';
 import { Icon } from './icons';
 
 /** The app's page on the Play store, the link of every invitation. */

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { navigation } from '../../navigation/navigationService';
-import { AppBar } from '../../ui/AppBar';
-import { colors } from '../../ui/colors';
-import { poppins, textStyle12, textStyle14, wp } from '../../ui/sizes';
+import { navigation } from '@/navigation/navigationService';
+import { AppBar } from '@/ui/AppBar';
+import { colors } from '@/ui/colors';
+import { poppins, textStyle12, textStyle14, wp } from '@/ui/sizes';
 import { Icon, type IconName } from './icons';
 
 function Symbol({ icon, background, color }: { icon: IconName; background: string; color: string }) {

@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../ui/colors';
-import { hp, poppins, textStyle12, wp } from '../../ui/sizes';
+import { colors } from '@/ui/colors';
+import { hp, poppins, textStyle12, wp } from '@/ui/sizes';
 import { Icon } from './icons';
 
 /**

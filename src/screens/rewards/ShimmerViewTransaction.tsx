@@ -1,4 +1,4 @@
-import { ShimmerBarsPage } from '../../ui/Shimmer';
+import { ShimmerBarsPage } from '@/ui/Shimmer';
 
 /**
  * The transaction history's placeholder while its request runs: the main screen's placeholder

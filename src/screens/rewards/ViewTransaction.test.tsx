@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { until } from '../../controllers/testBed';
-import { renderOnPhone, setUpScreenBed } from '../../testing/screenBed';
+import { until } from '@/testing/testBed';
+import { renderOnPhone, setUpScreenBed } from '@/testing/screenBed';
 import { transactionImage, ViewTransaction } from './ViewTransaction';
 
 const show = () => renderOnPhone(<ViewTransaction />);

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { DashboardController } from '../../controllers';
-import { registry } from '../../core';
-import { navigation } from '../../navigation/navigationService';
-import type { ModelViewTransaction } from '../../records';
-import { AppBar } from '../../ui/AppBar';
-import { colors } from '../../ui/colors';
-import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, textStyle16, wp } from '../../ui/sizes';
-import { useObservable } from '../../ui/useObservable';
+import { DashboardController } from '@/controllers';
+import { registry } from '@/core';
+import { navigation } from '@/navigation/navigationService';
+import type { ModelViewTransaction } from '@/records';
+import { AppBar } from '@/ui/AppBar';
+import { colors } from '@/ui/colors';
+import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, textStyle16, wp } from '@/ui/sizes';
+import { useObservable } from '@/ui/useObservable';
 import { ShimmerViewTransaction } from './ShimmerViewTransaction';
 
 const coinIcon = require('../../../assets/icons/ic_coin.png');

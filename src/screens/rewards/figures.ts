@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../records/codec';
+import type { JsonValue } from '@/records/codec';
 
 /**
  * The records hold their figures as decimal texts. A text that is not a plain decimal integer

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { dashboardAnswer, userJson } from '../../controllers/testBed';
-import type { AdService, RewardedAd, RewardedAdEvent } from '../../platform/types';
-import { ModelHistory } from '../../records/ModelHistory';
-import { ModelSetting } from '../../records/ModelSetting';
-import { ModelUser } from '../../records/ModelUser';
-import { renderOnPhone as show, settled, setUpScreenBed } from '../../testing/screenBed';
-import { appValues } from '../../values/appValues';
+import { dashboardAnswer, userJson } from '@/testing/testBed';
+import type { AdService, RewardedAd, RewardedAdEvent } from '@/platform/types';
+import { ModelHistory } from '@/records/ModelHistory';
+import { ModelSetting } from '@/records/ModelSetting';
+import { ModelUser } from '@/records/ModelUser';
+import { renderOnPhone as show, settled, setUpScreenBed } from '@/testing/screenBed';
+import { appValues } from '@/values/appValues';
 import { DailyReward } from './DailyReward';
 import { ExtendLimit } from './ExtendLimit';
 import { InviteFriend, STORE_PAGE } from './InviteFriend';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
-import { DashboardController } from '../../controllers/DashboardController';
-import { LoginController } from '../../controllers/LoginController';
-import { registry } from '../../core';
-import { useObservable, useRebuild } from '../../ui/useObservable';
+import { DashboardController } from '@/controllers/DashboardController';
+import { LoginController } from '@/controllers/LoginController';
+import { registry } from '@/core';
+import { useObservable, useRebuild } from '@/ui/useObservable';
 import { raiseTodayCount, shownText } from './figures';
 import { useRewardedAd, type RewardedAdFlow } from './useRewardedAd';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-import { navigation } from '../../navigation/navigationService';
+import { navigation } from '@/navigation/navigationService';
 
 /** The part of a stack screen's navigation prop this needs (tests hand in a small stand-in). */
 export interface RemovalEvents {

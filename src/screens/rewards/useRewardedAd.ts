@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { platform } from '../../platform/current';
-import { isUnavailable, type RewardedAd, type RewardedAdEvent } from '../../platform/types';
+import { platform } from '@/platform/current';
+import { isUnavailable, type RewardedAd, type RewardedAdEvent } from '@/platform/types';
 
 export interface RewardedAdFlow {
   /** A rewarded advert is being loaded: the button shows the loader. */

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../ui/colors';
-import { iconSize } from '../../ui/sizes';
+import { colors } from '@/ui/colors';
+import { iconSize } from '@/ui/sizes';
 
 const ITEMS = [
   { label: 'Home', icon: require('../../../assets/icons/ic_home.png') },

@@ -7,16 +7,16 @@ import {
   HistoryController,
   LoginController,
   ProductController,
-} from '../../controllers';
-import { registry } from '../../core';
-import { platform } from '../../platform/current';
-import { StepCounter } from '../../steps/StepCounter';
-import { PageStorage } from '../../ui/PageStorage';
-import { ShimmerDummyPage } from '../../ui/ShimmerDummyPage';
-import { useObservable, useRebuild } from '../../ui/useObservable';
-import { FriendsTab } from '../friends/FriendsTab';
-import { HomeTab } from '../home/HomeTab';
-import { ProfileTab } from '../profile/ProfileTab';
+} from '@/controllers';
+import { registry } from '@/core';
+import { platform } from '@/platform/current';
+import { StepCounter } from '@/steps/StepCounter';
+import { PageStorage } from '@/ui/PageStorage';
+import { ShimmerDummyPage } from '@/ui/ShimmerDummyPage';
+import { useObservable, useRebuild } from '@/ui/useObservable';
+import { FriendsTab } from '@/screens/friends/FriendsTab';
+import { HomeTab } from '@/screens/home/HomeTab';
+import { ProfileTab } from '@/screens/profile/ProfileTab';
 import { BottomBar } from './BottomBar';
 
 /** The controllers `Home` holds; registering an already registered type returns the first one. */

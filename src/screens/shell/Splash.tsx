@@ -1,16 +1,16 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { navigation } from '../../navigation/navigationService';
-import { screenHeight, screenWidth } from '../../ui/sizes';
-import { appValues } from '../../values/appValues';
+import { navigation } from '@/navigation/navigationService';
+import { screenHeight, screenWidth } from '@/ui/sizes';
+import { appValues } from '@/values/appValues';
 import {
   getBoolValuesSF,
   getStringValuesSF,
   KEY_IS_LOGIN,
   KEY_IS_NOTIFICATION_ON,
   KEY_IS_USER_ID,
-} from '../../values/preferences';
+} from '@/values/preferences';
 
 const SPLASH_MS = 3000;
 

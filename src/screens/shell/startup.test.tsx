@@ -1,14 +1,8 @@
-import { dashboardAnswer, until } from '../../controllers/testBed';
-import { StepCounter } from '../../steps/StepCounter';
-import { setUpScreenBed } from '../../testing/screenBed';
-import { appValues } from '../../values/appValues';
-import {
-  addBoolToSF,
-  addStringToSF,
-  KEY_IS_LOGIN,
-  KEY_IS_NOTIFICATION_ON,
-  KEY_IS_USER_ID,
-} from '../../values/preferences';
+import { dashboardAnswer, until } from '@/testing/testBed';
+import { StepCounter } from '@/steps/StepCounter';
+import { setUpScreenBed } from '@/testing/screenBed';
+import { appValues } from '@/values/appValues';
+import { addBoolToSF, addStringToSF, KEY_IS_LOGIN, KEY_IS_NOTIFICATION_ON, KEY_IS_USER_ID } from '@/values/preferences';
 import { init } from './Home';
 import { moveToNextPage } from './Splash';
 

@@ -7,10 +7,10 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../../navigation/AppNavigator';
-import { platform } from '../../platform/current';
-import { ToastHost } from '../../ui/ToastHost';
-import { appValues } from '../../values/appValues';
+import { AppNavigator } from './AppNavigator';
+import { platform } from '@/platform/current';
+import { ToastHost } from '@/ui/ToastHost';
+import { appValues } from '@/values/appValues';
 
 /** Asks the platform for this device's identifier and keeps it for sign-in requests. */
 export async function getDeviceID(): Promise<void> {

@@ -5,15 +5,15 @@
  */
 import http from 'node:http';
 
-import { MyHttpOverrides, requestSettings, setServiceOrigin, type HttpAnswer, type HttpClient } from '../api';
-import { RecordingServer } from '../testing/RecordingServer';
-import { registry } from '../core';
-import { RecordingNavigator, setNavigator } from '../navigation/navigationService';
-import { installPlatform } from '../platform/current';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import type { Platform } from '../platform/types';
-import { appValues } from '../values/appValues';
-import { DashboardController, stepSyncSettings } from './DashboardController';
+import { MyHttpOverrides, requestSettings, setServiceOrigin, type HttpAnswer, type HttpClient } from '@/api';
+import { RecordingServer } from './RecordingServer';
+import { registry } from '@/core';
+import { RecordingNavigator, setNavigator } from '@/navigation/navigationService';
+import { installPlatform } from '@/platform/current';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { Platform } from '@/platform/types';
+import { appValues } from '@/values/appValues';
+import { DashboardController, stepSyncSettings } from '@/controllers/DashboardController';
 
 const startValues = { ...appValues };
 const startSyncInterval = stepSyncSettings.minIntervalMs;

@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 
-import { poppins } from '../ui/sizes';
-import { setNavigator } from './navigationService';
-import { navigationRef, reactNavigator } from './reactNavigator';
-import type { RouteName, RouteParams } from './routes';
+import { poppins } from '@/ui/sizes';
+import { setNavigator } from '@/navigation/navigationService';
+import { navigationRef, reactNavigator } from '@/navigation/reactNavigator';
+import type { RouteName, RouteParams } from '@/navigation/routes';
 import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RouteParams>();
