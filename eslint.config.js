@@ -3,6 +3,11 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+/** The layers that run in plain Node: no React Native, no screens. */
+const plainLayers = ['core', 'api', 'records', 'steps', 'controllers', 'values'];
+/** What of `src/platform` code outside the platform may use: the contract and the running set. */
+const platformInterface = ['./types.ts', './current.ts'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -26,11 +31,58 @@ module.exports = defineConfig([
   },
   {
     // The plain layers run in Node and in tests without React Native.
-    files: ['src/core/**', 'src/api/**', 'src/records/**', 'src/steps/**', 'src/controllers/**', 'src/values/**'],
+    files: plainLayers.map((layer) => `src/${layer}/**`),
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*/*'] },
+      ],
+    },
+  },
+  {
+    // The layers, by where a file lives (relative and `@/` imports alike). The plain layers reach
+    // screens only through the navigation service and the phone only through the platform's
+    // interface; screens and ui use that interface too, never an implementation. Tests may use the
+    // fakes and the test support; production code may not.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...plainLayers.flatMap((layer) => [
+              ...['ui', 'screens', 'app'].map((above) => ({
+                target: `./src/${layer}`,
+                from: `./src/${above}`,
+                message: `The plain layers do not import ${above}/.`,
+              })),
+              {
+                target: `./src/${layer}`,
+                from: './src/navigation',
+                except: ['./navigationService.ts', './routes.ts'],
+                message: 'The plain layers change screens through navigation/navigationService only.',
+              },
+              {
+                target: `./src/${layer}`,
+                from: './src/platform',
+                except: platformInterface,
+                message: 'The plain layers use the platform through platform/types and platform/current only.',
+              },
+            ]),
+            ...['screens', 'ui'].map((layer) => ({
+              target: `./src/${layer}`,
+              from: './src/platform',
+              except: [...platformInterface, './Banner.tsx', './Banner.types.ts'],
+              message: 'Screens and ui use the platform through platform/types and platform/current only.',
+            })),
+            {
+              target: './src',
+              from: './src/testing',
+              message: 'Test support is for tests only.',
+            },
+          ],
+        },
       ],
     },
   },

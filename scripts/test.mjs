@@ -1,7 +1,7 @@
-// `npm test`: every check and every test. Type checks (web, Android, server), lint, the Jest
-// projects (plain Node, server, components), the Android bundle, then the browser tests on the
-// web build. In CI a missing Chromium fails the run; elsewhere the browser tests are skipped
-// with a plain message.
+// `npm test`: every check and every test. Type checks (web, Android, server), lint, the import
+// rules (dependency-cruiser), the file-name case check, the Jest projects (plain Node, server,
+// components), the Android bundle, then the browser tests on the web build. In CI a missing
+// Chromium fails the run; elsewhere the browser tests are skipped with a plain message.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,9 @@ step('type check (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
 step('type check (Android)', 'npx', ['tsc', '-p', 'tsconfig.android.json']);
 step('type check (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+const importRules = ['depcruise', 'src', 'index.ts', '--config', '.dependency-cruiser.cjs'];
+step('import rules (layers, circles, orphans)', 'npx', importRules);
+step('file names (letter case)', 'node', ['scripts/check-file-case.mjs']);
 step('unit, server and component tests', 'npx', ['jest', '--ci']);
 
 const androidOut = mkdtempSync(join(tmpdir(), 'trekora-android-'));

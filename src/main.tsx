@@ -9,7 +9,7 @@ import { appValues, defaultProfilePicture } from './values/appValues';
 
 /** The start-up sequence; a waited-for step that fails stops it before the app is shown. */
 export async function main(): Promise<void> {
-  installPlatform(createPlatform());
+  installPlatform(createPlatform({ serviceOrigin: getServiceOrigin }));
   const services = platform();
   try {
     setServiceOrigin(configuredOrigin());

@@ -11,7 +11,7 @@ import {
 } from '@/api';
 import { Observable, ObservableList } from '@/core';
 import { ModelFriend, ModelSearch, ModelUser } from '@/records';
-import { showToast } from '@/ui/showToast';
+import { platform } from '@/platform/current';
 import { appValues } from '@/values/appValues';
 
 /** An entry of the friends list: the dashboard sends `ModelFriend`s, the contact sync `ModelSearch`es. */
@@ -72,7 +72,7 @@ export class FriendController {
     await callApi(new Request(urlSetFollower, { user_id: appValues.userId, profile_id: profileId }), {
       onAnswer: (envelope) => {
         const message = messageOf(envelope);
-        if (isSuccess(envelope)) showToast(message);
+        if (isSuccess(envelope)) platform().toast.show(message);
         console.log(message);
       },
       onFailure: logSocialFailure,

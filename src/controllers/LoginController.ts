@@ -13,7 +13,7 @@ import {
 import { Observable } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import { ModelUser } from '@/records';
-import { showToast } from '@/ui/showToast';
+import { platform } from '@/platform/current';
 import { appValues } from '@/values/appValues';
 import { addBoolToSF, addStringToSF, KEY_IS_LOGIN, KEY_IS_USER_ID } from '@/values/preferences';
 import { jsonText } from './answerFields';
@@ -39,7 +39,7 @@ export interface ProfileValues {
 
 /** What the account calls do with a failure: the toast, and the error on the console. */
 function toastFailure(error: unknown): void {
-  showToast(CANT_REACH);
+  platform().toast.show(CANT_REACH);
   console.log(String(error));
 }
 
@@ -109,7 +109,7 @@ export class LoginController {
       busy,
       onAnswer: (envelope) => {
         if (isSuccess(envelope)) accepted = envelope;
-        else showToast(messageOf(envelope));
+        else platform().toast.show(messageOf(envelope));
       },
       onFailure: toastFailure,
     });
@@ -149,7 +149,7 @@ export class LoginController {
   async resetPassword(email: string): Promise<void> {
     await callApi(new Request(urlForgotPassword, { email }), {
       busy: this.isForgotPasswordProgressVisible,
-      onAnswer: (envelope) => showToast(isSuccess(envelope) ? messageOf(envelope) : CANT_REACH),
+      onAnswer: (envelope) => platform().toast.show(isSuccess(envelope) ? messageOf(envelope) : CANT_REACH),
       onFailure: toastFailure,
     });
   }
@@ -174,7 +174,7 @@ export class LoginController {
     await callApi(new Request(urlProfileUpdate, fields), {
       busy: this.isSavedProgressVisible,
       onAnswer: (envelope) => {
-        showToast(messageOf(envelope));
+        platform().toast.show(messageOf(envelope));
         if (!isSuccess(envelope)) return;
         this.modelUser.value = ModelUser.fromJson(envelope.data);
         saved = true;

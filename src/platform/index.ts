@@ -15,14 +15,15 @@ import { androidStepSensor } from './android/stepSensor';
 import { androidToast } from './android/toast';
 import { asyncStoragePreferences } from './asyncStoragePreferences';
 import { KeyValueBoxStore } from './KeyValueBoxStore';
-import type { Platform } from './types';
+import type { Platform, PlatformOptions } from './types';
 
 /**
  * The Android set of platform services. The web build picks `index.web.ts` instead, so the native
  * SDKs imported here never reach its bundle; the two Android-only files are named with their
- * suffix because their SDKs cannot even be imported elsewhere.
+ * suffix because their SDKs cannot even be imported elsewhere. The options serve the web build's
+ * stand-ins; the Android services need none of them.
  */
-export function createPlatform(): Platform {
+export function createPlatform(_options: PlatformOptions): Platform {
   return {
     os: 'android',
     preferences: asyncStoragePreferences,

@@ -1,7 +1,6 @@
-import { getServiceOrigin } from '@/api/origin';
 import { asyncStoragePreferences } from './asyncStoragePreferences';
 import { KeyValueBoxStore } from './KeyValueBoxStore';
-import type { Platform } from './types';
+import type { Platform, PlatformOptions } from './types';
 import { webAds } from './web/ads';
 import { createWebCloser } from './web/closer';
 import { webContacts } from './web/contacts';
@@ -18,9 +17,9 @@ import { webStartup } from './web/startup';
 import { webToast } from './web/toast';
 
 /** The web build's set of platform services: the simulated phone. */
-export function createPlatform(): Platform {
+export function createPlatform({ serviceOrigin }: PlatformOptions): Platform {
   const stepSensor = sensor();
-  const signIn = createWebSignIn(getServiceOrigin);
+  const signIn = createWebSignIn(serviceOrigin);
   return {
     os: 'web',
     preferences: asyncStoragePreferences,

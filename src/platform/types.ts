@@ -249,3 +249,9 @@ export interface Platform {
   readonly share: ShareService;
   readonly datePicker: DatePickerService;
 }
+
+/** What the app hands the platform when it builds the running set. */
+export interface PlatformOptions {
+  /** The service's HTTPS origin, read when a service needs it (it is set after the set is built). */
+  readonly serviceOrigin: () => string;
+}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
-import { toastQueue } from './toastBus';
+import { toastQueue } from '@/core/toastQueue';
 import { useObservable } from './useObservable';
 
 /** Draws pending toasts at the bottom of the screen; screen readers announce them. */

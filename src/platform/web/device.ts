@@ -10,7 +10,6 @@
  *     registerDeviceMember('share', shareControl);
  */
 import type { PermissionName } from '@/platform/types';
-import type { FacebookProfile, GoogleTestAccount } from './signIn';
 
 export interface StepsControl {
   /** Delivers one cumulative reading now. */
@@ -26,6 +25,24 @@ export interface StepsControl {
 export interface PermissionsControl {
   /** Sets the answer later requests of the permission get (default: granted). */
   answer(name: PermissionName, granted: boolean): void;
+}
+
+/** The account the Google stand-in lists. */
+export interface GoogleTestAccount {
+  uid: string;
+  name: string;
+  email: string;
+  photoUrl: string;
+}
+
+/** The profile the Facebook stand-in lists, in the Graph API's members. */
+export interface FacebookProfile {
+  id: string;
+  first_name: string;
+  last_name: string;
+  email?: string | null;
+  /** The picture address; the server's own stand-in picture when absent. */
+  picture?: string | null;
 }
 
 export interface SignInControl {

@@ -1,24 +1,6 @@
 import type { FacebookLoginService, GoogleSignInService, SignInResult } from '@/platform/types';
-import { registerDeviceMember } from './device';
+import { registerDeviceMember, type FacebookProfile, type GoogleTestAccount } from './device';
 import { openOverlay, panelButton } from './overlay';
-
-/** The account the Google stand-in lists. */
-export interface GoogleTestAccount {
-  uid: string;
-  name: string;
-  email: string;
-  photoUrl: string;
-}
-
-/** The profile the Facebook stand-in lists, in the Graph API's members. */
-export interface FacebookProfile {
-  id: string;
-  first_name: string;
-  last_name: string;
-  email?: string | null;
-  /** The picture address; the server's own stand-in picture when absent. */
-  picture?: string | null;
-}
 
 /** The access token the reference server's Graph stand-in answers for. */
 export const FACEBOOK_TEST_TOKEN = 'trekora-test-token';

@@ -1,4 +1,4 @@
-import { pushToast } from '@/ui/toastBus';
+import { pushToast } from '@/core/toastQueue';
 import type { ToastService } from '@/platform/types';
 
 /** An on-page toast drawn by the toast host, announced to screen readers. */
