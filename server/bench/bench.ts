@@ -10,7 +10,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config';
-import { openDatabase } from '../src/db/schema';
+import { openDatabase } from '../src/db/database';
+import { Store } from '../src/db/store';
 import { DEMO_USERS, seed } from '../src/seed';
 
 function arg(name: string, fallback: number): number {
@@ -73,9 +74,9 @@ function report(result: autocannon.Result): void {
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-bench-'));
   try {
-    const db = openDatabase(path.join(dir, 'bench.db'));
-    seed(db, { users, password: DEFAULT_DEMO_PASSWORD });
-    db.close();
+    const store = Store.of(await openDatabase({ file: path.join(dir, 'bench.db') }));
+    await seed(store, { users, password: DEFAULT_DEMO_PASSWORD });
+    await store.close();
     const server = await startServer(dir);
     try {
       // The session cookie comes from a real sign-in, as in the app.

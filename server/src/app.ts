@@ -18,37 +18,15 @@ import {
   type FacebookStandIn,
   type ServerSettings,
 } from './config';
-import { openDatabase } from './db/schema';
+import { openDatabase } from './db/database';
 import { Store } from './db/store';
+import { sharedRateLimitStore } from './rateLimitStore';
 import { PAGE_POLICY } from './pages/html';
 import { privacyPolicyPage, termsPage, webMissingPage } from './pages/legal';
 import { resetPage } from './pages/reset';
 import { facebookStandIn } from './standin/facebook';
 import { pictureFile } from './storage';
 import { sendFile, webFile } from './web';
-
-const pause = new Int32Array(new SharedArrayBuffer(4));
-/** How long a write may wait for other processes' writers before it fails. */
-const WRITE_WAIT_MS = 5000;
-
-/**
- * Runs `fn` as one write transaction. It takes the write lock at the start (IMMEDIATE), so
- * that a transaction that reads and then writes never fails half way on another process's
- * lock. While another worker holds the lock it retries after short pauses: SQLite's own
- * busy handler sleeps whole milliseconds and more, which would dominate short writes.
- */
-function writeTransaction<T>(db: import('better-sqlite3').Database, fn: () => T): T {
-  const started = Date.now();
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return db.transaction(fn).immediate();
-    } catch (err) {
-      const busy = (err as { code?: string }).code === 'SQLITE_BUSY';
-      if (!busy || db.inTransaction || Date.now() - started > WRITE_WAIT_MS) throw err;
-      Atomics.wait(pause, 0, 0, Math.min(0.02 * 2 ** attempt, 1));
-    }
-  }
-}
 
 /** Bodies of every request but the profile update, which carries a picture. */
 export const BODY_LIMIT = 1024 * 1024;
@@ -60,9 +38,9 @@ export type TrekoraApp = FastifyInstance & { trekora: Deps };
  * the web build. Nothing listens yet; the caller picks the address (tests use port 0).
  */
 export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
-  const db = openDatabase(options.dbPath);
+  const database = await openDatabase({ url: options.databaseUrl, file: options.dbPath, poolSize: options.poolSize });
   fs.mkdirSync(options.storageDir, { recursive: true });
-  const store = new Store(db);
+  const store = Store.of(database);
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options.settings };
   const standIn: FacebookStandIn = {
     ...DEFAULT_FACEBOOK_STANDIN,
@@ -74,7 +52,7 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
     settings,
     options,
     now: options.now ?? Date.now,
-    tx: (fn) => writeTransaction(db, fn),
+    tx: (fn) => store.transaction(fn),
   };
 
   const app = Fastify({
@@ -82,13 +60,15 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
 
   // The protocol is form posts only; other bodies are refused rather than half understood.
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody);
   await app.register(fastifyRateLimit, {
     global: false,
+    // Counted in the database, so that every instance counts against the same limit.
+    store: sharedRateLimitStore(store),
     errorResponseBuilder: () =>
       Object.assign(new ApiError('Too many attempts from this address. Please wait a minute and try again.'), {
         statusCode: 429,

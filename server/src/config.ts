@@ -73,8 +73,12 @@ export interface PasswordResetNotice {
 }
 
 export interface AppOptions {
-  /** SQLite file; created with its schema when missing. */
+  /** SQLite file; created with its schema when missing. Not used when `databaseUrl` names a PostgreSQL database. */
   dbPath: string;
+  /** A PostgreSQL database (postgres://…) in place of the SQLite file; several instances may share it. */
+  databaseUrl?: string | null;
+  /** Connections of the PostgreSQL pool of each instance. Default 10. */
+  poolSize?: number;
   /** Folder of uploaded pictures. */
   storageDir: string;
   /** The web export served at "/"; null serves nothing there but a notice. Default: dist/ at the repository root. */
@@ -130,6 +134,8 @@ export function optionsFromEnv(env: Env = process.env): AppOptions & { host: str
     host: env.HOST || '127.0.0.1',
     port,
     dbPath: env.TREKORA_DB || DEFAULT_DB,
+    databaseUrl: env.TREKORA_DATABASE_URL || null,
+    poolSize: intSetting(env, 'TREKORA_DB_POOL'),
     storageDir: env.TREKORA_STORAGE_DIR || DEFAULT_STORAGE,
     webRoot: web === undefined || web === '' ? DEFAULT_WEB_ROOT : path.resolve(web),
     sessionCheck: env.TREKORA_SESSION_CHECK !== 'off',

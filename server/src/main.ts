@@ -7,27 +7,20 @@
  */
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { DEFAULT_DEMO_PASSWORD, optionsFromEnv } from './config';
-import { openDatabase } from './db/schema';
-import { seed } from './seed';
+import { optionsFromEnv } from './config';
+import { migrateDatabase } from './db/database';
+import { seedFromEnv } from './seed';
 
 const options = optionsFromEnv();
 const workers = Math.max(1, Number(process.env.TREKORA_WORKERS) || 1);
 
 /** Schema migrations and the demo data, done once before anything listens. */
-function prepareDatabase(): void {
-  const db = openDatabase(options.dbPath);
-  try {
-    if (process.argv.includes('--seed') || process.argv.includes('--seed-if-empty')) {
-      // Demo data for a first start; a database that already has users is left alone.
-      const made = seed(db, {
-        password: process.env.TREKORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-        storageDir: options.storageDir,
-      });
-      if (made > 0) console.log(`Seeded ${made} demo users`);
-    }
-  } finally {
-    db.close();
+async function prepareDatabase(): Promise<void> {
+  await migrateDatabase({ url: options.databaseUrl, file: options.dbPath });
+  if (process.argv.includes('--seed') || process.argv.includes('--seed-if-empty')) {
+    // Demo data for a first start; a database that already has users is left alone.
+    const { made } = await seedFromEnv();
+    if (made > 0) console.log(`Seeded ${made} demo users`);
   }
 }
 
@@ -53,8 +46,8 @@ async function serve(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-function runPrimary(): void {
-  prepareDatabase();
+async function runPrimary(): Promise<void> {
+  await prepareDatabase();
   let stopping = false;
   let stoppingCode = 0;
   let announced = false;
@@ -101,16 +94,7 @@ function fail(err: unknown): void {
 }
 
 if (workers > 1 && cluster.isPrimary) {
-  try {
-    runPrimary();
-  } catch (err) {
-    fail(err);
-  }
+  runPrimary().catch(fail);
 } else {
-  try {
-    if (cluster.isPrimary) prepareDatabase();
-    serve().catch(fail);
-  } catch (err) {
-    fail(err);
-  }
+  (cluster.isPrimary ? prepareDatabase() : Promise.resolve()).then(serve).catch(fail);
 }

@@ -5,15 +5,15 @@
  *
  * Run with `npm run server:seed`; it reads the same settings as the server.
  */
-import type Database from 'better-sqlite3';
 import { hashPasswordSync } from './api/passwords';
 import { DEFAULT_DEMO_PASSWORD, optionsFromEnv } from './config';
-import { openDatabase } from './db/schema';
-import { Store, type UserRow } from './db/store';
+import { openDatabase } from './db/database';
+import type { NewDay } from './db/tables';
+import { Store } from './db/store';
 import { avatarPng } from './png';
 import { addDays, dayKey, parseDayKey, stamp } from './rules/dates';
-import { finishDay, levelInfo } from './rules/levels';
-import { calories, walkingCoins } from './rules/steps';
+import { baseLimit, finishDay, walkingCoins } from './rules/ledger';
+import { calories } from './rules/steps';
 import { savePicture } from './storage';
 
 export interface DemoUser {
@@ -135,14 +135,12 @@ function at(day: string, hour: number, minute = 0): number {
 }
 
 /** Fills an empty database; returns how many users were created (0 when it already had users). */
-export function seed(db: Database.Database, opts: SeedOptions = {}): number {
+export async function seed(root: Store, opts: SeedOptions = {}): Promise<number> {
   const count = Math.max(opts.users ?? DEMO_USERS.length, 0);
   const days = opts.days ?? 30;
   const now = opts.now ?? Date.now();
   const today = dayKey(now);
-  const store = new Store(db);
-  const existing = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-  if (existing > 0) return 0;
+  if (await root.accounts.anyUser()) return 0;
 
   const password = opts.password ?? DEFAULT_DEMO_PASSWORD;
   const named = DEMO_USERS.slice(0, count);
@@ -152,21 +150,14 @@ export function seed(db: Database.Database, opts: SeedOptions = {}): number {
     ? named.map((u) => savePicture(opts.storageDir as string, avatarPng(96, u.colour), 'png'))
     : [];
 
-  const insertDay = db.prepare(`INSERT INTO days (user_id, date, steps, cal, walking_coins, reward, extension,
-    base_limit, level_updated, created_on) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertFriend = db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_id, created_on) VALUES (?, ?, ?)');
-  const insertFollow = db.prepare(
-    'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_on) VALUES (?, ?, ?)',
-  );
-  const setState = db.prepare(`UPDATE users SET level = ?, limit_streak = ?, flag_streak = ?, settled_through = ?,
-    total_coins = ?, total_steps = ?, last_reward_at = ?, created_on = ? WHERE id = ?`);
-
-  db.transaction(() => {
+  await root.transaction(async (store) => {
     const ids: number[] = [];
+    const dayRows: NewDay[] = [];
+    const transactions: Parameters<Store['transactions']['addMany']>[0] = [];
     for (let i = 0; i < count; i++) {
       const demo = named[i];
       const mobile = demo ? demo.mobile : String(9100000000 + i);
-      const user = store.createUser(
+      const user = await store.createUser(
         {
           name: demo ? demo.name : `Walker ${i + 1}`,
           email: demo ? demo.email : `walker${i + 1}@load.trekora.test`,
@@ -181,11 +172,12 @@ export function seed(db: Database.Database, opts: SeedOptions = {}): number {
         now,
         today,
       );
-      store.updateProfile(
+      const weight = demo?.weight ?? '70';
+      await store.updateProfile(
         user.id,
         {
           name: user.name as string,
-          weight: demo?.weight ?? '70',
+          weight,
           height: demo?.height ?? '170',
           dob: demo?.dob ?? '1990-01-01',
           gender: demo?.gender ?? (i % 2 ? 'Male' : 'Female'),
@@ -198,13 +190,20 @@ export function seed(db: Database.Database, opts: SeedOptions = {}): number {
         },
         now,
       );
-      seedHistory(store, user.id, demo?.pace ?? 4000 + ((i * 7919) % 9000), i + 1);
+      const history = seedHistory(user.id, weight, demo?.pace ?? 4000 + ((i * 7919) % 9000), i + 1);
+      dayRows.push(...history.days);
+      transactions.push(...history.transactions);
+      await store.accounts.setSeededState(user.id, history.state);
       ids.push(user.id);
     }
+    await store.days.insertDays(dayRows);
+    await store.transactions.addMany(transactions);
 
     // Friends and follows: the named users all know each other; everyone else knows a few.
     const created = stamp(now);
     const rnd = random(4242);
+    const friends: { user_id: number; friend_id: number; created_on: string }[] = [];
+    const follows: { follower_id: number; followed_id: number; created_on: string }[] = [];
     for (let i = 0; i < ids.length; i++) {
       const id = ids[i] as number;
       const circle = new Set<number>();
@@ -215,17 +214,20 @@ export function seed(db: Database.Database, opts: SeedOptions = {}): number {
       }
       circle.delete(id);
       for (const friend of circle) {
-        insertFriend.run(id, friend, created);
-        if (rnd() < 0.6) insertFollow.run(id, friend, created);
-        if (rnd() < 0.4) insertFollow.run(friend, id, created);
+        friends.push({ user_id: id, friend_id: friend, created_on: created });
+        if (rnd() < 0.6) follows.push({ follower_id: id, followed_id: friend, created_on: created });
+        if (rnd() < 0.4) follows.push({ follower_id: friend, followed_id: id, created_on: created });
       }
     }
-  })();
+    await store.social.addFriends(friends);
+    await store.social.addFollows(follows);
+  });
   return count;
 
-  function seedHistory(s: Store, userId: number, pace: number, salt: number): void {
+  function seedHistory(userId: number, weight: string, pace: number, salt: number) {
     const rnd = random(salt * 7717);
-    const user = s.user(userId) as UserRow;
+    const rows: NewDay[] = [];
+    const transactions: { user_id: number; type: string; coin: number; time: string | null; at: number }[] = [];
     let state = { level: 1, limitStreak: 0, flagStreak: 0 };
     let totalCoins = 0;
     let totalSteps = 0;
@@ -234,7 +236,7 @@ export function seed(db: Database.Database, opts: SeedOptions = {}): number {
     for (let day = first; day <= today; day = addDays(day, 1)) {
       const isToday = day === today;
       const steps = Math.max(0, Math.round(pace * (0.35 + rnd() * 1.1) * (isToday ? 0.4 : 1)));
-      const base = levelInfo(state.level).dailyLimit;
+      const base = baseLimit(state.level);
       const extension = rnd() < 0.3 ? 1 + Math.floor(rnd() * 2) : 0;
       const reward = isToday ? 0 : Math.floor(rnd() * 3);
       const coins = walkingCoins(steps, base + extension);
@@ -245,54 +247,72 @@ export function seed(db: Database.Database, opts: SeedOptions = {}): number {
         state = result.state;
         levelUpdated = result.levelUpdated;
       }
-      insertDay.run(
-        userId,
-        day,
+      rows.push({
+        user_id: userId,
+        date: day,
         steps,
-        calories(steps, user.weight),
-        coins,
+        cal: calories(steps, weight),
+        walking_coins: coins,
         reward,
         extension,
-        base,
-        levelUpdated,
-        created,
-      );
-      if (coins > 0) s.addTransaction(userId, 'Walking', coins, null, Math.min(at(day, 20), now));
-      for (let e = 0; e < extension; e++) s.addTransaction(userId, 'Extension', 0, null, Math.min(at(day, 12, e), now));
+        base_limit: base,
+        level_updated: levelUpdated,
+        created_on: created,
+      });
+      const add = (type: string, coin: number, time: string | null, when: number) =>
+        transactions.push({ user_id: userId, type, coin, time, at: when });
+      if (coins > 0) add('Walking', coins, null, Math.min(at(day, 20), now));
+      for (let e = 0; e < extension; e++) add('Extension', 0, null, Math.min(at(day, 12, e), now));
       for (let r = 0; r < reward; r++) {
         lastReward = at(day, 9 + r * 3);
-        s.addTransaction(userId, 'Reward', 1, String(lastReward), lastReward);
+        add('Reward', 1, String(lastReward), lastReward);
       }
       totalCoins += coins + reward;
       totalSteps += steps;
     }
-    setState.run(
-      state.level,
-      state.limitStreak,
-      state.flagStreak,
-      addDays(today, -1),
-      totalCoins,
-      totalSteps,
-      lastReward,
-      stamp(at(first, 7)),
-      userId,
-    );
+    return {
+      days: rows,
+      transactions,
+      state: {
+        level: state.level,
+        limit_streak: state.limitStreak,
+        flag_streak: state.flagStreak,
+        settled_through: addDays(today, -1),
+        total_coins: totalCoins,
+        total_steps: totalSteps,
+        last_reward_at: lastReward,
+        created_on: stamp(at(first, 7)),
+      },
+    };
+  }
+}
+
+/** Seeds the database of the server's settings, for `npm run server:seed` and `main.ts --seed`. */
+export async function seedFromEnv(users?: number): Promise<{ made: number; where: string }> {
+  const options = optionsFromEnv();
+  const store = Store.of(await openDatabase({ url: options.databaseUrl, file: options.dbPath }));
+  try {
+    const made = await seed(store, {
+      users,
+      password: process.env.TREKORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+      storageDir: options.storageDir,
+    });
+    return { made, where: options.databaseUrl ? 'the PostgreSQL database' : options.dbPath };
+  } finally {
+    await store.close();
   }
 }
 
 if (require.main === module) {
-  const options = optionsFromEnv();
-  const db = openDatabase(options.dbPath);
   const users = process.argv.includes('--users')
     ? Number(process.argv[process.argv.indexOf('--users') + 1])
     : undefined;
-  const made = seed(db, {
-    users,
-    password: process.env.TREKORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    storageDir: options.storageDir,
-  });
-  db.close();
-  console.log(
-    made > 0 ? `Seeded ${made} users into ${options.dbPath}` : `${options.dbPath} already has users; nothing seeded`,
+  seedFromEnv(users).then(
+    ({ made, where }) =>
+      console.log(made > 0 ? `Seeded ${made} users into ${where}` : `${where} already has users; nothing seeded`),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
   );
 }

@@ -5,7 +5,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { hashPasswordSync } from '../src/api/passwords';
-import { migrate, SCHEMA_VERSION } from '../src/db/schema';
+import { migrateSqlite } from '../src/db/database';
+import { SCHEMA_VERSION } from '../src/db/migrations';
 import { Client, newUser, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -97,7 +98,7 @@ describe('session check', () => {
     bob.userId = alice.userId; // Bob's cookie, Alice's id
     const forged = await bob.call('steps-log', { steps: '99999', km: '0', cal: '0' });
     expect(forged).toMatchObject({ status_code: 0, message: expect.stringMatching(/another user/) });
-    expect(server.app.trekora.store.user(Number(alice.userId))?.total_steps).toBe(0);
+    expect((await server.app.trekora.store.user(Number(alice.userId)))?.total_steps).toBe(0);
 
     const stale = server.client();
     stale.cookie = 'trk_session=made-up';
@@ -221,7 +222,7 @@ describe('database', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-old-'));
     const file = path.join(dir, 'old.db');
     const old = new Database(file);
-    migrate(old, 1);
+    migrateSqlite(old, 1);
     old
       .prepare(
         `INSERT INTO users (name, email, email_key, mobile_number, password_hash, created_on, login_with, referral, settled_through)
@@ -232,17 +233,17 @@ describe('database', () => {
 
     const upgraded = await startServer({ dbPath: file });
     try {
-      expect(upgraded.app.trekora.store.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      const check = new Database(file, { readonly: true });
+      expect(check.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       const c = upgraded.client();
       const signIn = await c.signIn('old@example.com', 'old-secret');
       expect(signIn.data).toMatchObject({ name: 'Old Timer', referral: 'OLD001', created_on: '2025-01-01 08:00:00' });
       // The old user's absence is settled into days and the reset table of the new version works.
       expect((await c.call('app-home')).status_code).toBe(1);
       expect((await c.post('forgot-password', { email: 'old@example.com' })).status_code).toBe(1);
-      const tokens = upgraded.app.trekora.store.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as {
-        n: number;
-      };
+      const tokens = check.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as { n: number };
       expect(tokens.n).toBe(1);
+      check.close();
     } finally {
       await upgraded.close();
       fs.rmSync(dir, { recursive: true, force: true });

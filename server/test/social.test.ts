@@ -78,7 +78,7 @@ describe('search', () => {
       const searcher = await newUser(crowd, 'searcher@example.com', '9000000000', 'Searcher');
       const store = crowd.app.trekora.store;
       for (let i = 0; i < 55; i++) {
-        store.createUser(
+        await store.createUser(
           {
             name: `Walker ${i}`,
             email: null,

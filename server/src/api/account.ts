@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { parseDayKey } from '../rules/dates';
-import type { NewUser, UserRow } from '../db/store';
+import { isUniqueViolation, type NewUser, type Store, type UserRow } from '../db/store';
 import { MAX_PICTURE_BYTES, pictureKind, removePicture, savePicture, isStoredName } from '../storage';
 import { type Deps, type Call, ok, openEndpoint, refused, startSession, userEndpoint } from './endpoint';
 import { ApiError, email, type Form, isEmail, malformed, optional, required } from './form';
@@ -46,14 +46,11 @@ function optionalEmail(form: Form): string | null {
   return value;
 }
 
-function signedIn(deps: Deps, call: Call, user: UserRow, message: string) {
-  deps.store.touch(user.id, call.now, optional(call.form, 'device_id') ?? null);
-  startSession(deps, call, user.id);
-  return ok(message, { data: ownUser(deps.store.user(user.id) as UserRow) });
+async function signedIn(store: Store, call: Call, user: UserRow, message: string) {
+  await store.touch(user.id, call.now, optional(call.form, 'device_id') ?? null);
+  await startSession(store, call, user.id);
+  return ok(message, { data: ownUser((await store.user(user.id)) as UserRow) });
 }
-
-const isUniqueViolation = (err: unknown): boolean =>
-  typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export function accountEndpoints(app: FastifyInstance, deps: Deps): void {
   const { store, tx } = deps;
@@ -62,11 +59,11 @@ export function accountEndpoints(app: FastifyInstance, deps: Deps): void {
     const address = email(call.form);
     const secret = required(call.form, 'password', MAX_PASSWORD);
     loginWith(call.form, ['EMAIL']);
-    const user = store.userByEmail(address);
+    const user = await store.userByEmail(address);
     if (!(await verifyPassword(secret, user?.password_hash ?? null)) || !user) {
       return refused('The e-mail address or the password is wrong.');
     }
-    return tx(() => signedIn(deps, call, user, 'You are signed in.'));
+    return tx((s) => signedIn(s, call, user, 'You are signed in.'));
   });
 
   openEndpoint(app, deps, 'process-signup', { rateLimited: true }, async (call) => {
@@ -80,9 +77,9 @@ export function accountEndpoints(app: FastifyInstance, deps: Deps): void {
       const hash = await hashPassword(secret);
       const taken = refused('This e-mail address is already registered. Please sign in.');
       try {
-        return tx(() => {
-          if (store.userByEmail(address)) return taken;
-          const user = store.createUser(
+        return await tx(async (s) => {
+          if (await s.userByEmail(address)) return taken;
+          const user = await s.createUser(
             {
               name: null,
               email: address,
@@ -97,7 +94,7 @@ export function accountEndpoints(app: FastifyInstance, deps: Deps): void {
             call.now,
             call.today,
           );
-          return signedIn(deps, call, user, 'Your account has been created.');
+          return signedIn(s, call, user, 'Your account has been created.');
         });
       } catch (err) {
         if (isUniqueViolation(err)) return taken;
@@ -111,15 +108,15 @@ export function accountEndpoints(app: FastifyInstance, deps: Deps): void {
     const name = optional(call.form, 'name', 100)?.trim() || null;
     const address = optionalEmail(call.form);
     const image = pictureUrl(call.form);
-    const find = (): UserRow | undefined =>
-      kind === 'GOOGLE' ? store.userByGoogle(providerId) : store.userByFacebook(providerId);
+    const find = (s: Store): Promise<UserRow | undefined> =>
+      kind === 'GOOGLE' ? s.userByGoogle(providerId) : s.userByFacebook(providerId);
     const taken = refused('This e-mail address is already registered with another sign-in method.');
     try {
-      return tx(() => {
-        const known = find();
-        if (known) return signedIn(deps, call, known, 'You are signed in.');
+      return await tx(async (s) => {
+        const known = await find(s);
+        if (known) return signedIn(s, call, known, 'You are signed in.');
         // Linking by e-mail would let anyone who names an address take over its account.
-        if (address && store.userByEmail(address)) return taken;
+        if (address && (await s.userByEmail(address))) return taken;
         const fresh: NewUser = {
           name,
           email: address,
@@ -131,8 +128,8 @@ export function accountEndpoints(app: FastifyInstance, deps: Deps): void {
           login_with: kind,
           device_id: deviceId,
         };
-        const user = store.createUser(fresh, call.now, call.today);
-        return signedIn(deps, call, user, 'Your account has been created.');
+        const user = await s.createUser(fresh, call.now, call.today);
+        return signedIn(s, call, user, 'Your account has been created.');
       });
     } catch (err) {
       if (isUniqueViolation(err)) return taken;
@@ -142,9 +139,9 @@ export function accountEndpoints(app: FastifyInstance, deps: Deps): void {
 
   openEndpoint(app, deps, 'forgot-password', {}, async (call) => {
     const address = email(call.form);
-    const user = store.userByEmail(address);
+    const user = await store.userByEmail(address);
     if (user) {
-      const token = tx(() => store.createPasswordReset(user.id, call.now, RESET_LIFETIME_MS));
+      const token = await tx((s) => s.createPasswordReset(user.id, call.now, RESET_LIFETIME_MS));
       const notify = deps.options.onPasswordReset;
       // Not awaited: a slow or failing mailer must not make known addresses answer differently.
       if (notify) {
@@ -162,7 +159,7 @@ export function accountEndpoints(app: FastifyInstance, deps: Deps): void {
     return ok(RESET_MESSAGE);
   });
 
-  userEndpoint(app, deps, 'profile-update', { bodyLimit: PROFILE_BODY_LIMIT }, (call) => {
+  userEndpoint(app, deps, 'profile-update', { bodyLimit: PROFILE_BODY_LIMIT }, async (call) => {
     const f = call.form;
     const name = required(f, 'name', 100).trim();
     const weight = measure(f, 'weight');
@@ -179,14 +176,14 @@ export function accountEndpoints(app: FastifyInstance, deps: Deps): void {
     const address = optional(f, 'address')?.trim() || null;
     const city = optional(f, 'city', 100)?.trim() || null;
     const state = optional(f, 'state', 100)?.trim() || null;
-    const inviter = referralInviter(deps, call.user, optional(f, 'referral_code', 32));
+    const inviter = await referralInviter(deps, call.user, optional(f, 'referral_code', 32));
     const picture = pictureOf(optional(f, 'image', MAX_IMAGE_TEXT));
 
     const storedName = picture ? savePicture(deps.options.storageDir, picture.bytes, picture.kind) : null;
     const oldImage = call.user.image;
     try {
-      const saved = tx(() => {
-        store.updateProfile(
+      const saved = await tx(async (s) => {
+        await s.updateProfile(
           call.user.id,
           {
             name,
@@ -203,12 +200,12 @@ export function accountEndpoints(app: FastifyInstance, deps: Deps): void {
           },
           call.now,
         );
-        if (inviter) store.recordInvitation(call.user.id, inviter.id, call.now);
-        const user = store.user(call.user.id) as UserRow;
+        if (inviter) await s.recordInvitation(call.user.id, inviter.id, call.now);
+        const user = (await s.user(call.user.id)) as UserRow;
         // A new weight changes today's calories.
-        const today = store.day(user.id, call.today);
-        if (today) store.raiseSteps(user, today, today.steps, call.now);
-        return store.user(call.user.id) as UserRow;
+        const today = await s.day(user.id, call.today);
+        if (today) await s.raiseSteps(user, today, today.steps, call.now);
+        return (await s.user(call.user.id)) as UserRow;
       });
       if (storedName && oldImage && isStoredName(oldImage)) removePicture(deps.options.storageDir, oldImage);
       return ok('Your profile has been saved.', { data: ownUser(saved) });
@@ -231,12 +228,12 @@ function measure(form: Form, name: string): string {
  * The inviter named by a referral code. Only the first profile save may name one; later
  * saves ignore the field, as the form no longer shows it.
  */
-function referralInviter(deps: Deps, user: UserRow, code: string | undefined): UserRow | null {
+async function referralInviter(deps: Deps, user: UserRow, code: string | undefined): Promise<UserRow | null> {
   if (code === undefined || code.trim() === '' || user.profile_saved_on !== null) return null;
   const normal = code.trim().toUpperCase();
   if (!/^[A-Z0-9]{6}$/.test(normal)) throw malformed('referral_code', 'must be 6 letters and digits');
   if (normal === user.referral) throw new ApiError('You cannot use your own referral code.');
-  const inviter = deps.store.userByReferral(normal);
+  const inviter = await deps.store.userByReferral(normal);
   if (!inviter) throw malformed('referral_code', 'does not belong to any user');
   return inviter;
 }

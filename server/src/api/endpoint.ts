@@ -14,8 +14,8 @@ export interface Deps {
   settings: ServerSettings;
   options: AppOptions;
   now: () => number;
-  /** Runs `fn` as one database transaction. */
-  tx: <T>(fn: () => T) => T;
+  /** Runs `fn` as one database transaction, on the store it is given. */
+  tx: <T>(fn: (store: Store) => Promise<T>) => Promise<T>;
 }
 
 export interface Call {
@@ -52,8 +52,8 @@ export function readCookie(request: FastifyRequest, name: string): string | unde
 }
 
 /** Signs the user in on this client: the session cookie that every later request must carry. */
-export function startSession(deps: Deps, call: Call, userId: number): void {
-  const token = deps.store.createSession(userId, call.now, SESSION_LIFETIME_MS);
+export async function startSession(store: Store, call: Call, userId: number): Promise<void> {
+  const token = await store.createSession(userId, call.now, SESSION_LIFETIME_MS);
   const secure = call.request.protocol === 'https' ? '; Secure' : '';
   call.reply.header(
     'set-cookie',
@@ -89,7 +89,7 @@ export function openEndpoint(
     },
     async (request, reply) => {
       const call = callOf(deps, request, reply);
-      return answer(() => {
+      return answer(async () => {
         checkType(call.form);
         return handler(call);
       }, request);
@@ -110,16 +110,16 @@ export function userEndpoint(
 ): void {
   app.post(API_PREFIX + name, { bodyLimit: opts.bodyLimit }, async (request, reply) => {
     const call = callOf(deps, request, reply);
-    return answer(() => {
+    return answer(async () => {
       checkType(call.form);
       const userId = requiredId(call.form, 'user_id');
       if (deps.options.sessionCheck !== false) {
         const token = readCookie(request, SESSION_COOKIE);
-        const sessionUser = token ? deps.store.sessionUser(token, call.now) : undefined;
+        const sessionUser = token ? await deps.store.sessionUser(token, call.now) : undefined;
         if (sessionUser === undefined) throw new ApiError('You are not signed in. Please sign in again.');
         if (sessionUser !== userId) throw new ApiError('This session belongs to another user. Please sign in again.');
       }
-      const user = deps.store.user(userId);
+      const user = await deps.store.user(userId);
       if (!user) throw new ApiError('No user has this "user_id".');
       return handler({ ...call, user });
     }, request);

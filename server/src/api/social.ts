@@ -34,31 +34,30 @@ function contactKeys(text: string): string[] {
 export function socialEndpoints(app: FastifyInstance, deps: Deps): void {
   const { store, tx } = deps;
 
-  userEndpoint(app, deps, 'new-contact-sync', { bodyLimit: CONTACTS_BODY_LIMIT }, (call) => {
-    const keys = contactKeys(required(call.form, 'contacts', MAX_CONTACTS_TEXT));
-    return tx(() => {
-      const found = new Map<number, PublicUserRow>();
-      for (const key of new Set(keys)) {
-        for (const u of store.usersByMobile(key, call.user.id)) found.set(u.id, u);
-      }
-      store.replaceFriends(call.user.id, found.keys(), call.now);
-      const friends = [...found.values()].map((u) => publicUser(u, true));
-      return ok(`${friends.length} of your contacts use Trekora.`, { friends });
-    });
+  userEndpoint(app, deps, 'new-contact-sync', { bodyLimit: CONTACTS_BODY_LIMIT }, async (call) => {
+    const keys = [...new Set(contactKeys(required(call.form, 'contacts', MAX_CONTACTS_TEXT)))];
+    // Matching reads in batches outside the transaction, so that other requests go on
+    // meanwhile; the transaction only replaces the friends.
+    const byKey = await store.accounts.usersByMobileKeys(keys, call.user.id);
+    const found = new Map<number, PublicUserRow>();
+    for (const key of keys) for (const u of byKey.get(key) ?? []) found.set(u.id, u);
+    await tx((s) => s.social.replaceFriends(call.user.id, [...found.keys()], call.now));
+    const friends = [...found.values()].map((u) => publicUser(u, true));
+    return ok(`${friends.length} of your contacts use Trekora.`, { friends });
   });
 
-  userEndpoint(app, deps, 'search-username', {}, (call) => {
+  userEndpoint(app, deps, 'search-username', {}, async (call) => {
     const text = optional(call.form, 'search', 100)?.trim() ?? '';
     if (text === '') return ok('Type a name to search.', { friends: [] });
-    const friends = store.searchByName(call.user.id, text, SEARCH_LIMIT).map((u) => publicUser(u));
+    const friends = (await store.searchByName(call.user.id, text, SEARCH_LIMIT)).map((u) => publicUser(u));
     return ok(`${friends.length} user${friends.length === 1 ? '' : 's'} found.`, { friends });
   });
 
-  userEndpoint(app, deps, 'set-follower', {}, (call) => {
+  userEndpoint(app, deps, 'set-follower', {}, async (call) => {
     const profileId = requiredId(call.form, 'profile_id');
     if (profileId === call.user.id) return refused('You cannot follow yourself.');
-    if (!store.user(profileId)) return refused('No user has this "profile_id".');
-    const following = tx(() => store.toggleFollow(call.user.id, profileId, call.now));
+    if (!(await store.user(profileId))) return refused('No user has this "profile_id".');
+    const following = await tx((s) => s.social.toggleFollow(call.user.id, profileId, call.now));
     return ok(following ? 'Followed' : 'Unfollowed');
   });
 }

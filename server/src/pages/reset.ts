@@ -38,7 +38,8 @@ export function resetPage(app: FastifyInstance, deps: Deps): void {
   app.get(RESET_PATH, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY);
-    if (typeof token !== 'string' || deps.store.passwordResetUser(token, deps.now()) === undefined) return expired;
+    if (typeof token !== 'string' || (await deps.store.passwordResetUser(token, deps.now())) === undefined)
+      return expired;
     return form(token);
   });
 
@@ -47,18 +48,18 @@ export function resetPage(app: FastifyInstance, deps: Deps): void {
     const { token, password, confirm } = body;
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY);
     if (typeof token !== 'string') return expired;
-    const userId = deps.store.passwordResetUser(token, deps.now());
+    const userId = await deps.store.passwordResetUser(token, deps.now());
     if (userId === undefined) return expired;
     if (typeof password !== 'string' || password.length < MIN_PASSWORD || password.length > 128) {
       return form(token, `The password must have ${MIN_PASSWORD} to 128 characters.`);
     }
     if (password !== confirm) return form(token, 'The two passwords are not the same.');
     const hash = await hashPassword(password);
-    const changed = deps.tx(() => {
+    const changed = await deps.tx(async (s) => {
       // Checked again: the token may have been spent while the hash was computed.
-      if (deps.store.passwordResetUser(token, deps.now()) !== userId) return false;
-      deps.store.setPassword(userId, hash);
-      deps.store.finishPasswordReset(userId, deps.now());
+      if ((await s.passwordResetUser(token, deps.now())) !== userId) return false;
+      await s.setPassword(userId, hash);
+      await s.finishPasswordReset(userId, deps.now());
       return true;
     });
     if (!changed) return expired;

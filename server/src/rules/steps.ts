@@ -4,9 +4,6 @@ export const STEPS_PER_KM = 1312.14;
 export const STEPS_PER_COIN = 1000;
 /** Used for calories when the user has not given a weight. */
 export const DEFAULT_WEIGHT_KG = 70;
-/** Steps the invited user must walk in all before the inviter earns the referral coins. */
-export const REFERRAL_STEPS = 5000;
-export const REFERRAL_COINS = 5;
 
 export function kilometres(steps: number): number {
   return steps / STEPS_PER_KM;
@@ -25,9 +22,4 @@ export function weightKg(weight: string | null | undefined): number {
 
 export function calories(steps: number, weight: string | null | undefined): number {
   return Math.round(steps * weightKg(weight) * 0.0005);
-}
-
-/** Walking coins for a day's steps: one per full thousand, never above the day's limit. */
-export function walkingCoins(steps: number, coinLimit: number): number {
-  return Math.max(0, Math.min(Math.floor(steps / STEPS_PER_COIN), coinLimit));
 }

@@ -1,0 +1,199 @@
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+import type { Tables } from './tables';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** An open database of either engine, its schema up to date. */
+export interface Database {
+  engine: Engine;
+  kysely: Kysely<Tables>;
+  close(): Promise<void>;
+}
+
+/** Where the data lives: a PostgreSQL address (postgres://…) or else a SQLite file. */
+export interface DatabaseTarget {
+  url?: string | null;
+  file: string;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+}
+
+export const isPostgresUrl = (url: string | null | undefined): url is string =>
+  !!url && /^postgres(ql)?:\/\//i.test(url);
+
+const pause = new Int32Array(new SharedArrayBuffer(4));
+/** How long a write may wait for other processes' writers before it fails. */
+const WRITE_WAIT_MS = 5000;
+
+/**
+ * Write transactions take SQLite's write lock at their start (IMMEDIATE), so that one that
+ * reads and then writes never fails half way on another process's lock. While another
+ * worker holds the lock it retries after short pauses: SQLite's own busy handler sleeps
+ * whole milliseconds and more, which would dominate short writes.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const begin = CompiledQuery.raw('begin immediate');
+    const started = Date.now();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await connection.executeQuery(begin);
+        return;
+      } catch (err) {
+        const busy = (err as { code?: string }).code === 'SQLITE_BUSY';
+        if (!busy || Date.now() - started > WRITE_WAIT_MS) throw err;
+        Atomics.wait(pause, 0, 0, Math.min(0.02 * 2 ** attempt, 1));
+      }
+    }
+  }
+}
+
+class TrekoraSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+/** better-sqlite3 prepares a statement per call; the server runs the same few hundred again and again. */
+function cachingStatements(db: BetterSqlite3.Database) {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/** Applies the SQLite migrations the file lacks, each in its own transaction. */
+export function migrateSqlite(db: BetterSqlite3.Database, target = SCHEMA_VERSION): number {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`The database is at schema version ${current}, newer than this server (${SCHEMA_VERSION}).`);
+  }
+  for (let v = current; v < target; v++) {
+    const sql = (MIGRATIONS[v] as (typeof MIGRATIONS)[number]).sqlite;
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/** Any number to pick out the schema lock among the advisory locks of one PostgreSQL database. */
+const MIGRATION_LOCK = 73_519_204;
+
+/**
+ * Applies the PostgreSQL migrations the database lacks, in one transaction that holds an
+ * advisory lock: instances starting together take turns, and the later ones find nothing to do.
+ */
+async function migratePostgres(pool: pg.Pool, target = SCHEMA_VERSION): Promise<number> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+    let current = found.rows[0]?.version ?? 0;
+    if (found.rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
+    if (current > SCHEMA_VERSION) {
+      throw new Error(`The database is at schema version ${current}, newer than this server (${SCHEMA_VERSION}).`);
+    }
+    for (; current < target; current++) {
+      await client.query((MIGRATIONS[current] as (typeof MIGRATIONS)[number]).postgres);
+      await client.query('UPDATE schema_version SET version = $1', [current + 1]);
+    }
+    await client.query('COMMIT');
+    return current;
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * PostgreSQL hands 64-bit integers over as text, as they may exceed JavaScript's safe
+ * integers; ours (ids, milliseconds, totals) stay far below 2^53, so they are read as numbers.
+ */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** Opens (creating when needed) the database and brings its schema up to date. */
+export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+  if (isPostgresUrl(target.url)) {
+    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, types: pgTypes });
+    try {
+      await migratePostgres(pool);
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    return { engine: 'postgres', kysely, close: () => kysely.destroy() };
+  }
+  const db = openSqliteFile(target.file);
+  const kysely = new Kysely<Tables>({ dialect: new TrekoraSqliteDialect({ database: cachingStatements(db) }) });
+  return { engine: 'sqlite', kysely, close: () => kysely.destroy() };
+}
+
+/** The SQLite file with the server's settings, migrated. */
+export function openSqliteFile(file: string): BetterSqlite3.Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new BetterSqlite3(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrateSqlite(db);
+    // Write transactions wait for each other in the driver's own loop (above), with pauses far
+    // shorter than SQLite's busy handler; readers never wait in WAL mode.
+    db.pragma('busy_timeout = 0');
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+/** Brings the database's schema up to date and closes it again: the migration command. */
+export async function migrateDatabase(target: DatabaseTarget): Promise<{ engine: Engine; version: number }> {
+  const db = await openDatabase(target);
+  await db.close();
+  return { engine: db.engine, version: SCHEMA_VERSION };
+}

@@ -1,0 +1,269 @@
+import crypto from 'node:crypto';
+import { sql } from 'kysely';
+import { addDays, stamp } from '../../rules/dates';
+import type { UserRow } from '../tables';
+import { batches, breathe, type Executor } from './executor';
+
+export type { UserRow };
+
+/** What lists show of other users; reading fewer columns keeps the busiest answers fast. */
+export const PUBLIC_COLUMNS = [
+  'id',
+  'name',
+  'mobile_number',
+  'image',
+  'status',
+  'username',
+  'level',
+  'total_coins',
+  'total_steps',
+  'created_on',
+  'login_with',
+] as const;
+export type PublicUserRow = Pick<UserRow, (typeof PUBLIC_COLUMNS)[number]>;
+
+export interface NewUser {
+  name: string | null;
+  email: string | null;
+  mobile_number: string | null;
+  password_hash: string | null;
+  image: string | null;
+  facebook_id: string | null;
+  google_id: string | null;
+  login_with: string;
+  device_id: string | null;
+}
+
+export interface ProfileChange {
+  name: string;
+  weight: string;
+  height: string;
+  dob: string;
+  gender: string;
+  mobile_number: string;
+  address: string | null;
+  city: string | null;
+  state: string | null;
+  image: string | null;
+  referral_code: string | null;
+}
+
+/** Digits only, last ten: how mobile numbers are compared. */
+export function mobileKey(mobile: string | null): string | null {
+  if (mobile == null) return null;
+  const digits = mobile.replace(/\D/g, '');
+  return digits.length >= 10 ? digits.slice(-10) : null;
+}
+
+const REFERRAL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+function randomReferral(): string {
+  let code = '';
+  for (let i = 0; i < 6; i++) code += REFERRAL_ALPHABET[crypto.randomInt(REFERRAL_ALPHABET.length)];
+  return code;
+}
+
+/** Users, their accounts, level state, totals and referral invitations. */
+export class AccountRepository {
+  constructor(private readonly x: Executor) {}
+
+  user(id: number): Promise<UserRow | undefined> {
+    return this.x.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /**
+   * The user, with the row locked until the transaction ends. Every ledger change starts
+   * here, so on PostgreSQL two requests for one user take turns as they do on SQLite,
+   * whose write transactions hold the whole database.
+   */
+  lockedUser(id: number): Promise<UserRow | undefined> {
+    return this.x.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', id)
+      .$if(this.x.engine === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+  }
+
+  private userWhere(column: 'email_key' | 'google_id' | 'facebook_id' | 'referral', value: string) {
+    return this.x.db.selectFrom('users').selectAll().where(column, '=', value).executeTakeFirst();
+  }
+  userByEmail(email: string): Promise<UserRow | undefined> {
+    return this.userWhere('email_key', email.toLowerCase());
+  }
+  userByGoogle(id: string): Promise<UserRow | undefined> {
+    return this.userWhere('google_id', id);
+  }
+  userByFacebook(id: string): Promise<UserRow | undefined> {
+    return this.userWhere('facebook_id', id);
+  }
+  userByReferral(code: string): Promise<UserRow | undefined> {
+    return this.userWhere('referral', code);
+  }
+
+  /** Creates a user with a fresh referral code; the level starts settled up to yesterday. */
+  async createUser(u: NewUser, now: number, today: string): Promise<UserRow> {
+    let referral = randomReferral();
+    while (await this.userByReferral(referral)) referral = randomReferral();
+    const created = await this.x.db
+      .insertInto('users')
+      .values({
+        ...u,
+        email_key: u.email ? u.email.toLowerCase() : null,
+        mobile_key: mobileKey(u.mobile_number),
+        referral,
+        created_on: stamp(now),
+        last_active: stamp(now),
+        settled_through: addDays(today, -1),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return created;
+  }
+
+  async touch(userId: number, now: number, deviceId: string | null): Promise<void> {
+    await this.x.db
+      .updateTable('users')
+      .set({ last_active: stamp(now), device_id: sql<string | null>`coalesce(${deviceId}, device_id)` })
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  async setPassword(userId: number, hash: string): Promise<void> {
+    await this.x.db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+  }
+
+  async updateProfile(userId: number, p: ProfileChange, now: number): Promise<void> {
+    await this.x.db
+      .updateTable('users')
+      .set({
+        name: p.name,
+        weight: p.weight,
+        height: p.height,
+        dob: p.dob,
+        gender: p.gender,
+        mobile_number: p.mobile_number,
+        mobile_key: mobileKey(p.mobile_number),
+        address: p.address,
+        city: p.city,
+        state: p.state,
+        image: p.image,
+        referral_code: sql<string | null>`coalesce(${p.referral_code}, referral_code)`,
+        profile_saved_on: sql<string | null>`coalesce(profile_saved_on, ${stamp(now)})`,
+      })
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  async setLevelState(
+    userId: number,
+    s: { level: number; limitStreak: number; flagStreak: number },
+    settledThrough: string,
+  ): Promise<void> {
+    await this.x.db
+      .updateTable('users')
+      .set({ level: s.level, limit_streak: s.limitStreak, flag_streak: s.flagStreak, settled_through: settledThrough })
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  async addTotals(userId: number, coins: number, steps: number): Promise<void> {
+    await this.x.db
+      .updateTable('users')
+      .set((eb) => ({ total_coins: eb('total_coins', '+', coins), total_steps: eb('total_steps', '+', steps) }))
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  async setLastReward(userId: number, at: number): Promise<void> {
+    await this.x.db.updateTable('users').set({ last_reward_at: at }).where('id', '=', userId).execute();
+  }
+
+  /** Users whose name contains the text, taken literally and in any letter case, by name. */
+  searchByName(userId: number, text: string, limit: number): Promise<PublicUserRow[]> {
+    const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return this.x.db
+      .selectFrom('users')
+      .select(PUBLIC_COLUMNS)
+      .where('id', '<>', userId)
+      .where(sql<boolean>`lower(name) like ${pattern} escape '\\'`)
+      .orderBy(sql`lower(name)`)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+
+  /**
+   * The users behind a list of mobile keys, looked up through the index a batch at a time,
+   * with a pause for other requests between batches, so that a large address book does not
+   * hold the server. Keyed by mobile key; the user `exceptId` is never among them.
+   */
+  async usersByMobileKeys(keys: readonly string[], exceptId: number): Promise<Map<string, PublicUserRow[]>> {
+    const found = new Map<string, PublicUserRow[]>();
+    let first = true;
+    for (const batch of batches(keys)) {
+      if (!first) await breathe();
+      first = false;
+      const rows = await this.x.db
+        .selectFrom('users')
+        .select([...PUBLIC_COLUMNS, 'mobile_key'])
+        .where('mobile_key', 'in', batch)
+        .where('id', '<>', exceptId)
+        .orderBy('id')
+        .execute();
+      for (const { mobile_key, ...user } of rows) {
+        const list = found.get(mobile_key as string) ?? [];
+        list.push(user);
+        found.set(mobile_key as string, list);
+      }
+    }
+    return found;
+  }
+
+  async anyUser(): Promise<boolean> {
+    return (await this.x.db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
+  }
+
+  /** Level state and totals written at once: for the demo data only. */
+  async setSeededState(
+    userId: number,
+    s: Pick<
+      UserRow,
+      | 'level'
+      | 'limit_streak'
+      | 'flag_streak'
+      | 'settled_through'
+      | 'total_coins'
+      | 'total_steps'
+      | 'last_reward_at'
+      | 'created_on'
+    >,
+  ): Promise<void> {
+    await this.x.db.updateTable('users').set(s).where('id', '=', userId).execute();
+  }
+
+  // ---- referral invitations
+
+  invitation(invitedId: number): Promise<{ inviter_id: number; rewarded_on: string | null } | undefined> {
+    return this.x.db
+      .selectFrom('invitations')
+      .select(['inviter_id', 'rewarded_on'])
+      .where('invited_id', '=', invitedId)
+      .executeTakeFirst();
+  }
+
+  async recordInvitation(invitedId: number, inviterId: number, now: number): Promise<void> {
+    await this.x.db
+      .insertInto('invitations')
+      .values({ invited_id: invitedId, inviter_id: inviterId, created_on: stamp(now) })
+      .execute();
+  }
+
+  async rewardInvitation(invitedId: number, now: number): Promise<void> {
+    await this.x.db
+      .updateTable('invitations')
+      .set({ rewarded_on: stamp(now) })
+      .where('invited_id', '=', invitedId)
+      .execute();
+  }
+}

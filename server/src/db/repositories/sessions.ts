@@ -1,0 +1,89 @@
+import crypto from 'node:crypto';
+import { sql } from 'kysely';
+import { stamp } from '../../rules/dates';
+import type { Executor } from './executor';
+
+export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
+
+const newToken = (): string => crypto.randomBytes(32).toString('base64url');
+
+/**
+ * Sign-in sessions, password reset tokens and the sign-in attempt counters: everything an
+ * instance would otherwise keep in its memory, so that any instance can answer any request.
+ * Tokens are kept only as their SHA-256.
+ */
+export class SessionRepository {
+  constructor(private readonly x: Executor) {}
+
+  async createSession(userId: number, now: number, lifetimeMs: number): Promise<string> {
+    const token = newToken();
+    await this.x.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    await this.x.db
+      .insertInto('sessions')
+      .values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + lifetimeMs })
+      .execute();
+    return token;
+  }
+
+  async sessionUser(token: string, now: number): Promise<number | undefined> {
+    const row = await this.x.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('token_hash', '=', sha256(token))
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
+  async createPasswordReset(userId: number, now: number, lifetimeMs: number): Promise<string> {
+    const token = newToken();
+    await this.x.db
+      .insertInto('password_resets')
+      .values({ token_hash: sha256(token), user_id: userId, expires_at: now + lifetimeMs, created_on: stamp(now) })
+      .execute();
+    return token;
+  }
+
+  /** The user a valid, unused reset token belongs to. */
+  async passwordResetUser(token: string, now: number): Promise<number | undefined> {
+    const row = await this.x.db
+      .selectFrom('password_resets')
+      .select('user_id')
+      .where('token_hash', '=', sha256(token))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
+  /** Spends every open reset token of the user and signs the user out everywhere. */
+  async finishPasswordReset(userId: number, now: number): Promise<void> {
+    await this.x.db
+      .updateTable('password_resets')
+      .set({ used_at: now })
+      .where('user_id', '=', userId)
+      .where('used_at', 'is', null)
+      .execute();
+    await this.x.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  }
+
+  /**
+   * Counts one attempt under `key` in a fixed window that starts with the first attempt, in
+   * one statement, so that instances counting at once never lose an attempt. Gives the
+   * attempts so far in the window and the milliseconds until it ends.
+   */
+  async countAttempt(key: string, now: number, windowMs: number): Promise<{ count: number; msLeft: number }> {
+    await this.x.db.deleteFrom('rate_limits').where('window_ends', '<=', now).execute();
+    const row = await this.x.db
+      .insertInto('rate_limits')
+      .values({ key, count: 1, window_ends: now + windowMs })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`rate_limits.count + 1`,
+        }),
+      )
+      .returning(['count', 'window_ends'])
+      .executeTakeFirstOrThrow();
+    return { count: row.count, msLeft: Math.max(0, row.window_ends - now) };
+  }
+}

@@ -1,0 +1,151 @@
+import { sql } from 'kysely';
+import { stamp } from '../../rules/dates';
+import type { UserRow } from '../tables';
+import { batches, type Executor } from './executor';
+
+/**
+ * The most entries app-home's lists carry: the leaderboard (friends with the most steps
+ * today first) and the follower and following lists (the most recent first). Their counts
+ * are counted in full.
+ */
+export const LIST_BOUND = 100;
+
+/** A friend of the leaderboard, with today's steps: only what the list shows. */
+export interface FriendRow {
+  id: number;
+  name: string | null;
+  mobile_number: string | null;
+  today_steps: number;
+  friend_since: string;
+}
+
+/** The follower and following lists show only names: they read only what identifies a user. */
+export type ListUserRow = Pick<UserRow, 'id' | 'name' | 'image' | 'level' | 'created_on' | 'login_with'>;
+const LIST_COLUMNS = ['u.id', 'u.name', 'u.image', 'u.level', 'u.created_on', 'u.login_with'] as const;
+
+/** Friends found among the contacts, and who follows whom. */
+export class SocialRepository {
+  constructor(private readonly x: Executor) {}
+
+  /** The leaderboard: friends by today's steps, highest first, at most `limit`. */
+  friends(userId: number, today: string, limit = LIST_BOUND): Promise<FriendRow[]> {
+    return this.x.db
+      .selectFrom('friends as f')
+      .innerJoin('users as u', 'u.id', 'f.friend_id')
+      .leftJoin('days as d', (j) => j.onRef('d.user_id', '=', 'u.id').on('d.date', '=', today))
+      .select([
+        'u.id',
+        'u.name',
+        'u.mobile_number',
+        sql<number>`coalesce(d.steps, 0)`.as('today_steps'),
+        'f.created_on as friend_since',
+      ])
+      .where('f.user_id', '=', userId)
+      .orderBy('today_steps', 'desc')
+      .orderBy('u.id')
+      .limit(limit)
+      .execute();
+  }
+
+  async replaceFriends(userId: number, friendIds: readonly number[], now: number): Promise<void> {
+    await this.x.db.deleteFrom('friends').where('user_id', '=', userId).execute();
+    const created = stamp(now);
+    for (const batch of batches(friendIds)) {
+      await this.x.db
+        .insertInto('friends')
+        .values(batch.map((friend_id) => ({ user_id: userId, friend_id, created_on: created })))
+        .onConflict((oc) => oc.columns(['user_id', 'friend_id']).doNothing())
+        .execute();
+    }
+  }
+
+  /** Friendships added at once (the demo data). */
+  async addFriends(rows: { user_id: number; friend_id: number; created_on: string }[]): Promise<void> {
+    for (const batch of batches(rows)) {
+      await this.x.db
+        .insertInto('friends')
+        .values(batch)
+        .onConflict((oc) => oc.columns(['user_id', 'friend_id']).doNothing())
+        .execute();
+    }
+  }
+
+  /** Follows added at once (the demo data). */
+  async addFollows(rows: { follower_id: number; followed_id: number; created_on: string }[]): Promise<void> {
+    for (const batch of batches(rows)) {
+      await this.x.db
+        .insertInto('follows')
+        .values(batch)
+        .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing())
+        .execute();
+    }
+  }
+
+  /** Whom the user follows, the most recent first, at most `limit`. */
+  following(userId: number, limit = LIST_BOUND): Promise<ListUserRow[]> {
+    return this.x.db
+      .selectFrom('follows as f')
+      .innerJoin('users as u', 'u.id', 'f.followed_id')
+      .select(LIST_COLUMNS)
+      .where('f.follower_id', '=', userId)
+      .orderBy('f.created_on', 'desc')
+      .orderBy('u.id')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Who follows the user, the most recent first, at most `limit`. */
+  followers(userId: number, limit = LIST_BOUND): Promise<ListUserRow[]> {
+    return this.x.db
+      .selectFrom('follows as f')
+      .innerJoin('users as u', 'u.id', 'f.follower_id')
+      .select(LIST_COLUMNS)
+      .where('f.followed_id', '=', userId)
+      .orderBy('f.created_on', 'desc')
+      .orderBy('u.id')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Of the given users, those the user follows. */
+  async followedAmong(userId: number, ids: readonly number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this.x.db
+      .selectFrom('follows')
+      .select('followed_id')
+      .where('follower_id', '=', userId)
+      .where('followed_id', 'in', ids)
+      .execute();
+    return new Set(rows.map((r) => r.followed_id));
+  }
+
+  /** The full sizes of the three lists. */
+  async counts(userId: number): Promise<{ friends: number; following: number; followers: number }> {
+    const count = (table: 'friends' | 'follows', column: 'user_id' | 'follower_id' | 'followed_id') =>
+      sql<number>`(select count(*) from ${sql.table(table)} where ${sql.ref(column)} = ${userId})`;
+    const row = await this.x.db
+      .selectNoFrom([
+        count('friends', 'user_id').as('friends'),
+        count('follows', 'follower_id').as('following'),
+        count('follows', 'followed_id').as('followers'),
+      ])
+      .executeTakeFirstOrThrow();
+    return { friends: Number(row.friends), following: Number(row.following), followers: Number(row.followers) };
+  }
+
+  /** Switches the relation; true when it now exists. */
+  async toggleFollow(followerId: number, followedId: number, now: number): Promise<boolean> {
+    const removed = await this.x.db
+      .deleteFrom('follows')
+      .where('follower_id', '=', followerId)
+      .where('followed_id', '=', followedId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) return false;
+    await this.x.db
+      .insertInto('follows')
+      .values({ follower_id: followerId, followed_id: followedId, created_on: stamp(now) })
+      .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing())
+      .execute();
+    return true;
+  }
+}

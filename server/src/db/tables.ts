@@ -1,0 +1,122 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** The tables as the query builder sees them; both engines hold the same columns. */
+export interface UsersTable {
+  id: Generated<number>;
+  name: string | null;
+  email: string | null;
+  email_key: string | null;
+  mobile_number: string | null;
+  mobile_key: string | null;
+  password_hash: string | null;
+  image: string | null;
+  address: string | null;
+  city: string | null;
+  state: string | null;
+  pincode: string | null;
+  username: string | null;
+  weight: string | null;
+  height: string | null;
+  status: Generated<number>;
+  dob: string | null;
+  gender: string | null;
+  level: Generated<number>;
+  total_coins: Generated<number>;
+  total_steps: Generated<number>;
+  created_on: string;
+  last_active: string | null;
+  facebook_id: string | null;
+  google_id: string | null;
+  login_with: string;
+  referral: string;
+  referral_code: string | null;
+  email_verified: Generated<string>;
+  device_id: string | null;
+  last_reward_at: number | null;
+  limit_streak: Generated<number>;
+  flag_streak: Generated<number>;
+  settled_through: string;
+  profile_saved_on: string | null;
+}
+
+export interface DaysTable {
+  id: Generated<number>;
+  user_id: number;
+  date: string;
+  steps: number;
+  cal: number;
+  walking_coins: number;
+  reward: number;
+  extension: number;
+  base_limit: number;
+  level_updated: number;
+  created_on: string;
+}
+
+export interface TransactionsTable {
+  id: Generated<number>;
+  user_id: number;
+  transaction_type: string;
+  coin: number;
+  time: string | null;
+  created_at: number;
+  created_on: string;
+}
+
+export interface FriendsTable {
+  user_id: number;
+  friend_id: number;
+  created_on: string;
+}
+
+export interface FollowsTable {
+  follower_id: number;
+  followed_id: number;
+  created_on: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  used_at: number | null;
+  created_on: string;
+}
+
+export interface InvitationsTable {
+  invited_id: number;
+  inviter_id: number;
+  rewarded_on: string | null;
+  created_on: string;
+}
+
+/** Attempt counters of the sign-in limit, shared by every instance. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  window_ends: number;
+}
+
+export interface Tables {
+  users: UsersTable;
+  days: DaysTable;
+  transactions: TransactionsTable;
+  friends: FriendsTable;
+  follows: FollowsTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  invitations: InvitationsTable;
+  rate_limits: RateLimitsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type DayRow = Selectable<DaysTable>;
+export type TransactionRow = Selectable<TransactionsTable>;
+export type NewDay = Insertable<DaysTable>;
