@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildApp, type TrekoraApp } from '../src/app';
 import type { AppOptions } from '../src/config';
 import { avatarPng } from '../src/png';
+import { freshPostgresDatabase, TEST_POSTGRES_URL } from './database';
 
 export interface TestServer {
   app: TrekoraApp;
@@ -20,9 +21,23 @@ export const START = new Date(2026, 11, 20, 10, 0, 0).getTime();
 export const MINUTE = 60_000;
 export const DAY = 24 * 60 * MINUTE;
 
-/** A real server on a loopback port with a fresh database file of its own. */
+/**
+ * A database of its own for a test server: a SQLite file in `dir` or, when the tests run on
+ * PostgreSQL, a fresh database there. A test that gives its own `dbPath` gets that file.
+ */
+export async function testDatabase(dir: string): Promise<{ options: Partial<AppOptions>; drop: () => Promise<void> }> {
+  if (!TEST_POSTGRES_URL) return { options: { dbPath: path.join(dir, 'test.db') }, drop: async () => undefined };
+  const { url, drop } = await freshPostgresDatabase();
+  return { options: { dbPath: path.join(dir, 'unused.db'), databaseUrl: url }, drop };
+}
+
+/** A real server on a loopback port with a fresh database of its own. */
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-test-'));
+  const database =
+    options.dbPath !== undefined || options.databaseUrl !== undefined
+      ? { options: {}, drop: async () => undefined }
+      : await testDatabase(dir);
   const clock = { now: START };
   const app = await buildApp({
     dbPath: path.join(dir, 'test.db'),
@@ -30,6 +45,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     webRoot: null,
     rateLimit: false,
     now: () => clock.now,
+    ...database.options,
     ...options,
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -41,6 +57,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     client: () => new Client(url),
     close: async () => {
       await app.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

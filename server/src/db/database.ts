@@ -157,6 +157,9 @@ const pgTypes = {
 export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   if (isPostgresUrl(target.url)) {
     const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, types: pgTypes });
+    // An idle connection that the server ends (a restart, a fail-over) is replaced on the next
+    // checkout; without a listener its error would end the process.
+    pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
     try {
       await migratePostgres(pool);
     } catch (err) {
@@ -164,7 +167,12 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
       throw err;
     }
     const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    return { engine: 'postgres', kysely, close: () => kysely.destroy() };
+    const close = async () => {
+      await kysely.destroy();
+      // The query builder ends the pool only once it has used it.
+      if (!pool.ended) await pool.end();
+    };
+    return { engine: 'postgres', kysely, close };
   }
   const db = openSqliteFile(target.file);
   const kysely = new Kysely<Tables>({ dialect: new TrekoraSqliteDialect({ database: cachingStatements(db) }) });
