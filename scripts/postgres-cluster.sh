@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Starts a throw-away PostgreSQL cluster for the tests and the benchmark, and prints its
-# address (postgres://…) on the last line. Stop it with: scripts/postgres-cluster.sh stop DIR
+# folder and then its address (postgres://…) on the last two lines. Stop it with:
+# scripts/postgres-cluster.sh stop FOLDER
 # The cluster lives in a temporary folder; it trusts local connections and listens on
 # 127.0.0.1 only. pg_ctl refuses to run as root, so as root the cluster runs as "postgres".
 set -euo pipefail
@@ -24,7 +25,8 @@ if [ "${1:-}" = stop ]; then
   exit 0
 fi
 
-port="${TREKORA_PG_PORT:-55432}"
+# A free port, unless one is asked for.
+port="${TREKORA_PG_PORT:-$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}"
 dir="$(mktemp -d "${TMPDIR:-/tmp}/trekora-pg-XXXXXX")"
 chmod 755 "$dir"
 if [ "$(id -u)" = 0 ]; then chown postgres "$dir"; fi
@@ -33,5 +35,5 @@ as_owner "$bin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --no-locale >
 as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
   -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
   start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
-echo "PostgreSQL cluster in $dir"
+echo "$dir"
 echo "postgres://postgres@127.0.0.1:$port/postgres"

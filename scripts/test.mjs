@@ -26,7 +26,19 @@ step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 const importRules = ['depcruise', 'src', 'index.ts', '--config', '.dependency-cruiser.cjs'];
 step('import rules (layers, circles, orphans)', 'npx', importRules);
 step('file names (letter case)', 'node', ['scripts/check-file-case.mjs']);
-step('unit, server and component tests', 'npx', ['jest', '--ci']);
+// The first run is on SQLite, the embedded default; the server's tests then run again on the
+// PostgreSQL server that TREKORA_TEST_DATABASE_URL names (CI starts one).
+step('unit, server and component tests', 'npx', ['jest', '--ci'], { TREKORA_TEST_DATABASE_URL: '' });
+if (process.env.TREKORA_TEST_DATABASE_URL) {
+  step('server tests on PostgreSQL', 'npx', ['jest', '--ci', '--selectProjects', 'node', 'server/test']);
+} else if (process.env.CI) {
+  console.error('\nNo PostgreSQL server (TREKORA_TEST_DATABASE_URL is not set): the PostgreSQL run is required in CI.');
+  failures.push('server tests on PostgreSQL (no server)');
+} else {
+  console.log(
+    '\n=== server tests on PostgreSQL SKIPPED: no server (set TREKORA_TEST_DATABASE_URL, e.g. from scripts/postgres-cluster.sh).',
+  );
+}
 
 const androidOut = mkdtempSync(join(tmpdir(), 'trekora-android-'));
 step('Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut], { CI: '1' });

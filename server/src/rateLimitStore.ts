@@ -21,8 +21,10 @@ export function sharedRateLimitStore(store: Store): FastifyRateLimitStoreCtor {
         );
     }
 
-    child(routeOptions: { method?: unknown; url?: string; path?: string }): FastifyRateLimitStore {
-      return new SharedStore(`${String(routeOptions.method ?? '')} ${routeOptions.url ?? routeOptions.path ?? ''}`);
+    /** The plugin hands each limited route its merged options (typed as the route's), the route under `routeInfo`. */
+    child(options: object): FastifyRateLimitStore {
+      const route = (options as { routeInfo?: { method?: unknown; url?: string } }).routeInfo;
+      return new SharedStore(`${String(route?.method ?? '')} ${route?.url ?? ''}`);
     }
   }
   return SharedStore as unknown as FastifyRateLimitStoreCtor;

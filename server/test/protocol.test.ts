@@ -7,7 +7,7 @@ import path from 'node:path';
 import { hashPasswordSync } from '../src/api/passwords';
 import { migrateSqlite } from '../src/db/database';
 import { SCHEMA_VERSION } from '../src/db/migrations';
-import { Client, newUser, startServer, type TestServer } from './helpers';
+import { Client, newUser, startServer, testDatabase, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -256,12 +256,14 @@ describe('main', () => {
     'with %i worker process(es) it prints its address, keeps concurrent uploads consistent and stops on SIGTERM',
     async (workers) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-main-'));
+      const database = await testDatabase(dir);
       const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../src/main.ts')], {
         env: {
           ...process.env,
           HOST: '127.0.0.1',
           PORT: '0',
           TREKORA_DB: path.join(dir, 'm.db'),
+          TREKORA_DATABASE_URL: database.options.databaseUrl ?? '',
           TREKORA_STORAGE_DIR: path.join(dir, 's'),
           TREKORA_WORKERS: String(workers),
         },
@@ -292,6 +294,7 @@ describe('main', () => {
         expect(await exit).toBe(0);
       } finally {
         if (child.exitCode === null) child.kill('SIGKILL');
+        await database.drop();
         fs.rmSync(dir, { recursive: true, force: true });
       }
     },

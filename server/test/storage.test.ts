@@ -1,0 +1,207 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { LIST_BOUND } from '../src/db/store';
+import { SCHEMA_VERSION } from '../src/db/migrations';
+import { engineName } from './database';
+import { Client, newUser, startServer, START, testDatabase, type TestServer } from './helpers';
+
+const TABLES = ['users', 'days', 'transactions', 'friends', 'follows', 'sessions', 'password_resets', 'invitations'];
+
+function contents(file: string): Record<string, unknown[]> {
+  const db = new Database(file, { readonly: true });
+  try {
+    return Object.fromEntries(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()]));
+  } finally {
+    db.close();
+  }
+}
+
+describe('a database file made by the previous version', () => {
+  test('is migrated on start with every row kept, and its users carry on', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-fixture-'));
+    const file = path.join(dir, 'trekora.db');
+    // Made by the server before the storage layer moved to the query builder (schema version 2).
+    fs.copyFileSync(path.join(__dirname, 'fixtures', 'v2.db'), file);
+    const before = contents(file);
+    expect(before.users).toHaveLength(12);
+    expect(before.follows?.length).toBeGreaterThan(0);
+
+    const server = await startServer({ dbPath: file });
+    try {
+      const check = new Database(file, { readonly: true });
+      expect(check.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      check.close();
+      expect(contents(file)).toEqual(before);
+
+      const maya = server.client();
+      expect((await maya.signIn('maya@demo.trekora.test', 'walk1234')).status_code).toBe(1);
+      const friendsOfMaya = before.friends?.filter((f) => (f as { user_id: number }).user_id === 1).length;
+      const home = await maya.call('app-home');
+      expect(home).toMatchObject({ status_code: 1, friends_count: friendsOfMaya });
+      expect(home.friends).toHaveLength(friendsOfMaya as number);
+      const coins = (await maya.call('view-transaction')).total_coins;
+      expect(coins).toBe((before.users?.[0] as { total_coins: number }).total_coins);
+    } finally {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe(`two instances on one ${engineName} database`, () => {
+  let dir: string;
+  let drop: () => Promise<void>;
+  let one: TestServer;
+  let two: TestServer;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-pair-'));
+    const database = await testDatabase(dir);
+    drop = database.drop;
+    const options = {
+      ...database.options,
+      // Rewards without a wait between them, so that only the daily allowance limits them.
+      settings: { minutes: 0, daily_reward: 5, daily_extension: 5 },
+      rateLimit: { max: 5, timeWindowMs: 60_000 },
+    };
+    one = await startServer(options);
+    two = await startServer(options);
+  });
+  afterAll(async () => {
+    await one.close();
+    await two.close();
+    await drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The same signed-in client, talking to the other instance. */
+  const onOther = (c: Client, server: TestServer): Client =>
+    Object.assign(new Client(server.url), { cookie: c.cookie, userId: c.userId });
+
+  test('a session made on one instance works on the other', async () => {
+    const c = one.client();
+    expect((await c.signUp('roamer@example.com')).status_code).toBe(1);
+    const elsewhere = onOther(c, two);
+    expect((await elsewhere.call('app-home')).status_code).toBe(1);
+    expect((await elsewhere.call('steps-log', { steps: '1500', km: '1', cal: '0' })).status_code).toBe(1);
+    expect((await c.call('app-home')).history.steps).toBe('1500');
+  });
+
+  test('200 concurrent reward and extension claims across both give exactly the daily allowance', async () => {
+    const c = await newUser(one, 'claimer@example.com', '9555555555');
+    // 12,000 steps: 5 coins at the first limit, each extension then earns one more at once.
+    await c.call('steps-log', { steps: '12000', km: '9', cal: '0' });
+    const other = onOther(c, two);
+    const claims = Array.from({ length: 200 }, (_, i) =>
+      (i % 2 ? other : c).call('log-transaction', {
+        transaction_type: i % 4 < 2 ? 'Reward' : 'Extension',
+        time: String(START),
+      }),
+    );
+    const answers = await Promise.all(claims);
+    expect(answers.filter((a) => a.status_code === 1)).toHaveLength(10);
+    expect(answers.every((a) => a.status_code === 1 || /used up/.test(a.message))).toBe(true);
+
+    const home = await other.call('app-home');
+    expect(home.history).toMatchObject({ reward: '5', extension: '5', coin_limit: '10', walking_coins: '10' });
+    const tx = await c.call('view-transaction');
+    // 5 walking coins at the first limit, 5 more from the extensions, 5 rewards.
+    expect(tx.total_coins).toBe(15);
+    const kinds = tx.data.map((t: { transaction_type: string }) => t.transaction_type);
+    expect(kinds.filter((k: string) => k === 'Reward')).toHaveLength(5);
+    expect(kinds.filter((k: string) => k === 'Extension')).toHaveLength(5);
+  });
+
+  test('the sign-in limit counts the attempts made on both', async () => {
+    const attempts = Array.from({ length: 7 }, (_, i) =>
+      (i % 2 ? two : one).client().post('process-login', {
+        email: 'nobody@example.com',
+        password: 'wrong',
+        login_with: 'EMAIL',
+      }),
+    );
+    const answers = [];
+    for (const attempt of attempts) answers.push(await attempt);
+    expect(answers.filter((a) => /Too many attempts/.test(a.message))).toHaveLength(2);
+  });
+});
+
+describe('app-home lists', () => {
+  test(`hold at most ${LIST_BOUND} entries each, the most relevant first, and count all`, async () => {
+    const server = await startServer();
+    try {
+      const me = await newUser(server, 'popular@example.com', '9444444444', 'Popular');
+      const myId = Number(me.userId);
+      const store = server.app.trekora.store;
+      const extra = LIST_BOUND + 5;
+      const ids: number[] = [];
+      await store.transaction(async (s) => {
+        for (let i = 0; i < extra; i++) {
+          const u = await s.createUser(
+            {
+              name: `Fan ${i}`,
+              email: null,
+              mobile_number: null,
+              password_hash: null,
+              image: null,
+              facebook_id: null,
+              google_id: null,
+              login_with: 'EMAIL',
+              device_id: null,
+            },
+            START,
+            '2026-12-20',
+          );
+          ids.push(u.id);
+          // Fan i walks i * 10 steps today.
+          await s.raiseSteps(u, await s.today(u, '2026-12-20', START), i * 10, START);
+        }
+        const since = (i: number) =>
+          `2026-12-${String(1 + Math.floor(i / 10)).padStart(2, '0')} 08:${String(i % 10).padStart(2, '0')}:00`;
+        await s.social.addFollows(ids.map((id, i) => ({ follower_id: id, followed_id: myId, created_on: since(i) })));
+        await s.social.addFollows(ids.map((id, i) => ({ follower_id: myId, followed_id: id, created_on: since(i) })));
+        await s.social.addFriends(ids.map((id) => ({ user_id: myId, friend_id: id, created_on: since(0) })));
+      });
+
+      const home = await me.call('app-home');
+      expect(home).toMatchObject({ friends_count: extra, followers_count: extra, following_count: extra });
+      const newestFirst = [...ids].reverse().slice(0, LIST_BOUND);
+      expect(home.followers.map((u: { id: number }) => u.id)).toEqual(newestFirst);
+      expect(home.following.map((u: { id: number }) => u.id)).toEqual(newestFirst);
+      // The leaderboard keeps those with the most steps today, and knows whom the user follows.
+      expect(home.friends.map((f: { id: number }) => f.id)).toEqual(newestFirst);
+      expect(home.friends[0]).toMatchObject({ steps: (extra - 1) * 10, is_follow: '1' });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('contact sync of a large address book', () => {
+  test('finds matches in every batch, in the order sent, once each', async () => {
+    const server = await startServer();
+    try {
+      const me = await newUser(server, 'many@example.com', '9333333333', 'Many');
+      const found = await Promise.all(
+        ['9100000001', '9100000002', '9100000003'].map((m, i) => newUser(server, `f${i}@example.com`, m)),
+      );
+      const contacts = Array.from({ length: 1500 }, (_, i) => ({ mobile_number: String(8000000000 + i) }));
+      contacts[1400] = { mobile_number: '+91 91000 00001' };
+      contacts[0] = { mobile_number: '9100000002' };
+      contacts[700] = { mobile_number: '(910) 000-0003' };
+      contacts[701] = { mobile_number: '9100000002' };
+      contacts[702] = { mobile_number: '9333333333' };
+      const answer = await me.call('new-contact-sync', { contacts: JSON.stringify(contacts) });
+      expect(answer.friends.map((f: { id: number }) => String(f.id))).toEqual([
+        found[1]?.userId,
+        found[2]?.userId,
+        found[0]?.userId,
+      ]);
+      expect((await me.call('app-home')).friends_count).toBe(3);
+    } finally {
+      await server.close();
+    }
+  });
+});
