@@ -30,7 +30,7 @@ step('file names (letter case)', 'node', ['scripts/check-file-case.mjs']);
 // PostgreSQL server that TREKORA_TEST_DATABASE_URL names (CI starts one).
 step('unit, server and component tests', 'npx', ['jest', '--ci'], { TREKORA_TEST_DATABASE_URL: '' });
 if (process.env.TREKORA_TEST_DATABASE_URL) {
-  step('server tests on PostgreSQL', 'npx', ['jest', '--ci', '--selectProjects', 'node', 'server/test']);
+  step('server tests on PostgreSQL', 'npx', ['jest', '--ci', 'server/test', '--selectProjects', 'node']);
 } else if (process.env.CI) {
   console.error('\nNo PostgreSQL server (TREKORA_TEST_DATABASE_URL is not set): the PostgreSQL run is required in CI.');
   failures.push('server tests on PostgreSQL (no server)');
