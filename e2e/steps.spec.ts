@@ -9,16 +9,21 @@ test('steps emitted on the simulated phone reach the server', async ({ page }) =
 
   // Step reports go out at most every 15 seconds, the latest count waiting for its turn.
   const reported = { timeout: 40_000 };
-  // The first reading of the day only sets the baseline.
+  // The sensor's first reading (its count at the start, 0 here) only sets the base.
+  await expect(page.getByLabel('Steps 0')).toBeVisible();
   await device.emitSteps(page, 5000);
   await device.emitSteps(page, 5250);
-  await expect.poll(todayOnServer, reported).toBe(250);
+  // A glitch: a lower count without a restart adds nothing.
+  await device.emitSteps(page, 5100);
+  await expect.poll(todayOnServer, reported).toBe(5250);
 
-  // A phone restart: the count starts again from 0 and today's steps are kept.
+  // A phone restart: the count starts again from 0 under a new boot identity, today's steps are kept.
+  const boot = await page.evaluate(() => window.trekoraDevice?.steps?.boot);
   await device.rebootPhone(page);
   await device.emitSteps(page, 40);
-  await expect.poll(todayOnServer, reported).toBe(290);
-  expect(await page.evaluate(() => window.trekoraDevice?.steps?.count)).toBe(40);
+  await expect.poll(todayOnServer, reported).toBe(5290);
+  const after = await page.evaluate(() => [window.trekoraDevice?.steps?.count, window.trekoraDevice?.steps?.boot]);
+  expect(after).toEqual([40, boot! + 1]);
 });
 
 test('the walker walks by itself at the cadence of the address', async ({ page }) => {

@@ -1,7 +1,8 @@
 // `npm test`: every check and every test. Type checks (web, Android, server), lint, the import
 // rules (dependency-cruiser), the file-name case check, the Jest projects (plain Node, server,
-// components), the Android bundle, then the browser tests on the web build. In CI a missing
-// Chromium fails the run; elsewhere the browser tests are skipped with a plain message.
+// components), the Android bundle and the prebuilt Android manifest, then the browser tests on the
+// web build. In CI a missing Chromium fails the run; elsewhere the browser tests are skipped with a
+// plain message.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,6 +44,7 @@ if (process.env.TREKORA_TEST_DATABASE_URL) {
 const androidOut = mkdtempSync(join(tmpdir(), 'trekora-android-'));
 step('Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut], { CI: '1' });
 rmSync(androidOut, { recursive: true, force: true });
+step('Android manifest (prebuild)', 'node', ['scripts/check-android-manifest.mjs']);
 
 const chromium = findChromium();
 if (chromium) {

@@ -12,6 +12,9 @@ class FakeNativeStepCounter implements StepCounterNativeModule {
   permission: StepCounterPermission = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };
   answer: StepCounterPermission = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
   requests = 0;
+  boot = 7;
+  /** What the one-shot read answers. */
+  current: { steps: number; boot: number } | Error = { steps: 300, boot: 7 };
   private listeners: { [E in keyof StepCounterEvents]: Set<StepCounterEvents[E]> } = {
     onStepCount: new Set(),
     onStepCountError: new Set(),
@@ -37,8 +40,12 @@ class FakeNativeStepCounter implements StepCounterNativeModule {
   get observing() {
     return this.listeners.onStepCount.size;
   }
-  emit(steps: number) {
-    for (const l of [...this.listeners.onStepCount]) l({ steps });
+  async readStepCountAsync(_timeoutMs: number) {
+    if (this.current instanceof Error) throw this.current;
+    return this.current;
+  }
+  emit(steps: number, boot = this.boot) {
+    for (const l of [...this.listeners.onStepCount]) l({ steps, boot });
   }
   fail(message: string) {
     for (const l of [...this.listeners.onStepCountError]) l({ message });
@@ -48,16 +55,32 @@ class FakeNativeStepCounter implements StepCounterNativeModule {
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('step counter module', () => {
-  test('delivers each cumulative reading as whole steps until removed', () => {
+  test('delivers each cumulative reading as whole steps with its boot identity until removed', () => {
     const native = new FakeNativeStepCounter();
     const counter = createStepCounter(native);
-    const seen: number[] = [];
-    const subscription = counter.subscribe((n) => seen.push(n), fail);
+    const seen: unknown[] = [];
+    const subscription = counter.subscribe((r) => seen.push(r), fail);
     native.emit(8000);
     native.emit(8025.0000001);
+    native.emit(12, 8);
     subscription.remove();
     native.emit(8100);
-    expect(seen).toEqual([8000, 8025]);
+    expect(seen).toEqual([
+      { steps: 8000, boot: 7 },
+      { steps: 8025, boot: 7 },
+      { steps: 12, boot: 8 },
+    ]);
+    expect(native.observing).toBe(0);
+  });
+
+  test('reads once without a subscription, and a read that finds no count fails', async () => {
+    const native = new FakeNativeStepCounter();
+    const counter = createStepCounter(native);
+    await expect(counter.read()).resolves.toEqual({ steps: 300, boot: 7 });
+    native.current = { steps: -1, boot: 7 };
+    await expect(counter.read()).rejects.toThrow(StepCounterError);
+    native.current = new Error('The step counter gave no reading in 10000 ms');
+    await expect(counter.read()).rejects.toThrow('no reading');
     expect(native.observing).toBe(0);
   });
 
@@ -67,7 +90,7 @@ describe('step counter module', () => {
     const seen: number[] = [];
     const errors: unknown[] = [];
     counter.subscribe(
-      (n) => seen.push(n),
+      (r) => seen.push(r.steps),
       (e) => errors.push(e),
     );
     native.emit(12);
@@ -96,7 +119,7 @@ describe('step counter module', () => {
     counter.subscribe(() => {}, fail);
     native.emit(500);
     const second: number[] = [];
-    counter.subscribe((n) => second.push(n), fail);
+    counter.subscribe((r) => second.push(r.steps), fail);
     await flush();
     native.emit(501);
     expect(second).toEqual([500, 501]);
@@ -108,7 +131,7 @@ describe('step counter module', () => {
     counter.subscribe(() => {}, fail).remove();
     native.emit(500);
     const later: number[] = [];
-    counter.subscribe((n) => later.push(n), fail);
+    counter.subscribe((r) => later.push(r.steps), fail);
     await flush();
     expect(later).toEqual([]);
   });

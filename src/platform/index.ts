@@ -1,4 +1,5 @@
 import { androidAds } from './android/ads.android';
+import { androidBackgroundTasks } from './android/backgroundTasks';
 import { androidCloser } from './android/closer';
 import { androidContacts } from './android/contacts';
 import { androidDatePicker } from './android/datePicker';
@@ -34,6 +35,7 @@ export function createPlatform(_options: PlatformOptions): Platform {
     startup: androidStartup,
     permissions: androidPermissions,
     stepSensor: androidStepSensor,
+    backgroundTasks: androidBackgroundTasks,
     health: androidHealth,
     notifications: androidNotifications,
     ads: androidAds,

@@ -1,6 +1,7 @@
 import { asyncStoragePreferences } from './asyncStoragePreferences';
 import { KeyValueBoxStore } from './KeyValueBoxStore';
 import type { Platform, PlatformOptions } from './types';
+import { unavailable } from './types';
 import { webAds } from './web/ads';
 import { createWebCloser } from './web/closer';
 import { webContacts } from './web/contacts';
@@ -30,6 +31,8 @@ export function createPlatform({ serviceOrigin }: PlatformOptions): Platform {
     startup: webStartup,
     permissions: createWebPermissions(),
     stepSensor,
+    // A closed page runs nothing: the first reading after reopening counts the night.
+    backgroundTasks: { start: async () => unavailable('backgroundTasks', 'a web page runs only while open') },
     health: webHealthStore,
     notifications: createWebNotifications(),
     ads: webAds,

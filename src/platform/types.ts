@@ -88,16 +88,35 @@ export interface PermissionService {
 
 // ---------------------------------------------------------------- steps and health
 
+/** One reading of the step sensor. */
+export interface StepReading {
+  /** Steps since the phone last started. */
+  readonly count: number;
+  /** Which start of the phone that was: it changes with every restart and only then. */
+  readonly boot: number;
+}
+
 export interface StepSensor {
   /**
-   * Subscribes to the cumulative step count (steps since the phone last started). The first error
-   * ends the subscription; `onDone` runs when the stream ends by itself.
+   * Subscribes to the cumulative step count (steps since the phone last started). The current
+   * count arrives soon after subscribing, then every change. The first error ends the
+   * subscription; `onDone` runs when the stream ends by itself.
    */
   subscribe(
-    onData: (count: number) => void,
+    onData: (reading: StepReading) => void,
     onError: (error: unknown) => void,
     onDone: () => void,
   ): Unsubscribe | Unavailable;
+  /** One reading now, without a subscription (the background task's read); rejects when none comes. */
+  read(): Promise<StepReading | Unavailable>;
+}
+
+/**
+ * A periodic task while the app is closed (Android: WorkManager, about every 15 minutes). `body`
+ * is defined at start-up, before anything else runs, and answers whether it did its work.
+ */
+export interface BackgroundTaskService {
+  start(name: string, everyMinutes: number, body: () => Promise<boolean>): Promise<void | Unavailable>;
 }
 
 export type HealthDataType = 'STEPS' | 'ACTIVE_ENERGY_BURNED';
@@ -239,6 +258,7 @@ export interface Platform {
   readonly startup: StartupServices;
   readonly permissions: PermissionService;
   readonly stepSensor: StepSensor;
+  readonly backgroundTasks: BackgroundTaskService;
   readonly health: HealthStore;
   readonly notifications: NotificationService;
   readonly ads: AdService;

@@ -1,13 +1,12 @@
-import { getDayOfYear } from 'date-fns/getDayOfYear';
-
 import { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
 import { FakeHealthStore, FakeNotifications, FakeStepSensor } from '@/platform/fake';
 import { MemoryPreferences } from '@/platform/fake/MemoryPreferences';
 import type { HealthDataPoint, IntBox } from '@/platform/types';
-import { KEY_BASELINE, KEY_CARRIED, KEY_NEW_DAY, NOTIFICATION_CHANNEL, StepCounter } from './StepCounter';
+import { NOTIFICATION_CHANNEL, StepCounter } from './StepCounter';
 
 const at = (month: number, day: number, year = 2026, hour = 10) => new Date(year, month - 1, day, hour, 0);
 const D = at(10, 12);
+const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 let lines: string[];
 let preferences: MemoryPreferences;
@@ -33,7 +32,8 @@ async function setUp(options: { notificationsOn?: boolean } = {}) {
     sensor,
     notifications,
     health,
-    consumer: { updateKiloMeter: async (text) => void handed.push(text) },
+    consumer: { updateKiloMeter: async (text, date) => void handed.push(`${text} ${date}`) },
+    account: () => '42',
     now: () => now,
     isNotificationOn: () => options.notificationsOn ?? true,
     onChange: () => void (rebuilds += 1),
@@ -51,104 +51,66 @@ async function setUp(options: { notificationsOn?: boolean } = {}) {
 }
 
 describe("today's count", () => {
-  it.each<[string, [Date, number][], number[]]>([
-    ['the first reading ever', [[D, 5000]], [0]],
-    [
-      'a second reading',
-      [
-        [D, 5000],
-        [D, 5025],
-      ],
-      [0, 25],
-    ],
-    [
-      'a restart mid-day',
-      [
-        [D, 5000],
-        [D, 8000],
-        [D, 12],
-        [D, 40],
-      ],
-      [0, 3000, 3012, 3040],
-    ],
-    [
-      'two restarts in a day',
-      [
-        [D, 100],
-        [D, 300],
-        [D, 50],
-        [D, 20],
-        [D, 25],
-      ],
-      [0, 200, 250, 270, 275],
-    ],
-    [
-      'a new day',
-      [
-        [D, 5000],
-        [D, 6000],
-        [at(10, 13), 7000],
-        [at(10, 13), 7100],
-      ],
-      [0, 1000, 0, 100],
-    ],
-    [
-      'the new year',
-      [
-        [at(12, 31, 2026), 5000],
-        [at(12, 31, 2026), 5500],
-        [at(1, 1, 2027), 6000],
-        [at(1, 1, 2027), 6300],
-      ],
-      [0, 500, 0, 300],
-    ],
-  ])('%s', async (_name, readings, expected) => {
+  const read = (count: number, boot = 1) => ({ count, boot });
+
+  it('hands each count to the dashboard with its date, and prints the ignored readings', async () => {
     const t = await setUp();
-    for (const [date, count] of readings) {
-      t.setNow(date);
-      await t.counter._onData(count);
-    }
-    expect(t.handed).toEqual(expected.map(String));
-    const day = getDayOfYear(readings.at(-1)![0]);
-    expect(t.box.get(day)).toBe(expected.at(-1));
-    expect(t.box.get(KEY_NEW_DAY)).toBe(day);
+    t.counter.setUpPedometer();
+    t.sensor.emit(5000);
+    t.sensor.emit(5100);
+    t.sensor.emit(5090);
+    t.setNow(at(10, 13, 2026, 0));
+    t.sensor.emit(5150);
+    await flush();
+    expect(t.handed).toEqual(['0 2026-10-12', '100 2026-10-12', '100 2026-10-12', '50 2026-10-13']);
+    expect([t.counter.todaySteps, t.counter.todayDate]).toEqual([50, '2026-10-13']);
+    expect(lines).toContain('Step reading ignored: the sensor went back from 5100 to 5090 without a restart');
+    expect(lines.slice(-2)).toEqual(['Total Steps: 5150', 'Today Step Count = 50']);
   });
 
-  it('keeps its state in the box, so a new start of the app goes on counting', async () => {
+  it('goes on from the box after a new start of the app, and from a higher server figure', async () => {
     const first = await setUp();
-    await first.counter._onData(5000);
-    await first.counter._onData(8000);
-    await first.counter._onData(12);
-    const day = getDayOfYear(D);
-    expect([first.box.get(KEY_BASELINE), first.box.get(KEY_NEW_DAY), first.box.get(KEY_CARRIED)]).toEqual([
-      0,
-      day,
-      3000,
-    ]);
+    first.counter.setUpPedometer();
+    await first.counter._onData(read(5000));
+    await first.counter._onData(read(5300));
     const again = await setUp();
-    await again.counter._onData(40);
-    expect(again.handed).toEqual(['3040']);
-    expect(lines.slice(-2)).toEqual(['Total Steps: 40', 'Today Step Count = 3040']);
+    again.counter.setUpPedometer();
+    await again.counter._onData(read(40, 2));
+    await again.counter.raiseTo('2026-10-12', 1951);
+    await again.counter.raiseTo('2026-10-11', 9000);
+    await again.counter._onData(read(90, 2));
+    expect(again.handed).toEqual(['340 2026-10-12', '1951 2026-10-12', '2001 2026-10-12']);
+    expect(again.counter.today()).toEqual({ date: '2026-10-12', steps: 2001 });
+  });
+
+  it("a sign-in starts the account's day from the next reading", async () => {
+    const t = await setUp();
+    await t.counter._onData(read(5000));
+    await t.counter._onData(read(8000));
+    await t.counter.startAccount('77');
+    await t.counter._onData(read(8100));
+    await t.counter._onData(read(8400));
+    expect(t.handed).toEqual(['0 2026-10-12', '3000 2026-10-12', '0 2026-10-12', '300 2026-10-12']);
   });
 
   it('a store that fails is reported, and counting goes on', async () => {
     const t = await setUp();
-    await t.counter._onData(5000);
+    await t.counter._onData(read(5000));
     preferences.failing = true;
-    await t.counter._onData(5100);
+    await t.counter._onData(read(5100));
     expect(lines.at(-1)).toMatch(/^Step reading 5100 not stored: .*preferences store unavailable/);
     preferences.failing = false;
-    await t.counter._onData(5200);
-    expect(t.handed).toEqual(['0', '100', '200']);
+    await t.counter._onData(read(5200));
+    expect(t.handed.map((h) => h.split(' ')[0])).toEqual(['0', '100', '200']);
   });
 });
 
 describe('the notification', () => {
   it('is posted once, with the count of the first reading', async () => {
     const t = await setUp();
-    await t.counter._onData(5000);
-    await t.counter._onData(5100);
-    await new Promise((resolve) => setImmediate(resolve));
+    await t.counter._onData({ count: 5000, boot: 1 });
+    await t.counter._onData({ count: 5100, boot: 1 });
+    await flush();
     expect(t.notifications.shown).toEqual([
       {
         id: 0,
@@ -167,10 +129,10 @@ describe('the notification', () => {
 
   it('is not posted when switched off; counting goes on', async () => {
     const t = await setUp({ notificationsOn: false });
-    await t.counter._onData(5000);
-    await t.counter._onData(5100);
+    await t.counter._onData({ count: 5000, boot: 1 });
+    await t.counter._onData({ count: 5100, boot: 1 });
     expect(t.notifications.shown).toEqual([]);
-    expect(t.handed).toEqual(['0', '100']);
+    expect(t.handed).toEqual(['0 2026-10-12', '100 2026-10-12']);
   });
 
   it('is tried again at the next reading when the service fails', async () => {
@@ -204,9 +166,9 @@ describe('the sensor', () => {
     second.sensor.fail(new Error('sensor gone'));
     second.sensor.emit(5300);
     second.sensor.end();
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(first.handed).toEqual(['0']);
-    expect(second.handed).toEqual(['200']);
+    await flush();
+    expect(first.handed).toEqual(['0 2026-10-12']);
+    expect(second.handed).toEqual(['200 2026-10-12']);
     expect(lines).toContain('Step counter error: Error: sensor gone');
   });
 

@@ -1,5 +1,3 @@
-import { getDayOfYear } from 'date-fns/getDayOfYear';
-
 import { platform } from '@/platform/current';
 import {
   isUnavailable,
@@ -9,16 +7,12 @@ import {
   type IntBox,
   type LocalNotification,
   type NotificationService,
+  type StepReading,
   type StepSensor,
   type Unsubscribe,
 } from '@/platform/types';
 import { appValues } from '@/values/appValues';
-
-/** Keys of the box "steps". Keys 1 to 366 hold the count of that day of the year. */
-export const KEY_BASELINE = 999999;
-export const KEY_NEW_DAY = 888888;
-/** Steps counted today before the sensor's count last went backwards (a restart of the phone). */
-export const KEY_CARRIED = 777777;
+import { StepLedger, type DayCount } from './StepLedger';
 
 export const NOTIFICATION_CHANNEL = {
   id: 'your other channel id',
@@ -28,9 +22,9 @@ export const NOTIFICATION_CHANNEL = {
 
 export const HEALTH_TYPES: readonly HealthDataType[] = ['STEPS', 'ACTIVE_ENERGY_BURNED'];
 
-/** Who takes today's count: the dashboard controller. */
+/** Who takes a day's count: the dashboard controller. `date` is the count's local day, yyyy-MM-dd. */
 export interface StepsConsumer {
-  updateKiloMeter(stepsText: string): Promise<void>;
+  updateKiloMeter(stepsText: string, date: string): Promise<void>;
 }
 
 export interface StepCounterOptions {
@@ -42,6 +36,8 @@ export interface StepCounterOptions {
   readonly health?: HealthStore;
   /** The clock; the local date decides the day. */
   readonly now?: () => Date;
+  /** The signed-in account the day is counted for. */
+  readonly account?: () => string;
   /** Whether the user wants the notification; read at every reading until it was posted. */
   readonly isNotificationOn?: () => boolean;
   /** Tells the screen to rebuild (the health read's progress). */
@@ -69,10 +65,13 @@ function samePoint(a: HealthDataPoint, b: HealthDataPoint): boolean {
  */
 export class StepCounter {
   todaySteps = 0;
+  /** The local date (yyyy-MM-dd) `todaySteps` belongs to, once a reading was counted. */
+  todayDate: string | undefined;
   isNotificationShown = false;
   readonly healthDataPoints: HealthDataPoint[] = [];
 
-  private readonly box: IntBox;
+  private readonly ledger: StepLedger;
+  private readonly account: () => string;
   private readonly sensor: StepSensor;
   private readonly consumer: StepsConsumer;
   private readonly notificationsService: NotificationService;
@@ -83,7 +82,8 @@ export class StepCounter {
   private unsubscribe: Unsubscribe | undefined;
 
   constructor(options: StepCounterOptions) {
-    this.box = options.box;
+    this.ledger = new StepLedger(options.box);
+    this.account = options.account ?? (() => appValues.userId);
     this.sensor = options.sensor;
     this.consumer = options.consumer;
     this.notificationsService = options.notifications ?? platform().notifications;
@@ -107,12 +107,18 @@ export class StepCounter {
     this.setUpPedometer();
   }
 
-  /** Subscribes to the sensor; the first error ends the subscription. */
+  /**
+   * Subscribes to the sensor; the first error ends the subscription. The ledger is opened for the
+   * signed-in account first: another account's day is never continued.
+   */
   setUpPedometer(): void {
     activeSubscription?.();
     activeSubscription = undefined;
+    this.ledger
+      .openFor(this.account(), this.now())
+      .catch((error: unknown) => console.log(`Step ledger not stored: ${String(error)}`));
     const subscription = this.sensor.subscribe(
-      (count) => void this._onData(count),
+      (reading) => void this._onData(reading),
       (error) => this._onError(error),
       () => this._onDone(),
     );
@@ -132,56 +138,48 @@ export class StepCounter {
     this.unsubscribe = undefined;
   }
 
-  /** One sensor reading: the cumulative count since the phone started. */
-  async _onData(count: number): Promise<void> {
+  /** A sign-in on this phone: the account's day starts from the next reading. */
+  async startAccount(userId: string): Promise<void> {
+    await this.ledger.startAccount(userId, this.now());
+  }
+
+  /** One sensor reading: the cumulative count since the phone started, and that start's identity. */
+  async _onData(reading: StepReading): Promise<void> {
     try {
-      console.log(`Total Steps: ${count}`);
-      const writes = this.count(count);
+      console.log(`Total Steps: ${reading.count}`);
+      const recorded = this.ledger.record(reading, this.now());
+      if (recorded.ignored !== undefined) console.log(`Step reading ignored: ${recorded.ignored}`);
+      this.take(recorded.day);
       console.log(`Today Step Count = ${this.todaySteps}`);
-      const text = String(this.todaySteps);
-      void this.consumer
-        .updateKiloMeter(text)
-        .catch((error: unknown) => console.log(`Distance not updated: ${String(error)}`));
-      void this.showNotification(text);
-      await Promise.all(writes);
+      void this.showNotification(String(this.todaySteps));
+      await recorded.stored;
     } catch (error) {
-      console.log(`Step reading ${count} not stored: ${String(error)}`);
+      console.log(`Step reading ${reading.count} not stored: ${String(error)}`);
     }
   }
 
   /**
-   * Turns `count` into today's count. The box changes at once (every read below is synchronous),
-   * so readings never see each other half done; the answered promises end once stored.
+   * The server's figure for today: a phone that counted less today (a new install, cleared
+   * storage, a sign-in) goes on from it.
    */
-  private count(count: number): Promise<void>[] {
-    if (!Number.isInteger(count) || count < 0) throw new RangeError(`not a step count: ${count}`);
-    const box = this.box;
-    const writes: Promise<void>[] = [];
-    const put = (key: number, value: number) => writes.push(box.put(key, value));
-    const day = getDayOfYear(this.now());
-    let baseline = box.get(KEY_BASELINE) ?? 0;
-    let carried = box.get(KEY_CARRIED) ?? 0;
-    if ((box.get(KEY_NEW_DAY) ?? 0) !== day) {
-      // A new day (a later year's day too): it starts at this reading.
-      put(KEY_NEW_DAY, day);
-      put(KEY_BASELINE, count);
-      put(KEY_CARRIED, 0);
-      baseline = count;
-      carried = 0;
-    } else {
-      const soFar = box.get(day) ?? 0;
-      const lastCount = soFar - carried + baseline;
-      if (count < lastCount || count < baseline) {
-        // The sensor started again from 0: keep what today already counted and go on from there.
-        put(KEY_BASELINE, 0);
-        put(KEY_CARRIED, soFar);
-        baseline = 0;
-        carried = soFar;
-      }
-    }
-    this.todaySteps = carried + count - baseline;
-    put(day, this.todaySteps);
-    return writes;
+  async raiseTo(date: string, steps: number): Promise<void> {
+    const raised = this.ledger.raiseTo(date, steps, this.now());
+    if (raised === undefined) return;
+    this.take(raised.day);
+    await raised.stored;
+  }
+
+  /** The count of today as the ledger holds it, without a reading. */
+  today(): DayCount {
+    return this.ledger.today(this.now());
+  }
+
+  private take(day: DayCount): void {
+    this.todaySteps = day.steps;
+    this.todayDate = day.date;
+    void this.consumer
+      .updateKiloMeter(String(day.steps), day.date)
+      .catch((error: unknown) => console.log(`Distance not updated: ${String(error)}`));
   }
 
   _onError(error: unknown): void {

@@ -14,6 +14,17 @@ export interface StepCounterPermission {
 export interface StepCountEvent {
   /** Steps since the phone last started, as the system counts them. */
   readonly steps: number;
+  /**
+   * Which start of the phone the count belongs to: the system's boot count, or the moment of the
+   * boot in whole minutes where the phone keeps no boot count. It changes with a restart only.
+   */
+  readonly boot: number;
+}
+
+/** A reading as the app gets it: whole steps and the boot identity. */
+export interface StepCountReading {
+  readonly steps: number;
+  readonly boot: number;
 }
 
 export interface StepCountErrorEvent {
@@ -31,6 +42,8 @@ export interface StepCounterNativeModule {
   getPermissionsAsync(): Promise<StepCounterPermission>;
   requestPermissionsAsync(): Promise<StepCounterPermission>;
   addListener<E extends keyof StepCounterEvents>(eventName: E, listener: StepCounterEvents[E]): { remove(): void };
+  /** One reading taken now (the app may be in the background), or a rejection after `timeoutMs`. */
+  readStepCountAsync(timeoutMs: number): Promise<StepCountEvent>;
 }
 
 export class StepCounterError extends Error {
@@ -50,18 +63,29 @@ export interface StepCounter {
   getPermissionsAsync(): Promise<StepCounterPermission>;
   requestPermissionsAsync(): Promise<StepCounterPermission>;
   /**
-   * Delivers every cumulative reading to `onCount` (whole steps) until removed. The first error
+   * Delivers every cumulative reading to `onReading` (whole steps) until removed. The first error
    * removes the subscription and reaches `onError`. A subscription made while another one is
    * already listening gets the latest reading at once, as the first one got it from the system.
    */
-  subscribe(onCount: (steps: number) => void, onError: (error: StepCounterError) => void): StepCounterSubscription;
+  subscribe(
+    onReading: (reading: StepCountReading) => void,
+    onError: (error: StepCounterError) => void,
+  ): StepCounterSubscription;
+  /** One reading now, without a subscription (the background task's read). */
+  read(timeoutMs?: number): Promise<StepCountReading>;
 }
 
 const missing = 'The step counter module is not part of this build';
 
+function toReading(event: StepCountEvent): StepCountReading | undefined {
+  const steps = Math.round(event.steps);
+  if (!Number.isSafeInteger(steps) || steps < 0 || !Number.isSafeInteger(event.boot)) return undefined;
+  return { steps, boot: event.boot };
+}
+
 /** Builds the step counter over `native`, or over nothing when the build lacks the module. */
 export function createStepCounter(native: StepCounterNativeModule | null): StepCounter {
-  let latest: number | undefined;
+  let latest: StepCountReading | undefined;
   let listening = 0;
 
   return {
@@ -77,7 +101,14 @@ export function createStepCounter(native: StepCounterNativeModule | null): StepC
       return native.requestPermissionsAsync();
     },
 
-    subscribe(onCount, onError) {
+    async read(timeoutMs = 10_000) {
+      if (native === null) throw new StepCounterError(missing);
+      const reading = toReading(await native.readStepCountAsync(timeoutMs));
+      if (reading === undefined) throw new StepCounterError('The step counter reported no count');
+      return reading;
+    },
+
+    subscribe(onReading, onError) {
       if (native === null) throw new StepCounterError(missing);
       let active = true;
       const stop = () => {
@@ -90,14 +121,16 @@ export function createStepCounter(native: StepCounterNativeModule | null): StepC
       };
       const counts = native.addListener('onStepCount', (event) => {
         if (!active) return;
-        const steps = Math.round(event.steps);
-        if (!Number.isFinite(steps) || steps < 0) {
+        const reading = toReading(event);
+        if (reading === undefined) {
           stop();
-          onError(new StepCounterError(`The step counter reported ${String(event.steps)}`));
+          onError(
+            new StepCounterError(`The step counter reported ${String(event.steps)} (boot ${String(event.boot)})`),
+          );
           return;
         }
-        latest = steps;
-        onCount(steps);
+        latest = reading;
+        onReading(reading);
       });
       const errors = native.addListener('onStepCountError', (event) => {
         if (!active) return;
@@ -108,7 +141,7 @@ export function createStepCounter(native: StepCounterNativeModule | null): StepC
       if (latest !== undefined) {
         const replay = latest;
         queueMicrotask(() => {
-          if (active) onCount(replay);
+          if (active) onReading(replay);
         });
       }
       return { remove: stop };

@@ -1,6 +1,7 @@
 import { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
 import type {
   AdService,
+  BackgroundTaskService,
   ContactsService,
   DatePickerService,
   FacebookLoginService,
@@ -17,6 +18,7 @@ import type {
   ShareContent,
   ShareService,
   StartupServices,
+  StepReading,
   StepSensor,
 } from '@/platform/types';
 import { unavailable } from '@/platform/types';
@@ -24,10 +26,12 @@ import { MemoryPreferences } from './MemoryPreferences';
 
 /** A sensor the test drives by hand. */
 export class FakeStepSensor implements StepSensor {
-  private listeners: { onData: (n: number) => void; onError: (e: unknown) => void; onDone: () => void }[] = [];
+  private listeners: { onData: (r: StepReading) => void; onError: (e: unknown) => void; onDone: () => void }[] = [];
   subscriptions = 0;
+  /** The boot identity `emit` reports unless told otherwise. */
+  boot = 1;
 
-  subscribe(onData: (n: number) => void, onError: (e: unknown) => void, onDone: () => void) {
+  subscribe(onData: (r: StepReading) => void, onError: (e: unknown) => void, onDone: () => void) {
     const entry = { onData, onError, onDone };
     this.listeners.push(entry);
     this.subscriptions += 1;
@@ -36,8 +40,15 @@ export class FakeStepSensor implements StepSensor {
     };
   }
 
-  emit(count: number): void {
-    for (const l of [...this.listeners]) l.onData(count);
+  /** What `read` answers; undefined: no reading. */
+  current: StepReading | undefined;
+
+  async read() {
+    return this.current ?? unavailable('stepSensor', 'no reading');
+  }
+
+  emit(count: number, boot = this.boot): void {
+    for (const l of [...this.listeners]) l.onData({ count, boot });
   }
 
   fail(error: unknown): void {
@@ -121,6 +132,7 @@ const notInTests = (service: string) => unavailable(service, 'not provided by th
 export interface FakePlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly stepSensor: FakeStepSensor;
+  readonly backgroundTasks: FakeBackgroundTasks;
   readonly notifications: FakeNotifications;
   readonly permissions: FakePermissions;
   readonly health: FakeHealthStore;
@@ -128,6 +140,15 @@ export interface FakePlatform extends Platform {
   readonly contacts: FakeContacts;
   readonly toasts: string[];
   readonly closed: { count: number };
+}
+
+/** Background tasks the test runs by hand. */
+export class FakeBackgroundTasks implements BackgroundTaskService {
+  readonly tasks = new Map<string, { everyMinutes: number; body: () => Promise<boolean> }>();
+
+  async start(name: string, everyMinutes: number, body: () => Promise<boolean>) {
+    this.tasks.set(name, { everyMinutes, body });
+  }
 }
 
 /** A complete platform for tests: everything in memory, every call observable. */
@@ -160,6 +181,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     startup,
     permissions: new FakePermissions(),
     stepSensor: new FakeStepSensor(),
+    backgroundTasks: new FakeBackgroundTasks(),
     health: new FakeHealthStore(),
     notifications: new FakeNotifications(),
     ads,

@@ -12,14 +12,16 @@
 import type { PermissionName } from '@/platform/types';
 
 export interface StepsControl {
-  /** Delivers one cumulative reading now. */
+  /** Delivers one cumulative reading now; a lower count than the last is a sensor glitch. */
   emit(count: number): void;
-  /** The next readings count from 0 again, as after a restart of the phone. */
+  /** The next readings count from 0 again under a new boot identity, as after a restart of the phone. */
   reboot(): void;
   /** Sets the automatic walker in steps per second; 0 stops it. */
   walk(stepsPerSecond: number): void;
   /** The cumulative count the sensor would report now. */
   readonly count: number;
+  /** The boot identity the sensor reports with it. */
+  readonly boot: number;
 }
 
 export interface PermissionsControl {

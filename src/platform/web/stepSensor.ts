@@ -1,10 +1,16 @@
-import type { StepSensor } from '@/platform/types';
+import type { StepReading, StepSensor } from '@/platform/types';
 import { registerDeviceMember, type StepsControl } from './device';
 
 const COUNT_KEY = 'trekora.device.stepCount';
+const BOOT_KEY = 'trekora.device.boot';
 const TICK_MS = 1000;
 
-type Listener = (count: number) => void;
+type Listener = (reading: StepReading) => void;
+
+function storedInteger(key: string): number | undefined {
+  const stored = Number(storage()?.getItem(key) ?? Number.NaN);
+  return Number.isSafeInteger(stored) && stored >= 0 ? stored : undefined;
+}
 
 function storage(): Storage | undefined {
   return typeof localStorage === 'undefined' ? undefined : localStorage;
@@ -19,34 +25,45 @@ export function cadenceFromQuery(search: string): number {
 }
 
 /**
- * The simulated step-count sensor: a cumulative count since the "phone" last started, kept in the
- * browser's storage like a phone that has not restarted, advanced by an automatic walker.
+ * The simulated step-count sensor: a cumulative count since the "phone" last started and the
+ * identity of that start, kept in the browser's storage like a phone that has not restarted,
+ * advanced by an automatic walker. Like the phone's sensor it delivers the current count when a
+ * subscription starts.
  */
 export class SimulatedStepSensor implements StepSensor {
   private readonly listeners = new Set<Listener>();
   private cumulative: number;
+  private boot: number;
   private carry = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(cadence: number) {
-    const stored = Number(storage()?.getItem(COUNT_KEY));
-    this.cumulative = Number.isSafeInteger(stored) && stored >= 0 ? stored : 0;
+    this.cumulative = storedInteger(COUNT_KEY) ?? 0;
+    this.boot = storedInteger(BOOT_KEY) ?? 1;
     this.control = this.makeControl();
     this.walk(cadence);
   }
 
-  subscribe(onData: (count: number) => void) {
+  subscribe(onData: Listener) {
     // The simulated sensor never fails and never ends by itself.
     this.listeners.add(onData);
+    queueMicrotask(() => {
+      if (this.listeners.has(onData)) onData(this.reading());
+    });
     return () => {
       this.listeners.delete(onData);
     };
+  }
+
+  async read() {
+    return this.reading();
   }
 
   readonly control: StepsControl;
 
   private makeControl(): StepsControl {
     const current = () => this.cumulative;
+    const boot = () => this.boot;
     return {
       emit: (count) => {
         if (!Number.isSafeInteger(count) || count < 0)
@@ -56,11 +73,16 @@ export class SimulatedStepSensor implements StepSensor {
       },
       reboot: () => {
         this.carry = 0;
+        this.boot += 1;
+        storage()?.setItem(BOOT_KEY, String(this.boot));
         this.setCount(0);
       },
       walk: (stepsPerSecond) => this.walk(stepsPerSecond),
       get count() {
         return current();
+      },
+      get boot() {
+        return boot();
       },
     };
   }
@@ -93,8 +115,12 @@ export class SimulatedStepSensor implements StepSensor {
     storage()?.setItem(COUNT_KEY, String(count));
   }
 
+  private reading(): StepReading {
+    return { count: this.cumulative, boot: this.boot };
+  }
+
   private deliver(): void {
-    for (const listener of [...this.listeners]) listener(this.cumulative);
+    for (const listener of [...this.listeners]) listener(this.reading());
   }
 }
 

@@ -7,6 +7,10 @@ import android.hardware.SensorEvent
 import android.hardware.SensorEventListener
 import android.hardware.SensorManager
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
+import android.os.SystemClock
+import android.provider.Settings
 import expo.modules.interfaces.permissions.Permissions
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
@@ -23,6 +27,11 @@ private const val STEP_COUNT_ERROR_EVENT = "onStepCountError"
  *
  * The sensor is registered while JavaScript listens to "onStepCount" and released when the last
  * listener goes away. The system delivers the current count right after registering.
+ *
+ * Each reading carries the phone's boot identity, so that the app knows a restart (the count
+ * starting again) instead of guessing it from a lower count: the system's boot count where the
+ * phone keeps one, else the moment of the boot (wall clock minus the time since boot) in whole
+ * minutes, which stays the same within one boot.
  */
 class StepCounterModule : Module() {
   /** The registered listener and the manager it was registered with, while JavaScript listens. */
@@ -74,6 +83,11 @@ class StepCounterModule : Module() {
       }
     }
 
+    // One reading without a subscription: the background task's read while the app is closed.
+    AsyncFunction("readStepCountAsync") { timeoutMs: Int, promise: Promise ->
+      readOnce(timeoutMs.toLong(), promise)
+    }
+
     OnStartObserving(STEP_COUNT_EVENT) {
       startListening()
     }
@@ -98,7 +112,7 @@ class StepCounterModule : Module() {
     val stepListener = object : SensorEventListener {
       override fun onSensorChanged(event: SensorEvent) {
         // The count is a float that holds whole steps.
-        sendEvent(STEP_COUNT_EVENT, mapOf("steps" to event.values[0].toDouble()))
+        sendEvent(STEP_COUNT_EVENT, reading(event))
       }
 
       override fun onAccuracyChanged(sensor: Sensor, accuracy: Int) = Unit
@@ -111,6 +125,50 @@ class StepCounterModule : Module() {
         mapOf("message" to "The step counter could not be started (is the activity permission granted?)")
       )
     }
+  }
+
+  private fun reading(event: SensorEvent): Map<String, Any> =
+    mapOf("steps" to event.values[0].toDouble(), "boot" to bootIdentity().toDouble())
+
+  private fun bootIdentity(): Long {
+    val bootCount = Settings.Global.getInt(context.contentResolver, Settings.Global.BOOT_COUNT, -1)
+    if (bootCount >= 0) return bootCount.toLong()
+    // Negative, so that it can never be taken for a boot count.
+    return -((System.currentTimeMillis() - SystemClock.elapsedRealtime() + 30_000L) / 60_000L)
+  }
+
+  private fun readOnce(timeoutMs: Long, promise: Promise) {
+    val manager = sensorManager
+    val sensor = stepSensor
+    if (manager == null || sensor == null) {
+      promise.reject("ERR_NO_STEP_COUNTER", "This phone has no step counter", null)
+      return
+    }
+    val handler = Handler(Looper.getMainLooper())
+    var settled = false
+    lateinit var timeout: Runnable
+    val onceListener = object : SensorEventListener {
+      override fun onSensorChanged(event: SensorEvent) {
+        if (settled) return
+        settled = true
+        handler.removeCallbacks(timeout)
+        manager.unregisterListener(this)
+        promise.resolve(reading(event))
+      }
+
+      override fun onAccuracyChanged(sensor: Sensor, accuracy: Int) = Unit
+    }
+    timeout = Runnable {
+      if (settled) return@Runnable
+      settled = true
+      manager.unregisterListener(onceListener)
+      promise.reject("ERR_STEP_COUNT_TIMEOUT", "The step counter gave no reading in $timeoutMs ms", null)
+    }
+    if (!manager.registerListener(onceListener, sensor, SensorManager.SENSOR_DELAY_NORMAL, handler)) {
+      promise.reject("ERR_STEP_COUNTER_START", "The step counter could not be started", null)
+      return
+    }
+    handler.postDelayed(timeout, timeoutMs)
   }
 
   private fun stopListening() {

@@ -1,0 +1,339 @@
+import { getDayOfYear } from 'date-fns/getDayOfYear';
+
+import { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
+import { FakeStepSensor } from '@/platform/fake';
+import { MemoryPreferences } from '@/platform/fake/MemoryPreferences';
+import { recordStepsInBackground } from './backgroundSteps';
+import {
+  accountKey,
+  dateNumber,
+  LEGACY_KEY_BASELINE,
+  LEGACY_KEY_CARRIED,
+  LEGACY_KEY_DAY_OF_YEAR,
+  localDate,
+  StepLedger,
+} from './StepLedger';
+
+/** A local moment on the phone's clock. */
+const at = (month: number, day: number, hour: number, minute = 0, second = 0, year = 2026) =>
+  new Date(year, month - 1, day, hour, minute, second);
+const doy = (month: number, day: number, year = 2026) => getDayOfYear(new Date(year, month - 1, day, 12));
+
+type Event =
+  /** The app's sensor subscription delivers a reading (boot 1 unless given). */
+  | ['read', Date, number, number?]
+  /** The background task runs while the app is closed. */
+  | ['task', Date, number, number?]
+  /** A user signs in on this phone. */
+  | ['signIn', string, Date]
+  /** The app starts with a stored login. */
+  | ['open', string, Date]
+  /** The server's figure for a day arrives. */
+  | ['server', string, number, Date];
+
+interface Case {
+  /** Box contents left by the first version of the counter. */
+  legacy?: Record<number, number>;
+  events: Event[];
+  /** What each reading (and a server figure that changed the day) yields: [date, count]. */
+  yields: [string, number][];
+  /** Counts stored per date at the end. */
+  days?: Record<string, number>;
+}
+
+const oct12 = (hour: number, minute = 0) => at(10, 12, hour, minute);
+const oct13 = (hour: number, minute = 0) => at(10, 13, hour, minute);
+
+const cases: Record<string, Case> = {
+  'the first reading ever only sets the base': {
+    events: [
+      ['read', oct12(10), 5000],
+      ['read', oct12(10, 5), 5025],
+    ],
+    yields: [
+      ['2026-10-12', 0],
+      ['2026-10-12', 25],
+    ],
+  },
+  'a restart with a higher count than before adds all it counted': {
+    events: [
+      ['read', oct12(9), 1000],
+      ['read', oct12(10), 1300],
+      ['read', oct12(12), 2000, 2],
+      ['read', oct12(13), 2010, 2],
+    ],
+    yields: [
+      ['2026-10-12', 0],
+      ['2026-10-12', 300],
+      ['2026-10-12', 2300],
+      ['2026-10-12', 2310],
+    ],
+  },
+  'a restart with a lower count keeps the day': {
+    events: [
+      ['read', oct12(9), 5000],
+      ['read', oct12(10), 8000],
+      ['read', oct12(11), 12, 2],
+      ['read', oct12(12), 40, 2],
+    ],
+    yields: [
+      ['2026-10-12', 0],
+      ['2026-10-12', 3000],
+      ['2026-10-12', 3012],
+      ['2026-10-12', 3040],
+    ],
+  },
+  'a lower reading within one boot is ignored': {
+    events: [
+      ['read', oct12(9), 5000],
+      ['read', oct12(10), 5100],
+      ['read', oct12(10, 1), 5099],
+      ['read', oct12(10, 2), 5150],
+    ],
+    yields: [
+      ['2026-10-12', 0],
+      ['2026-10-12', 100],
+      ['2026-10-12', 100],
+      ['2026-10-12', 150],
+    ],
+  },
+  'the clock set back over midnight goes on with the stored day and overwrites nothing': {
+    events: [
+      ['read', oct12(20), 4000],
+      ['read', oct12(23, 50), 5000],
+      ['read', oct13(0, 10), 5200],
+      ['read', oct12(23, 55), 5300],
+      ['read', oct13(0, 20), 5400],
+    ],
+    yields: [
+      ['2026-10-12', 0],
+      ['2026-10-12', 1000],
+      ['2026-10-13', 200],
+      ['2026-10-13', 300],
+      ['2026-10-13', 400],
+    ],
+    days: { '2026-10-12': 1000, '2026-10-13': 400 },
+  },
+  'a flight east over midnight starts the new day with the steps since the last reading': {
+    events: [
+      ['read', oct12(18), 4000],
+      ['read', oct12(22), 5000],
+      ['read', oct13(6), 5600],
+    ],
+    yields: [
+      ['2026-10-12', 0],
+      ['2026-10-12', 1000],
+      ['2026-10-13', 600],
+    ],
+  },
+  'a flight west back over midnight stays on the later day until the new clock reaches the next': {
+    events: [
+      ['read', oct12(20), 3000],
+      ['read', oct13(1), 4000],
+      ['read', oct12(17), 4500],
+      ['read', oct13(9), 4700],
+      ['read', at(10, 14, 8), 5000],
+    ],
+    yields: [
+      ['2026-10-12', 0],
+      ['2026-10-13', 1000],
+      ['2026-10-13', 1500],
+      ['2026-10-13', 1700],
+      ['2026-10-14', 300],
+    ],
+    days: { '2026-10-12': 0, '2026-10-13': 1700, '2026-10-14': 300 },
+  },
+  'midnight while walking: each reading is counted for its own date': {
+    events: [
+      ['read', oct12(23, 0), 5000],
+      ['read', at(10, 12, 23, 59, 52), 5900],
+      ['read', at(10, 13, 0, 0, 1), 5912],
+    ],
+    yields: [
+      ['2026-10-12', 0],
+      ['2026-10-12', 900],
+      ['2026-10-13', 12],
+    ],
+    days: { '2026-10-12': 900, '2026-10-13': 12 },
+  },
+  'closed overnight on Android: the background task keeps the evening on its day': {
+    events: [
+      ['read', oct12(19), 4000],
+      ['read', oct12(20), 5000],
+      ['task', oct12(23, 45), 6500],
+      ['task', oct13(7, 45), 6800],
+      ['read', oct13(9), 7000],
+    ],
+    yields: [
+      ['2026-10-12', 0],
+      ['2026-10-12', 1000],
+      ['2026-10-12', 2500],
+      ['2026-10-13', 300],
+      ['2026-10-13', 500],
+    ],
+    days: { '2026-10-12': 2500, '2026-10-13': 500 },
+  },
+  'closed overnight on the web: the first reading after reopening counts for today, from 0:00 on': {
+    events: [
+      ['read', oct12(19), 4000],
+      ['read', oct12(20), 5000],
+      ['open', '42', oct13(9)],
+      ['read', oct13(9), 7000],
+    ],
+    yields: [
+      ['2026-10-12', 0],
+      ['2026-10-12', 1000],
+      ['2026-10-13', 2000],
+    ],
+  },
+  'a restart overnight: the steps since the restart count for the day of the first reading': {
+    events: [
+      ['read', oct12(22), 5000],
+      ['read', oct12(23), 5500],
+      ['read', oct13(7), 300, 2],
+    ],
+    yields: [
+      ['2026-10-12', 0],
+      ['2026-10-12', 500],
+      ['2026-10-13', 300],
+    ],
+  },
+  'the new year starts a new day': {
+    events: [
+      ['read', at(12, 31, 20), 5000],
+      ['read', at(12, 31, 23), 5500],
+      ['read', at(1, 1, 9, 0, 0, 2027), 6000],
+      ['read', at(1, 1, 10, 0, 0, 2027), 6300],
+    ],
+    yields: [
+      ['2026-12-31', 0],
+      ['2026-12-31', 500],
+      ['2027-01-01', 500],
+      ['2027-01-01', 800],
+    ],
+  },
+  "the first version's store is carried over without losing today's count": {
+    legacy: {
+      [LEGACY_KEY_BASELINE]: 4000,
+      [LEGACY_KEY_DAY_OF_YEAR]: doy(10, 12),
+      [doy(10, 12)]: 1500,
+      [doy(10, 11)]: 8000,
+      // A day later in the year than today is last year's.
+      [doy(12, 30, 2025)]: 3000,
+    },
+    events: [['read', oct12(12), 5600]],
+    yields: [['2026-10-12', 1600]],
+    days: { '2025-12-30': 3000, '2026-10-11': 8000, '2026-10-12': 1600 },
+  },
+  "the first version's store after a restart (it knew no boot identity)": {
+    legacy: {
+      [LEGACY_KEY_BASELINE]: 0,
+      [LEGACY_KEY_CARRIED]: 3000,
+      [LEGACY_KEY_DAY_OF_YEAR]: doy(10, 11),
+      [doy(10, 11)]: 3040,
+    },
+    // The last count was 40: a lower one can only follow a restart, and all of it is today's.
+    events: [
+      ['read', oct12(8), 20],
+      ['read', oct12(9), 60],
+    ],
+    yields: [
+      ['2026-10-12', 20],
+      ['2026-10-12', 60],
+    ],
+    days: { '2026-10-11': 3040 },
+  },
+  "an account switch: the next account's day starts at the sign-in, then from the server's figure": {
+    events: [
+      ['read', oct12(9), 5000],
+      ['read', oct12(10), 6000],
+      ['signIn', '77', oct12(11)],
+      ['read', oct12(11), 6100],
+      ['read', oct12(11, 30), 6400],
+      ['server', '2026-10-12', 1951, oct12(11, 31)],
+      ['read', oct12(12), 6500],
+      // A lower server figure changes nothing.
+      ['server', '2026-10-12', 100, oct12(12, 1)],
+      // The stored login of the first account on the next start: its day starts again as well.
+      ['open', '42', oct12(13)],
+      ['read', oct12(13), 7000],
+    ],
+    yields: [
+      ['2026-10-12', 0],
+      ['2026-10-12', 1000],
+      ['2026-10-12', 0],
+      ['2026-10-12', 300],
+      ['2026-10-12', 1951],
+      ['2026-10-12', 2051],
+      ['2026-10-12', 0],
+    ],
+  },
+};
+
+describe('the step ledger', () => {
+  it.each(Object.entries(cases))('%s', async (_name, { legacy, events, yields, days }) => {
+    const preferences = new MemoryPreferences();
+    const boxes = new KeyValueBoxStore(preferences);
+    const box = await boxes.openBox('steps');
+    for (const [key, value] of Object.entries(legacy ?? {})) await box.put(Number(key), value);
+    const ledger = new StepLedger(box);
+    const first = events[0]!;
+    await ledger.openFor('42', first[0] === 'read' ? first[1] : oct12(0));
+    const sensor = new FakeStepSensor();
+    const seen: [string, number][] = [];
+    for (const event of events) {
+      switch (event[0]) {
+        case 'read': {
+          const recorded = ledger.record({ count: event[2], boot: event[3] ?? 1 }, event[1]);
+          seen.push([recorded.day.date, recorded.day.steps]);
+          await recorded.stored;
+          break;
+        }
+        case 'task':
+          sensor.current = { count: event[2], boot: event[3] ?? 1 };
+          expect(await recordStepsInBackground(boxes, sensor, () => event[1])).toBe(true);
+          seen.push([localDate(event[1]), ledger.today(event[1]).steps]);
+          break;
+        case 'signIn':
+          await ledger.startAccount(event[1], event[2]);
+          break;
+        case 'open':
+          await ledger.openFor(event[1], event[2]);
+          break;
+        case 'server': {
+          const raised = ledger.raiseTo(event[1], event[2], event[3]);
+          if (raised !== undefined) seen.push([raised.day.date, raised.day.steps]);
+          break;
+        }
+      }
+    }
+    expect(seen).toEqual(yields);
+    for (const [date, steps] of Object.entries(days ?? {})) {
+      expect([date, box.get(dateNumber(new Date(`${date}T12:00:00`)))]).toEqual([date, steps]);
+    }
+    // What the box holds survives a new start of the app.
+    const reopened = await new KeyValueBoxStore(preferences).openBox('steps');
+    expect(Object.fromEntries(reopened.keys().map((k) => [k, reopened.get(k)]))).toEqual(
+      Object.fromEntries(box.keys().map((k) => [k, box.get(k)])),
+    );
+  });
+
+  it('refuses readings that are not counts, and keeps numeric account ids apart from hashed ones', async () => {
+    const ledger = new StepLedger(await new KeyValueBoxStore(new MemoryPreferences()).openBox('steps'));
+    expect(() => ledger.record({ count: -1, boot: 1 }, oct12(9))).toThrow(RangeError);
+    expect(() => ledger.record({ count: 1.5, boot: 1 }, oct12(9))).toThrow(RangeError);
+    expect(accountKey('42')).toBe(42);
+    expect(accountKey('a@b.c')).toBeLessThan(0);
+    expect(accountKey('a@b.c')).toBe(accountKey('a@b.c'));
+  });
+
+  it('the background task records nothing when the counter gives no reading', async () => {
+    const boxes = new KeyValueBoxStore(new MemoryPreferences());
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    expect(await recordStepsInBackground(boxes, new FakeStepSensor(), () => oct12(23))).toBe(false);
+    expect((await boxes.openBox('steps')).keys()).toEqual([]);
+    expect(lines).toEqual(['Steps in background: no reading']);
+    jest.restoreAllMocks();
+  });
+});
