@@ -87,6 +87,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every diagnostic line goes through the logger, which keeps release builds quiet below "warn"
+    // and masks personal data; a bare console call would do neither.
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx', 'modules/**/*.ts'],
+    ignores: ['src/core/log.ts', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Screens reach the phone only through the platform layer.
     files: ['src/screens/**', 'src/ui/**'],
     rules: {

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
+import { log } from './core/log';
 import { getServiceOrigin, MyHttpOverrides, setServiceOrigin } from './api';
 import { ADS_TEST_DEVICE_ID, configuredOrigin } from './config';
 import { createPlatform } from './platform';
@@ -21,8 +22,8 @@ export async function main(): Promise<void> {
     .start(BACKGROUND_STEPS_TASK, BACKGROUND_STEPS_EVERY_MINUTES, () =>
       recordStepsInBackground(services.boxes, services.stepSensor),
     )
-    .then((answer) => answer && console.log(`Steps in background: ${answer.reason}`))
-    .catch((error: unknown) => console.log(`Steps in background not started: ${String(error)}`));
+    .then((answer) => answer && log.info(`Steps in background: ${answer.reason}`))
+    .catch((error: unknown) => log.warn(`Steps in background not started: ${String(error)}`));
   try {
     setServiceOrigin(configuredOrigin());
   } catch (error) {

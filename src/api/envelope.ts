@@ -1,4 +1,5 @@
 import type { Observable } from '@/core/Observable';
+import { log } from '@/core/log';
 import { parseJsonObject, type Request } from './Request';
 
 /** The JSON object of every answer, as the app reads it. */
@@ -83,6 +84,6 @@ export async function callApi(request: Request, handlers: CallHandlers): Promise
 
 /** What every caller without a toast does with a failure: two console lines. */
 export function logFailure(error: unknown, line: string = CANT_REACH): void {
-  console.log(line);
-  console.log(String(error));
+  log.warn(line);
+  log.warn(String(error));
 }

@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './AppNavigator';
+import { log } from '@/core/log';
 import { platform } from '@/platform/current';
 import { ToastHost } from '@/ui/ToastHost';
 import { appValues } from '@/values/appValues';
@@ -19,7 +20,7 @@ export async function getDeviceID(): Promise<void> {
   } catch {
     // A device without an identifier signs in with the empty one.
   }
-  console.log('Device Id :' + appValues.deviceId);
+  log.info('Device Id :' + appValues.deviceId);
 }
 
 /** The app root: fonts, the stack of screens starting at the splash, and the toast layer. */

@@ -14,10 +14,11 @@ import {
   type ServerEnvelope,
 } from '@/api';
 import { Observable, ObservableList, registry as appRegistry, type ControllerRegistry } from '@/core';
+import { idsOnly, log } from '@/core/log';
 import { ModelFriend, ModelHistory, ModelSetting, ModelUser, ModelViewTransaction, ModelWeekHistory } from '@/records';
 import { appValues } from '@/values/appValues';
 import { addStringToSF, getStringValuesSF, KEY_KM, KEY_STEP } from '@/values/preferences';
-import { parseDecimalInt, withoutPassword } from './answerFields';
+import { parseDecimalInt } from './answerFields';
 import { FriendController } from './FriendController';
 import { HistoryController } from './HistoryController';
 import { LoginController } from './LoginController';
@@ -110,7 +111,7 @@ export class DashboardController {
       this.steps.value = (await getStringValuesSF(KEY_STEP)) ?? '0';
       this.km.value = (await getStringValuesSF(KEY_KM)) ?? '0';
     } catch (error) {
-      console.log(`Stored figures unreadable: ${String(error)}`);
+      log.warn(`Stored figures unreadable: ${String(error)}`);
     }
   }
 
@@ -137,13 +138,13 @@ export class DashboardController {
   private applyDashboard(envelope: ServerEnvelope): void {
     const user = ModelUser.fromJson(envelope.data);
     this.login.modelUser.value = user;
-    console.log(JSON.stringify(withoutPassword(ModelUser.toJson(user))));
+    log.info(idsOnly(ModelUser.toJson(user)));
     const history = ModelHistory.fromJson(envelope.history);
     this.modelHistory.value = history;
-    console.log(JSON.stringify(ModelHistory.toJson(history)));
+    log.info(JSON.stringify(ModelHistory.toJson(history)));
     const setting = ModelSetting.fromJson(envelope.setting);
     this.modelSetting.value = setting;
-    console.log(JSON.stringify(ModelSetting.toJson(setting)));
+    log.info(JSON.stringify(ModelSetting.toJson(setting)));
     appValues.minutes = parseDecimalInt(setting.minutes, 'The setting\'s "minutes"');
     this.friends.arrOfFriend.assignAll(ModelFriend.listFromJson(listOf(envelope, 'friends')));
     appValues.maxStep = textOrNullOf(envelope, 'maxSteps');
@@ -208,7 +209,7 @@ export class DashboardController {
     await callApi(new Request(urlUpdateStep, fields), {
       onAnswer: (envelope) => {
         void this.getDashboard();
-        console.log(messageOf(envelope));
+        log.info(messageOf(envelope));
       },
       onFailure: (error) => logFailure(error),
     });
@@ -221,7 +222,7 @@ export class DashboardController {
       new Request(urlLogTransaction, { user_id: appValues.userId, transaction_type: transactionType, time }),
       {
         busy: this.isLogTransactionLoading,
-        onAnswer: (envelope) => console.log(messageOf(envelope)),
+        onAnswer: (envelope) => log.info(messageOf(envelope)),
         onFailure: (error) => logFailure(error),
       },
     );

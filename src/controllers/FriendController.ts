@@ -10,6 +10,7 @@ import {
   urlSyncContact,
 } from '@/api';
 import { Observable, ObservableList } from '@/core';
+import { log } from '@/core/log';
 import { ModelFriend, ModelSearch, ModelUser } from '@/records';
 import { platform } from '@/platform/current';
 import { appValues } from '@/values/appValues';
@@ -19,9 +20,9 @@ export type FriendEntry = ModelFriend | ModelSearch;
 
 /** The error's own text, then the usual two lines: what every social call prints on failure. */
 function logSocialFailure(error: unknown): void {
-  console.log(error instanceof Error ? error.message : String(error));
-  console.log(CANT_REACH);
-  console.log(String(error));
+  log.warn(error instanceof Error ? error.message : String(error));
+  log.warn(CANT_REACH);
+  log.warn(String(error));
 }
 
 /** The social lists and the three social requests: contact sync, user search, follow. */
@@ -42,7 +43,7 @@ export class FriendController {
     await callApi(new Request(urlSyncContact, { user_id: appValues.userId, contacts }), {
       onAnswer: (envelope) => {
         this.arrOfFriend.assignAll(ModelSearch.listFromJson(listOf(envelope, 'friends')));
-        console.log(messageOf(envelope));
+        log.info(messageOf(envelope));
       },
       onFailure: logSocialFailure,
     });
@@ -58,7 +59,7 @@ export class FriendController {
         const found = ModelSearch.listFromJson(listOf(envelope, 'friends'));
         this.searchShown = sequence;
         this.arrOfSearchList.assignAll(found);
-        console.log(messageOf(envelope));
+        log.info(messageOf(envelope));
       },
       onFailure: logSocialFailure,
     });
@@ -73,7 +74,7 @@ export class FriendController {
       onAnswer: (envelope) => {
         const message = messageOf(envelope);
         if (isSuccess(envelope)) platform().toast.show(message);
-        console.log(message);
+        log.info(message);
       },
       onFailure: logSocialFailure,
     });

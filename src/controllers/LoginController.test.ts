@@ -257,7 +257,9 @@ describe('provider sign-in', () => {
     setUp({ google: google({ kind: 'ok', value: account }) });
     server.json('process-signup', { status_code: 0, message: 'No.' });
     await continueWithGoogle(login);
-    expect(bed.lines.slice(0, 4)).toEqual(['g-uid', 'Zoë', 'zoe@example.org', 'https://pics.example.org/z.png']);
+    // The provider's id is logged; the person's name, address and picture are not.
+    expect(bed.lines[0]).toBe('g-uid');
+    expect(bed.lines.join('\n')).not.toMatch(/Zoë|zoe@|pics\.example/);
     expect(appValues.PROFILE).toBe('https://pics.example.org/z.png');
     expect(server.to('process-signup')[0]!.fields[1]).toEqual(['google_id', 'g-uid']);
   });
@@ -306,7 +308,8 @@ describe('provider sign-in', () => {
       ['device_id', 'device-7'],
     ]);
     expect(appValues.PROFILE).toBe('https://pics.example.org/f.png');
-    expect(bed.lines.slice(1, 5)).toEqual(['10158', 'Zoë Å', 'undefined', 'https://pics.example.org/f.png']);
+    expect(bed.lines[0]).toBe('{"id":"10158"}');
+    expect(bed.lines.join('\n')).not.toMatch(/Zoë|pics\.example/);
   });
 
   it.each<[string, SignInResult<{ accessToken: string }>, unknown, string]>([

@@ -11,6 +11,7 @@ import {
   type ServerEnvelope,
 } from '@/api';
 import { Observable } from '@/core';
+import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import { ModelUser } from '@/records';
 import { platform } from '@/platform/current';
@@ -37,10 +38,10 @@ export interface ProfileValues {
   readonly image: string;
 }
 
-/** What the account calls do with a failure: the toast, and the error on the console. */
+/** What the account calls do with a failure: the toast, and the error in the log. */
 function toastFailure(error: unknown): void {
   platform().toast.show(CANT_REACH);
-  console.log(String(error));
+  log.warn(String(error));
 }
 
 /** Every account operation, the registration form's values, and the signed-in user. */
@@ -117,7 +118,7 @@ export class LoginController {
     try {
       await this.onLoginSuccess(accepted);
     } catch (error) {
-      console.log(`Sign-in not completed: ${String(error)}`);
+      log.warn(`Sign-in not completed: ${String(error)}`);
     }
   }
 
@@ -135,7 +136,7 @@ export class LoginController {
     await addStringToSF(KEY_IS_USER_ID, id);
     appValues.userId = id;
     this.modelUser.value = ModelUser.fromJson(record);
-    console.log(`User Id : ${appValues.userId}`);
+    log.info(`User Id : ${appValues.userId}`);
     if (record.height !== undefined && record.height !== null) {
       await addBoolToSF(KEY_IS_LOGIN, true);
       appValues.isLogin = true;

@@ -1,5 +1,4 @@
 import { AnswerError } from '@/api';
-import type { JsonObject, JsonValue } from '@/records';
 
 /** A decimal integer written as text ("50", "-3"); an empty or other text fails. */
 export function parseDecimalInt(text: string | null, what: string): number {
@@ -15,10 +14,4 @@ export function jsonText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
-}
-
-/** A user record as the console may show it: the password never leaves the record. */
-export function withoutPassword(json: JsonObject): Record<string, JsonValue> {
-  const { password: _password, ...rest } = json;
-  return rest;
 }

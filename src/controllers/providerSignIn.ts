@@ -1,4 +1,5 @@
 import { decodeBody, httpClient } from '@/api';
+import { idsOnly, log } from '@/core/log';
 import { platform } from '@/platform/current';
 import { isUnavailable, type GoogleAccount } from '@/platform/types';
 import { appValues } from '@/values/appValues';
@@ -12,11 +13,11 @@ export async function signInWithGoogle(): Promise<GoogleAccount | null> {
   try {
     const result = await platform().google.signIn();
     if (result.kind === 'ok') return result.value;
-    if (result.kind === 'failed') console.log(`Google sign-in failed: ${result.message}`);
-    else if (isUnavailable(result)) console.log(`Google sign-in: ${result.reason}`);
+    if (result.kind === 'failed') log.warn(`Google sign-in failed: ${result.message}`);
+    else if (isUnavailable(result)) log.info(`Google sign-in: ${result.reason}`);
     return null;
   } catch (error) {
-    console.log(`Google sign-in failed: ${String(error)}`);
+    log.warn(`Google sign-in failed: ${String(error)}`);
     return null;
   }
 }
@@ -25,10 +26,8 @@ export async function signInWithGoogle(): Promise<GoogleAccount | null> {
 export async function continueWithGoogle(login: LoginController): Promise<void> {
   const user = await signInWithGoogle();
   if (user === null) return;
-  console.log(user.uid);
-  console.log(String(user.name));
-  console.log(String(user.email));
-  console.log(String(user.photoUrl));
+  // The provider's id only: the name, e-mail address and picture are the person's own.
+  log.info(user.uid);
   if (user.name === null || user.email === null || user.photoUrl === null) return;
   appValues.PROFILE = user.photoUrl;
   await login.registerWithGoogle(user.uid, user.name, user.email, user.photoUrl);
@@ -59,14 +58,14 @@ export async function initiateFacebookLogin(login: LoginController, graphBase: s
   try {
     const result = await platform().facebook.logIn(['email']);
     if (result.kind !== 'ok') {
-      console.log(
+      log.info(
         result.kind === 'failed' ? result.message : isUnavailable(result) ? result.reason : 'Facebook login cancelled',
       );
       return;
     }
     accessToken = result.value.accessToken;
   } catch (error) {
-    console.log(String(error));
+    log.warn(String(error));
     return;
   }
 
@@ -74,19 +73,16 @@ export async function initiateFacebookLogin(login: LoginController, graphBase: s
   try {
     profile = JSON.parse(decodeBody(await httpClient().get(facebookProfileUrl(graphBase, accessToken))));
   } catch (error) {
-    console.log(`Facebook profile unreadable: ${String(error)}`);
+    log.warn(`Facebook profile unreadable: ${String(error)}`);
     return;
   }
   const firstName = member(profile, 'first_name');
   const lastName = member(profile, 'last_name');
   const pictureUrl = member(member(member(profile, 'picture'), 'data'), 'url');
-  console.log(JSON.stringify(profile));
-  console.log(String(member(profile, 'id')));
-  console.log(`${String(firstName)} ${String(lastName)}`);
-  console.log(String(member(profile, 'email')));
-  console.log(String(pictureUrl));
+  // The profile's id only: the names, e-mail address and picture are the person's own.
+  log.info(idsOnly(profile));
   if (typeof firstName !== 'string' || typeof lastName !== 'string' || typeof pictureUrl !== 'string') {
-    console.log('Facebook profile without name or picture');
+    log.info('Facebook profile without name or picture');
     return;
   }
   appValues.PROFILE = pictureUrl;

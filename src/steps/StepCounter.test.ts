@@ -1,3 +1,4 @@
+import { setLogSink } from '@/core/log';
 import { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
 import { FakeHealthStore, FakeNotifications, FakeStepSensor } from '@/platform/fake';
 import { MemoryPreferences } from '@/platform/fake/MemoryPreferences';
@@ -9,14 +10,18 @@ const D = at(10, 12);
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 let lines: string[];
+let restoreLog: () => void;
 let preferences: MemoryPreferences;
 
 beforeEach(() => {
   lines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+  restoreLog = setLogSink((_level, line) => void lines.push(line));
   preferences = new MemoryPreferences();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  restoreLog();
+  jest.restoreAllMocks();
+});
 
 async function setUp(options: { notificationsOn?: boolean } = {}) {
   // A box store over its own preferences, reopened per counter like a fresh start of the app.

@@ -1,3 +1,4 @@
+import { log } from '@/core/log';
 import { platform } from '@/platform/current';
 import {
   isUnavailable,
@@ -97,9 +98,9 @@ export class StepCounter {
   async initNotification(): Promise<void> {
     try {
       const answer = await this.notificationsService.initialize('app_icon');
-      if (isUnavailable(answer)) console.log(`Notifications: ${answer.reason}`);
+      if (isUnavailable(answer)) log.info(`Notifications: ${answer.reason}`);
     } catch (error) {
-      console.log(`Notifications not ready: ${String(error)}`);
+      log.warn(`Notifications not ready: ${String(error)}`);
     }
   }
 
@@ -116,14 +117,14 @@ export class StepCounter {
     activeSubscription = undefined;
     this.ledger
       .openFor(this.account(), this.now())
-      .catch((error: unknown) => console.log(`Step ledger not stored: ${String(error)}`));
+      .catch((error: unknown) => log.warn(`Step ledger not stored: ${String(error)}`));
     const subscription = this.sensor.subscribe(
       (reading) => void this._onData(reading),
       (error) => this._onError(error),
       () => this._onDone(),
     );
     if (isUnavailable(subscription)) {
-      console.log(`Step counter: ${subscription.reason}`);
+      log.info(`Step counter: ${subscription.reason}`);
       return;
     }
     this.unsubscribe = subscription;
@@ -146,15 +147,15 @@ export class StepCounter {
   /** One sensor reading: the cumulative count since the phone started, and that start's identity. */
   async _onData(reading: StepReading): Promise<void> {
     try {
-      console.log(`Total Steps: ${reading.count}`);
+      log.debug(`Total Steps: ${reading.count}`);
       const recorded = this.ledger.record(reading, this.now());
-      if (recorded.ignored !== undefined) console.log(`Step reading ignored: ${recorded.ignored}`);
+      if (recorded.ignored !== undefined) log.debug(`Step reading ignored: ${recorded.ignored}`);
       this.take(recorded.day);
-      console.log(`Today Step Count = ${this.todaySteps}`);
+      log.debug(`Today Step Count = ${this.todaySteps}`);
       void this.showNotification(String(this.todaySteps));
       await recorded.stored;
     } catch (error) {
-      console.log(`Step reading ${reading.count} not stored: ${String(error)}`);
+      log.warn(`Step reading ${reading.count} not stored: ${String(error)}`);
     }
   }
 
@@ -179,15 +180,15 @@ export class StepCounter {
     this.todayDate = day.date;
     void this.consumer
       .updateKiloMeter(String(day.steps), day.date)
-      .catch((error: unknown) => console.log(`Distance not updated: ${String(error)}`));
+      .catch((error: unknown) => log.warn(`Distance not updated: ${String(error)}`));
   }
 
   _onError(error: unknown): void {
-    console.log(`Step counter error: ${String(error)}`);
+    log.warn(`Step counter error: ${String(error)}`);
   }
 
   _onDone(): void {
-    console.log('Finished pedometer tracking');
+    log.info('Finished pedometer tracking');
   }
 
   /** Posts the day's notification once per counter, if the user wants it. */
@@ -206,7 +207,7 @@ export class StepCounter {
       this.isNotificationShown = true;
     } catch (error) {
       // Not posted: the next reading tries again.
-      console.log(`Notification not posted: ${String(error)}`);
+      log.warn(`Notification not posted: ${String(error)}`);
     }
   }
 
@@ -219,22 +220,22 @@ export class StepCounter {
     try {
       const answer = await this.health.requestAuthorization(HEALTH_TYPES);
       granted = answer === true;
-      if (isUnavailable(answer)) console.log(`Health data: ${answer.reason}`);
+      if (isUnavailable(answer)) log.info(`Health data: ${answer.reason}`);
     } catch (error) {
-      console.log(`Health data: ${String(error)}`);
+      log.warn(`Health data: ${String(error)}`);
       granted = false;
     }
     if (!granted) {
-      console.log('Authorization not granted');
+      log.info('Authorization not granted');
       this.onChange();
       return;
     }
     try {
       const points = await this.health.read(HEALTH_TYPES, from, to);
-      if (isUnavailable(points)) console.log(`Health data: ${points.reason}`);
+      if (isUnavailable(points)) log.info(`Health data: ${points.reason}`);
       else this.healthDataPoints.push(...points);
     } catch (error) {
-      console.log(`Health data not read: ${String(error)}`);
+      log.warn(`Health data not read: ${String(error)}`);
     }
     const unique = this.healthDataPoints.filter(
       (point, index, all) => all.findIndex((other) => samePoint(point, other)) === index,
@@ -242,10 +243,10 @@ export class StepCounter {
     this.healthDataPoints.splice(0, this.healthDataPoints.length, ...unique);
     let steps = 0;
     for (const point of this.healthDataPoints) {
-      console.log(`Data point: ${JSON.stringify(point)}`);
+      log.debug(`Data point: ${JSON.stringify(point)}`);
       if (point.type === 'STEPS') steps += Math.round(point.value);
     }
-    console.log(`Steps: ${steps}`);
+    log.info(`Steps: ${steps}`);
     this.onChange();
   }
 }

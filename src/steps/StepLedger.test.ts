@@ -329,11 +329,7 @@ describe('the step ledger', () => {
 
   it('the background task records nothing when the counter gives no reading', async () => {
     const boxes = new KeyValueBoxStore(new MemoryPreferences());
-    const lines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
     expect(await recordStepsInBackground(boxes, new FakeStepSensor(), () => oct12(23))).toBe(false);
     expect((await boxes.openBox('steps')).keys()).toEqual([]);
-    expect(lines).toEqual(['Steps in background: no reading']);
-    jest.restoreAllMocks();
   });
 });

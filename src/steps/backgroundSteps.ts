@@ -1,3 +1,4 @@
+import { log } from '@/core/log';
 import { isUnavailable, type BoxStore, type StepSensor } from '@/platform/types';
 import { StepLedger } from './StepLedger';
 
@@ -20,11 +21,11 @@ export async function recordStepsInBackground(
   const box = await boxes.openBox('steps');
   const reading = await sensor.read();
   if (isUnavailable(reading)) {
-    console.log(`Steps in background: ${reading.reason}`);
+    log.info(`Steps in background: ${reading.reason}`);
     return false;
   }
   const recorded = new StepLedger(box).record(reading, now());
-  if (recorded.ignored !== undefined) console.log(`Step reading ignored: ${recorded.ignored}`);
+  if (recorded.ignored !== undefined) log.debug(`Step reading ignored: ${recorded.ignored}`);
   await recorded.stored;
   return true;
 }

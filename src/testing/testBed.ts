@@ -8,6 +8,7 @@ import http from 'node:http';
 import { MyHttpOverrides, requestSettings, setServiceOrigin, type HttpAnswer, type HttpClient } from '@/api';
 import { RecordingServer } from './RecordingServer';
 import { registry } from '@/core';
+import { setLogSink } from '@/core/log';
 import { RecordingNavigator, setNavigator } from '@/navigation/navigationService';
 import { installPlatform } from '@/platform/current';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -22,7 +23,7 @@ export interface ControllerBed {
   readonly platform: FakePlatform;
   readonly navigator: RecordingNavigator;
   readonly dashboard: DashboardController;
-  /** Every console.log line since the bed was made. */
+  /** Every log line since the bed was made, at every level. */
   readonly lines: string[];
 }
 
@@ -66,7 +67,8 @@ export async function startApiServer(
   return server;
 }
 
-let restoreConsole: (() => void) | undefined;
+let restoreLog: (() => void) | undefined;
+let loggedLines: string[] = [];
 
 /**
  * A fresh app state for one test (beforeEach): the controllers are made the way `Home` makes
@@ -74,7 +76,7 @@ let restoreConsole: (() => void) | undefined;
  * test sets `stepSyncSettings.minIntervalMs`.
  */
 export function makeControllerBed(server: RecordingServer, overrides: Partial<Platform> = {}): ControllerBed {
-  restoreConsole?.();
+  restoreLog?.();
   server.received.splice(0);
   registry.reset();
   Object.assign(appValues, startValues);
@@ -85,20 +87,26 @@ export function makeControllerBed(server: RecordingServer, overrides: Partial<Pl
   const navigator = new RecordingNavigator();
   setNavigator(navigator);
   const lines: string[] = [];
-  const log = console.log;
-  console.log = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
-  restoreConsole = () => {
-    console.log = log;
-  };
+  loggedLines = lines;
+  restoreLog = setLogSink((_level, line) => void lines.push(line));
   const dashboard = registry.put(new DashboardController());
   return { platform, navigator, dashboard, lines };
 }
 
-/** Puts the console and the step report back; call after each test (afterEach). */
+/**
+ * What no log line may hold: the test user's name and password, or a mark of the logger's
+ * redaction, which means a caller handed it an address, a phone number, a secret or a picture.
+ */
+const personalData = /Ångström|s3cret-hash|\[e-mail\]|\[phone\]|\[redacted\]|\[\d+ characters of Base64\]/;
+
+/** Puts the log and the step report back; call after each test (afterEach). */
 export function releaseControllerBed(): void {
-  restoreConsole?.();
-  restoreConsole = undefined;
+  restoreLog?.();
+  restoreLog = undefined;
   stepSyncSettings.minIntervalMs = startSyncInterval;
+  const leaks = loggedLines.filter((line) => personalData.test(line));
+  loggedLines = [];
+  if (leaks.length > 0) throw new Error(`Personal data reached the log:\n${leaks.join('\n')}`);
 }
 
 export interface FileBed {

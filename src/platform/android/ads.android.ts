@@ -1,5 +1,6 @@
 import { AdsConsent, MobileAds, RewardedAd as SdkRewardedAd, TestIds } from 'react-native-google-mobile-ads';
 
+import { log } from '@/core/log';
 import type { AdService, RewardedAd, RewardedAdEvent } from '@/platform/types';
 import { toRewardedAdEvent } from './rewardedEvents';
 
@@ -25,7 +26,7 @@ function gatherConsentOnce(): Promise<void> {
   consentGathered ??= AdsConsent.gatherConsent()
     .then(() => undefined)
     .catch((error: unknown) => {
-      console.log('Advert consent could not be gathered:', error);
+      log.warn(`Advert consent could not be gathered: ${String(error)}`);
     });
   return consentGathered;
 }

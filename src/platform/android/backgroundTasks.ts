@@ -1,6 +1,7 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
+import { log } from '@/core/log';
 import type { BackgroundTaskService } from '@/platform/types';
 import { unavailable } from '@/platform/types';
 
@@ -18,7 +19,7 @@ export const androidBackgroundTasks = {
             ? BackgroundTask.BackgroundTaskResult.Success
             : BackgroundTask.BackgroundTaskResult.Failed;
         } catch (error) {
-          console.log(`Background task ${name} failed: ${String(error)}`);
+          log.warn(`Background task ${name} failed: ${String(error)}`);
           return BackgroundTask.BackgroundTaskResult.Failed;
         }
       });

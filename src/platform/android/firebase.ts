@@ -1,6 +1,7 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
 
+import { log } from '@/core/log';
 import { firebaseSettingsFrom, type FirebaseSettings, type FirebaseSettingsAnswer } from './firebaseSettings';
 
 /** The build's settings. Expo inlines each variable only where it is named in full. */
@@ -44,5 +45,5 @@ export function firebaseAuth(app: FirebaseApp): Auth {
  */
 export async function initAndroidFirebase(): Promise<void> {
   const ready = firebaseApp();
-  if (ready.kind === 'missing') console.log(`Firebase: not configured, missing ${ready.names.join(', ')}`);
+  if (ready.kind === 'missing') log.warn(`Firebase: not configured, missing ${ready.names.join(', ')}`);
 }

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
+import { log } from '@/core/log';
 import type { AndroidChannel, LocalNotification, NotificationService } from '@/platform/types';
 
 /**
@@ -34,7 +35,7 @@ async function ensureChannel(channel: AndroidChannel): Promise<void> {
 
 export const androidNotifications = {
   async initialize(androidIcon: string) {
-    console.log(`Notifications: small icon "${androidIcon}" comes from the app's build configuration`);
+    log.info(`Notifications: small icon "${androidIcon}" comes from the app's build configuration`);
     // Without a handler the system keeps notifications of an app in the foreground to itself,
     // and the app posts its notification while it is open.
     Notifications.setNotificationHandler({

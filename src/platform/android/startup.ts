@@ -1,3 +1,4 @@
+import { log } from '@/core/log';
 import type { StartupServices } from '@/platform/types';
 import { initAndroidAds } from './ads.android';
 import { initAndroidFirebase } from './firebase';
@@ -10,17 +11,17 @@ export const androidStartup = {
       await initAndroidAds(testDeviceIds);
     } catch (error) {
       // Nothing waits for the adverts: a failed start only costs the adverts.
-      console.log('Adverts could not be started:', error);
+      log.warn(`Adverts could not be started: ${String(error)}`);
     }
   },
 
   async initAudienceNetwork() {
     // The Facebook SDK of this build has no Audience Network part, and no screen shows its adverts.
-    console.log('Audience Network: no adverts of it are shown, nothing to start');
+    log.info('Audience Network: no adverts of it are shown, nothing to start');
   },
 
   async initAlarmManager() {
     // The app schedules no alarm, so there is no background work to register.
-    console.log('Alarm manager: no alarm is scheduled, nothing to start');
+    log.info('Alarm manager: no alarm is scheduled, nothing to start');
   },
 } satisfies StartupServices;

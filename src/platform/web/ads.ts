@@ -1,3 +1,4 @@
+import { log } from '@/core/log';
 import type { AdService, RewardedAd, RewardedAdEvent } from '@/platform/types';
 import { registerDeviceMember } from './device';
 
@@ -132,7 +133,7 @@ class SimulatedRewardedAd implements RewardedAd {
       this.listener(event);
     } catch (error) {
       // A screen's fault must not stop the advert's own flow (its close control keeps working).
-      console.error('Rewarded advert listener failed:', error);
+      log.error(`Rewarded advert listener failed: ${String(error)}`);
     }
   }
 }

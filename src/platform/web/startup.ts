@@ -1,7 +1,8 @@
+import { log } from '@/core/log';
 import type { StartupServices } from '@/platform/types';
 
 const skip = (what: string) => async () => {
-  console.log(`${what}: not on the web build`);
+  log.info(`${what}: not on the web build`);
 };
 
 /** Start-up services with no web form: each logs one line and is done. */

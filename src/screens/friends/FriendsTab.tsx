@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DashboardController } from '@/controllers/DashboardController';
 import { FriendController, type FriendEntry } from '@/controllers/FriendController';
 import { registry } from '@/core';
+import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import { Banner } from '@/platform/Banner';
 import { platform } from '@/platform/current';
@@ -49,12 +50,12 @@ export function FriendsTab() {
     }
     if (!Array.isArray(read)) {
       // Nothing is sent from a failed read; the user can tap again.
-      console.log('Contacts could not be read: ' + (isUnavailable(read) ? read.reason : read.message));
+      log.warn('Contacts could not be read: ' + (isUnavailable(read) ? read.reason : read.message));
       setContactsBusy(false);
       showToast(CONTACTS_UNREADABLE);
       return;
     }
-    console.log('Contact Length :' + read.length);
+    log.info('Contact Length :' + read.length);
     setContactsBusy(false);
     contactList.current = contactsToSync(read);
     void friends.syncFriend(contactsJson(contactList.current));
@@ -65,7 +66,7 @@ export function FriendsTab() {
       if (await platform().permissions.request('contacts')) setContactsPermission(true);
     } catch (error) {
       // A permission service that breaks down is a refusal: the next tap asks again.
-      console.log('Contacts permission failed:', String(error));
+      log.warn(`Contacts permission failed: ${String(error)}`);
     }
   };
 
@@ -133,9 +134,9 @@ export function FriendsTab() {
           <Banner
             size="ANCHORED_ADAPTIVE_BANNER"
             unitId={bannerId}
-            onEvent={(event) => console.log('Banner ' + event)}
+            onEvent={(event) => log.debug('Banner ' + event)}
             onFailedToLoad={(error) => {
-              console.log('Banner failed to load: ' + error);
+              log.warn('Banner failed to load: ' + error);
               setBannerFailed(true);
             }}
           />

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { HistoryController } from '@/controllers';
 import { registry } from '@/core';
+import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
@@ -20,7 +21,7 @@ interface Period {
 /** The month and year of today's local date. */
 function getCurrentMonth(): { month: number; year: number } {
   const now = new Date();
-  console.log(now.getFullYear());
+  log.debug(String(now.getFullYear()));
   return { month: now.getMonth() + 1, year: now.getFullYear() };
 }
 
@@ -51,7 +52,7 @@ export function StepHistory() {
   };
   const onMonthLabel = (index: number) => {
     const month = index + 1;
-    console.log(`Month  :${month}`);
+    log.debug(`Month  :${month}`);
     // The year stays the one found on opening, so later months of this year can be chosen too.
     setPeriod((p) => ({ ...p, month }));
     void history.viewMonthHistory(month, period.year);

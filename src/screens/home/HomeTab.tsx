@@ -13,6 +13,7 @@ import {
 import { DashboardController } from '@/controllers/DashboardController';
 import { LoginController } from '@/controllers/LoginController';
 import { registry } from '@/core';
+import { log } from '@/core/log';
 import { Banner } from '@/platform/Banner';
 import { platform } from '@/platform/current';
 import { useKeptScroll } from '@/ui/PageStorage';
@@ -75,7 +76,7 @@ export function HomeTab() {
     // The tracking prompt's answer is not used; asking is enough.
     platform()
       .ads.requestTrackingAuthorization()
-      .catch((error: unknown) => console.log(`Tracking authorisation failed: ${String(error)}`));
+      .catch((error: unknown) => log.warn(`Tracking authorisation failed: ${String(error)}`));
     if (dashboard.totalDuration.value <= appValues.minutes) startTimerOnReopen(dashboard);
   }, [dashboard]);
 
@@ -175,7 +176,7 @@ export function HomeTab() {
           <Banner
             size="ANCHORED_ADAPTIVE_BANNER"
             unitId={dashboard.modelSetting.value.bannerId ?? ''}
-            onEvent={(name) => console.log(`Home banner: ${name}`)}
+            onEvent={(name) => log.debug(`Home banner: ${name}`)}
             onFailedToLoad={() => setBannerFailed(true)}
           />
         </View>

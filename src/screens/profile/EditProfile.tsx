@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController } from '@/controllers';
 import { registry } from '@/core';
+import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import type { ScreenProps } from '@/navigation/screenTypes';
 import { platform } from '@/platform/current';
@@ -57,7 +58,8 @@ export function EditProfile({ route, navigation: stack }: ScreenProps<'EditProfi
     if (!(await platform().permissions.request('storage'))) return;
     const image = await platform().imagePicker.pickFromGallery();
     if (image === null || isUnavailable(image)) return;
-    console.log(image.base64);
+    // The size only: the picture's bytes are the person's own.
+    log.debug(`Picture picked: ${image.base64.length} characters of Base64`);
     setPicked(image);
   };
 
@@ -66,7 +68,8 @@ export function EditProfile({ route, navigation: stack }: ScreenProps<'EditProfi
     if (date === null) return;
     const shown = displayDate(date);
     setForm((f) => ({ ...f, dateChosen: true, dateOfBirth: serverDate(date), dateDisplay: shown }));
-    console.log(shown);
+    // Not the date itself: a date of birth is personal.
+    log.debug('Date of birth chosen');
   };
 
   const save = () => {
@@ -96,7 +99,7 @@ export function EditProfile({ route, navigation: stack }: ScreenProps<'EditProfi
         <ProfilePicture
           uri={picked !== null ? picked.uri : pictureAddress(login.modelUser.value.image)}
           picked={picked !== null}
-          onPress={() => void getStoragePermission().catch((e: unknown) => console.log(String(e)))}
+          onPress={() => void getStoragePermission().catch((e: unknown) => log.warn(String(e)))}
         />
         <Label>Name</Label>
         <FormField hint="Name" value={form.name} onChange={set('name')} />

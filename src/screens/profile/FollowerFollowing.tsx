@@ -13,6 +13,7 @@ import {
 import { DashboardController } from '@/controllers/DashboardController';
 import { FriendController } from '@/controllers/FriendController';
 import { registry } from '@/core';
+import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import type { ModelUser } from '@/records/ModelUser';
 import { AppBar } from '@/ui/AppBar';
@@ -44,7 +45,7 @@ export function FollowerFollowing({ route }: { route: { params?: { initialTab?: 
   const select = (index: number) => {
     if (index === selectedIndex) return;
     setSelectedIndex(index);
-    console.log('Selected Index: ' + index);
+    log.debug('Selected Index: ' + index);
   };
 
   // A jump, not a glide: the scroll events of a glide would move the tab bar back and forth.

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { log } from '@/core/log';
 import { Banner } from '@/platform/Banner';
 
 /**
@@ -13,9 +14,9 @@ export function ProfileBanner({ unitId }: { unitId: string | null }) {
     <Banner
       size="ANCHORED_ADAPTIVE_BANNER"
       unitId={unitId ?? ''}
-      onEvent={(name) => console.log(`Profile banner: ${name}`)}
+      onEvent={(name) => log.debug(`Profile banner: ${name}`)}
       onFailedToLoad={(error) => {
-        console.log(`Profile banner failed to load: ${error}`);
+        log.warn(`Profile banner failed to load: ${error}`);
         setFailed(true);
       }}
     />

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
@@ -16,7 +17,7 @@ export function toggleNotification(): void {
   appValues.isNotificationOn = !appValues.isNotificationOn;
   addBoolToSF(KEY_IS_NOTIFICATION_ON, appValues.isNotificationOn).catch((error: unknown) => {
     // The value already holds for this run; the next start reads the old one.
-    console.log(`Notification switch not stored: ${String(error)}`);
+    log.warn(`Notification switch not stored: ${String(error)}`);
   });
 }
 

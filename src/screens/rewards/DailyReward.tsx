@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { log } from '@/core/log';
 import { Banner } from '@/platform/Banner';
 import { platform } from '@/platform/current';
 import { AppBar } from '@/ui/AppBar';
@@ -71,7 +72,7 @@ export function DailyReward({ navigation: stack }: { navigation?: RemovalEvents 
                 size="MEDIUM_RECTANGLE"
                 unitId={setting.bannerId ?? ''}
                 nonPersonalized={false}
-                onEvent={(name) => console.log(`Reward banner: ${name}`)}
+                onEvent={(name) => log.debug(`Reward banner: ${name}`)}
                 onFailedToLoad={() => setBannerFailed(true)}
               />
             </View>

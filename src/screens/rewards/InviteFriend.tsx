@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { LoginController } from '@/controllers/LoginController';
 import { registry } from '@/core';
+import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import { platform } from '@/platform/current';
 import type { ShareContent } from '@/platform/types';
@@ -39,7 +40,7 @@ export function InviteFriend() {
       await platform().share.share(invitation(code));
     } catch (error) {
       // The sheet could not open: the screen stays as it is.
-      console.log(`Share sheet failed: ${String(error)}`);
+      log.warn(`Share sheet failed: ${String(error)}`);
     }
   };
   const canInvite = referral !== null && referral !== '';

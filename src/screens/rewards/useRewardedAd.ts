@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { log } from '@/core/log';
 import { platform } from '@/platform/current';
 import { isUnavailable, type RewardedAd, type RewardedAdEvent } from '@/platform/types';
 
@@ -48,7 +49,7 @@ export function useRewardedAd({ unitId, initiallyLoading, onReward }: Options): 
 
   const handleAdmobEvent = useCallback(
     (event: RewardedAdEvent) => {
-      console.log(`Rewarded advert: ${event.type}`);
+      log.debug(`Rewarded advert: ${event.type}`);
       switch (event.type) {
         case 'loaded':
           set({ isLoading: false, isLoaded: true });
@@ -75,7 +76,7 @@ export function useRewardedAd({ unitId, initiallyLoading, onReward }: Options): 
       await ads.requestTrackingAuthorization();
     } catch (error) {
       // The answer is not used; a prompt that fails does not stop the load.
-      console.log(`Tracking authorisation failed: ${String(error)}`);
+      log.warn(`Tracking authorisation failed: ${String(error)}`);
     }
     if (!mounted.current) return;
     set({ isLoading: true });
@@ -88,7 +89,7 @@ export function useRewardedAd({ unitId, initiallyLoading, onReward }: Options): 
       handleAdmobEvent(event);
     });
     if (isUnavailable(ad)) {
-      console.log(`Rewarded advert: ${ad.reason}`);
+      log.info(`Rewarded advert: ${ad.reason}`);
       set({ isLoading: false, isLoaded: false });
       return;
     }
@@ -99,7 +100,7 @@ export function useRewardedAd({ unitId, initiallyLoading, onReward }: Options): 
   const onButton = useCallback(() => {
     const ad = rewardAd.current;
     if (flags.current.isLoaded && ad !== undefined) {
-      ad.show().catch((error: unknown) => console.log(`Rewarded advert not shown: ${String(error)}`));
+      ad.show().catch((error: unknown) => log.warn(`Rewarded advert not shown: ${String(error)}`));
     } else {
       void loadRewardVideoAd();
     }

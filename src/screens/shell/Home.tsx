@@ -9,6 +9,7 @@ import {
   ProductController,
 } from '@/controllers';
 import { registry } from '@/core';
+import { log } from '@/core/log';
 import { platform } from '@/platform/current';
 import { StepCounter } from '@/steps/StepCounter';
 import { PageStorage } from '@/ui/PageStorage';
@@ -73,7 +74,7 @@ export function Home() {
 
   useEffect(() => {
     init(counter, dashboard, () => setPermissionGranted(true)).catch((error: unknown) =>
-      console.log(`Step tracking not started: ${String(error)}`),
+      log.warn(`Step tracking not started: ${String(error)}`),
     );
     void counter.initNotification();
   }, [counter, dashboard]);

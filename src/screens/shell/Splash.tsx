@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import { screenHeight, screenWidth } from '@/ui/sizes';
 import { appValues } from '@/values/appValues';
@@ -20,7 +21,7 @@ export async function moveToNextPage(): Promise<void> {
   appValues.isNotificationOn = (await getBoolValuesSF(KEY_IS_NOTIFICATION_ON)) ?? true;
   if (appValues.isLogin) {
     appValues.userId = (await getStringValuesSF(KEY_IS_USER_ID)) ?? '0';
-    console.log('User Id : ' + appValues.userId);
+    log.info('User Id : ' + appValues.userId);
     navigation().replace('Home');
   } else {
     navigation().replace('SocialLogin');
@@ -32,7 +33,7 @@ export function Splash() {
   useEffect(() => {
     const timer = setTimeout(() => {
       // Without its stored values the app cannot tell where to go: the splash stays.
-      moveToNextPage().catch((error: unknown) => console.log(`Stored login unreadable: ${String(error)}`));
+      moveToNextPage().catch((error: unknown) => log.warn(`Stored login unreadable: ${String(error)}`));
     }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
