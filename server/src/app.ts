@@ -1,14 +1,8 @@
+import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
-import path from 'node:path';
-import { accountEndpoints } from './api/account';
-import { dashboardEndpoints } from './api/dashboard';
-import { API_PREFIX, type Deps } from './api/endpoint';
-import { ApiError } from './api/form';
-import { historyEndpoints } from './api/history';
-import { socialEndpoints } from './api/social';
 import {
   type AppOptions,
   DEFAULT_FACEBOOK_STANDIN,
@@ -24,20 +18,21 @@ import { sharedRateLimitStore } from './rateLimitStore';
 import { PAGE_POLICY } from './pages/html';
 import { privacyPolicyPage, termsPage, webMissingPage } from './pages/legal';
 import { resetPage } from './pages/reset';
+import { apiRoutes, API_PREFIX } from './routes';
+import { ApiError } from './routes/form';
 import { facebookStandIn } from './standin/facebook';
 import { pictureFile } from './storage';
-import { sendFile, webFile } from './web';
+import type { Trekora } from './trekora';
+import { webRootHandler } from './web';
 
 /** Bodies of every request but the profile update, which carries a picture. */
 export const BODY_LIMIT = 1024 * 1024;
-
-export type TrekoraApp = FastifyInstance & { trekora: Deps };
 
 /**
  * Builds the whole server: the API under /trk/api/, stored pictures, the legal pages and
  * the web build. Nothing listens yet; the caller picks the address (tests use port 0).
  */
-export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const database = await openDatabase({ url: options.databaseUrl, file: options.dbPath, poolSize: options.poolSize });
   fs.mkdirSync(options.storageDir, { recursive: true });
   const store = Store.of(database);
@@ -47,7 +42,7 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
     ...options.facebookStandIn,
     profile: { ...DEFAULT_FACEBOOK_STANDIN.profile, ...options.facebookStandIn?.profile },
   };
-  const deps: Deps = {
+  const trekora: Trekora = {
     store,
     settings,
     options,
@@ -60,11 +55,13 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
   });
+  app.decorate('trekora', trekora);
   app.addHook('onClose', async () => store.close());
 
   // The protocol is form posts only; other bodies are refused rather than half understood.
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody);
+  await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {
     global: false,
     // Counted in the database, so that every instance counts against the same limit.
@@ -75,20 +72,8 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
       }),
   });
 
+  // Everything outside the API answers plain text on failure.
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) {
-      let message: string;
-      if (err instanceof ApiError) message = err.message;
-      else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The request is too large.';
-      else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'Requests must be form-encoded.';
-      else if (err.statusCode !== undefined && err.statusCode < 500) message = 'The request could not be read.';
-      else {
-        request.log.error(err);
-        message = 'Something went wrong on the server. Please try again.';
-      }
-      // The app reads the body, never the status: handled failures are ordinary answers.
-      return reply.code(200).type('application/json; charset=utf-8').send({ status_code: 0, message });
-    }
     const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) request.log.error(err);
     return reply
@@ -97,15 +82,8 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
       .send(status >= 500 ? 'Internal server error' : err.message);
   });
 
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/trk/api/')) reply.header('cache-control', 'no-store');
-  });
-
-  accountEndpoints(app, deps);
-  dashboardEndpoints(app, deps);
-  socialEndpoints(app, deps);
-  historyEndpoints(app, deps);
-  resetPage(app, deps);
+  await app.register(apiRoutes, { prefix: API_PREFIX });
+  await app.register(resetPage);
   if (standIn.enabled) facebookStandIn(app, standIn);
 
   // The app's default profile picture lives beside the users' pictures, so that it is served even
@@ -117,9 +95,8 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
       .send(fs.createReadStream(DEFAULT_PROFILE_PICTURE)),
   );
 
-  app.get('/trk/storage/*', async (request, reply) => {
-    const name = (request.params as Record<string, string>)['*'] ?? '';
-    const file = pictureFile(options.storageDir, name);
+  app.get<{ Params: { '*': string } }>('/trk/storage/*', async (request, reply) => {
+    const file = pictureFile(options.storageDir, request.params['*']);
     if (!file || !fs.existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply
       .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
@@ -128,28 +105,17 @@ export async function buildApp(options: AppOptions): Promise<TrekoraApp> {
       .send(fs.createReadStream(file));
   });
 
-  const legal = (html: string) => async (_request: unknown, reply: import('fastify').FastifyReply) =>
+  const legal = (html: string) => async (_request: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(html);
   app.get('/trk/privacy-policy', legal(privacyPolicyPage));
   app.get('/trk/terms-condition', legal(termsPage));
 
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
-  const hasWeb = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
-  if (!hasWeb) app.get('/', legal(webMissingPage));
+  const web = webRootHandler(webRoot);
+  if (!web) app.get('/', legal(webMissingPage));
+  app.setNotFoundHandler(
+    web ?? ((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found')),
+  );
 
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) {
-      return reply.code(200).send({ status_code: 0, message: 'This endpoint does not exist.' });
-    }
-    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/trk/')) {
-      const file = webFile(webRoot, request.url);
-      if (file) return sendFile(reply, file);
-      // Client routes of the web app are answered by its page, which routes them itself.
-      if (!path.extname(request.url.split('?')[0] ?? '')) return sendFile(reply, path.join(webRoot, 'index.html'));
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-
-  app.decorate('trekora', deps);
-  return app as unknown as TrekoraApp;
+  return app;
 }

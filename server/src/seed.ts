@@ -5,7 +5,7 @@
  *
  * Run with `npm run server:seed`; it reads the same settings as the server.
  */
-import { hashPasswordSync } from './api/passwords';
+import { hashPasswordSync } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, optionsFromEnv } from './config';
 import { openDatabase } from './db/database';
 import type { NewDay } from './db/tables';

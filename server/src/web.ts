@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -52,4 +52,24 @@ export function sendFile(reply: FastifyReply, file: string): FastifyReply {
   // Exported bundles carry a content hash in their names; the pages themselves must stay fresh.
   const cache = /[.-][0-9a-f]{8,}\./i.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
   return reply.type(type).header('cache-control', cache).send(fs.createReadStream(file));
+}
+
+const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+
+/**
+ * The answer to every request no route took: a file of the web export, or its page for the
+ * app's own client routes (paths without a file extension). Null without a web export.
+ */
+export function webRootHandler(root: string | null) {
+  if (root === null || !fs.existsSync(path.join(root, 'index.html'))) return null;
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || request.url.startsWith('/trk/')) {
+      return notFound(reply);
+    }
+    const file = webFile(root, request.url);
+    if (file) return sendFile(reply, file);
+    // Client routes of the web app are answered by its page, which routes them itself.
+    if (!path.extname(request.url.split('?')[0] ?? '')) return sendFile(reply, path.join(root, 'index.html'));
+    return notFound(reply);
+  };
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { RESET_MESSAGE } from '../src/api/account';
+import { RESET_MESSAGE } from '../src/routes/account';
 import type { PasswordResetNotice } from '../src/config';
 import { expectRecord, MINUTE, newUser, PROFILE, SMALL_PNG, startServer, type TestServer } from './helpers';
 
@@ -23,7 +23,9 @@ describe('e-mail accounts', () => {
       mobile_number: '9876543210',
     });
     const cookie = res.headers.get('set-cookie') ?? '';
-    expect(cookie).toMatch(/^trk_session=[\w-]{40,}; Path=\/trk\/; Max-Age=\d+; HttpOnly; SameSite=Strict$/);
+    const [pair, ...attributes] = cookie.split('; ');
+    expect(pair).toMatch(/^trk_session=[\w-]{40,}$/);
+    expect(attributes.sort()).toEqual(['HttpOnly', 'Max-Age=31536000', 'Path=/trk/', 'SameSite=Strict']);
     const answer = (await res.json()) as Record<string, any>;
     expect(answer).toMatchObject({ status_code: 1, message: expect.any(String) });
     expectRecord('ModelUser', answer.data);
@@ -43,6 +45,22 @@ describe('e-mail accounts', () => {
     await server.client().signUp('second@example.com', 'pass1');
     const other = await server.app.trekora.store.userByEmail('second@example.com');
     expect(other?.password_hash?.split('$')[4]).not.toBe(row?.password_hash?.split('$')[4]);
+  });
+
+  test('behind a proxy that speaks HTTPS the session cookie is Secure', async () => {
+    const proxied = await startServer({ trustProxy: true });
+    try {
+      const res = await proxied
+        .client()
+        .raw(
+          'process-signup',
+          { email: 'proxied@example.com', password: 'pass1', login_with: 'EMAIL', mobile_number: '9876543210' },
+          { headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https' } },
+        );
+      expect(res.headers.get('set-cookie')?.split('; ')).toContain('Secure');
+    } finally {
+      await proxied.close();
+    }
   });
 
   test.each([

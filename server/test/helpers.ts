@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp, type TrekoraApp } from '../src/app';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/config';
 import { avatarPng } from '../src/png';
 import { freshPostgresDatabase, TEST_POSTGRES_URL } from './database';
 
 export interface TestServer {
-  app: TrekoraApp;
+  app: FastifyInstance;
   url: string;
   dir: string;
   /** The server's clock; tests move it. */

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { hashPasswordSync } from '../src/api/passwords';
+import { hashPasswordSync } from '../src/passwords';
 import { migrateSqlite } from '../src/db/database';
 import { SCHEMA_VERSION } from '../src/db/migrations';
 import { Client, newUser, startServer, testDatabase, type TestServer } from './helpers';
@@ -58,6 +58,25 @@ describe('bad input always gets a JSON answer with status 0 that names the probl
       /"email" was sent more than once/,
     ],
     ['no body at all', 'process-signup', '', /"type" is missing/],
+    [
+      'a text of blanks only',
+      'process-login',
+      'type=API&email=%20%20&password=x&login_with=EMAIL',
+      /"email" is missing/,
+    ],
+    [
+      'a text over its length',
+      'process-login',
+      `type=API&email=${'a'.repeat(260)}%40b.co&password=x&login_with=EMAIL`,
+      /"email" is longer than 255 characters/,
+    ],
+    [
+      'several faults: the first in the form is named',
+      'process-signup',
+      'type=API&login_with=EMAIL&email=not-mail&password=ab&mobile_number=1',
+      /"email" is not a valid e-mail address/,
+    ],
+    ['a sign-up without its kind', 'process-signup', 'type=API&email=a%40b.co', /"login_with" is missing/],
     ['an unknown endpoint', 'drop-tables', 'type=API', /does not exist/],
   ])('%s', async (_what, endpoint, body, message) => {
     const res = await rawRequest(server.url, `/trk/api/${endpoint}`, { method: 'POST', headers: form, body });

@@ -125,7 +125,7 @@ export const date: Kind<Date> = kind(
 );
 
 /** The field must be present and not null, and is then decoded by `inner`. */
-export function required<T>(inner: Kind<T>): Kind<T> {
+export function required<T>(inner: Kind<T>): Kind<T> & { readonly required: true } {
   return { ...inner, required: true };
 }
 
@@ -171,9 +171,9 @@ export type RecordOf<F extends readonly FieldSpec[], L> = Simplify<
   { [E in F[number] as E[1]]: KindValue<E[2]> | null } & L
 >;
 
-export interface RecordCodec<T> {
+export interface RecordCodec<T, F extends readonly FieldSpec[] = readonly FieldSpec[]> {
   readonly name: string;
-  readonly fields: readonly FieldSpec[];
+  readonly fields: F;
   /** A record made without JSON: every JSON field empty, local fields at their initial values. */
   empty(): T;
   /** Decodes one JSON object; throws `RecordError` at the first key that does not fit. */
@@ -187,6 +187,19 @@ export interface RecordCodec<T> {
 
 /** The record type of a codec made by `defineRecord`. */
 export type RecordType<C> = C extends RecordCodec<infer T> ? T : never;
+
+/** The JSON form of a decoded value: date-times travel as text, everything else as it is held. */
+type JsonForm<T> = T extends Date ? string : T extends JsonValue ? T : JsonValue;
+
+type FieldJson<K> = K extends { readonly required: true } ? JsonForm<KindValue<K>> : JsonForm<KindValue<K>> | null;
+
+/**
+ * The JSON object a record travels as, keyed by its JSON keys: what a sender (the reference
+ * server) must write for the record's codec to read it. Every key is present; only required
+ * fields exclude null.
+ */
+export type JsonOf<C> =
+  C extends RecordCodec<unknown, infer F> ? Simplify<{ [E in F[number] as E[0]]: FieldJson<E[2]> }> : never;
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -202,7 +215,7 @@ export function defineRecord<const F extends readonly FieldSpec[], L extends obj
   name: string,
   fields: F,
   locals?: L,
-): RecordCodec<RecordOf<F, L>> {
+): RecordCodec<RecordOf<F, L>, F> {
   type R = RecordOf<F, L>;
   const keys = new Set<string>();
   const properties = new Set<string>(Object.keys(locals ?? {}));

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../api/endpoint';
-import { MIN_PASSWORD } from '../api/account';
-import { hashPassword } from '../api/passwords';
+import type { FastifyPluginAsync } from 'fastify';
+import { hashPassword } from '../passwords';
+import { MAX_PASSWORD, MIN_PASSWORD } from '../routes/account';
 import { escapeHtml, page, PAGE_POLICY } from './html';
 
 export const RESET_PATH = '/trk/reset-password';
@@ -28,11 +27,11 @@ const expired = page(
 );
 
 /** The page a reset mail links to: the token proves the mailbox, the form sets the new password. */
-export function resetPage(app: FastifyInstance, deps: Deps): void {
+export const resetPage: FastifyPluginAsync = async (app) => {
+  const deps = app.trekora;
   // The token is in the address: keep it out of caches and out of other sites' logs.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith(RESET_PATH))
-      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
   });
 
   app.get(RESET_PATH, async (request, reply) => {
@@ -50,7 +49,7 @@ export function resetPage(app: FastifyInstance, deps: Deps): void {
     if (typeof token !== 'string') return expired;
     const userId = await deps.store.passwordResetUser(token, deps.now());
     if (userId === undefined) return expired;
-    if (typeof password !== 'string' || password.length < MIN_PASSWORD || password.length > 128) {
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
       return form(token, `The password must have ${MIN_PASSWORD} to 128 characters.`);
     }
     if (password !== confirm) return form(token, 'The two passwords are not the same.');
@@ -65,4 +64,4 @@ export function resetPage(app: FastifyInstance, deps: Deps): void {
     if (!changed) return expired;
     return page('Reset password', '<h1>Your password has been changed</h1><p>Sign in with it in the app.</p>');
   });
-}
+};

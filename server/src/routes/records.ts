@@ -1,7 +1,18 @@
 /**
- * The records of the answers, written with the exact keys and JSON types the app
- * decodes: where the app reads text (most figures), text is sent.
+ * The records of the answers, typed by the app's own record codecs: each builder must write
+ * every key its codec reads, with the JSON type the codec decodes (text where the app reads
+ * text, as most figures are).
  */
+import type {
+  JsonOf,
+  ModelFriend,
+  ModelHistory,
+  ModelSearch,
+  ModelSetting,
+  ModelUser,
+  ModelViewTransaction,
+  ModelWeekHistory,
+} from '../../../src/records';
 import type { ServerSettings } from '../config';
 import { weekdayName, displayDate } from '../rules/dates';
 import { levelInfo } from '../rules/levels';
@@ -17,6 +28,15 @@ import {
   type UserRow,
 } from '../db/store';
 
+export type OwnUserJson = JsonOf<typeof ModelUser>;
+/** Other users are read as `ModelUser` in the follow lists and as `ModelSearch` in search and contact sync. */
+export type PublicUserJson = JsonOf<typeof ModelUser> & JsonOf<typeof ModelSearch>;
+export type HistoryJson = JsonOf<typeof ModelHistory>;
+export type WeekHistoryJson = JsonOf<typeof ModelWeekHistory>;
+export type SettingJson = JsonOf<typeof ModelSetting>;
+export type FriendJson = JsonOf<typeof ModelFriend>;
+export type TransactionJson = JsonOf<typeof ModelViewTransaction>;
+
 /** When the settings record was created; the settings come from the server's configuration. */
 const SETTINGS_CREATED_ON = '2026-01-01 00:00:00';
 
@@ -25,7 +45,7 @@ const SETTINGS_CREATED_ON = '2026-01-01 00:00:00';
  * out their contact details and sign-in ids: those are nobody else's business, and a
  * social sign-in id is all it takes to sign in as its owner.
  */
-export function ownUser(u: UserRow): Record<string, unknown> {
+export function ownUser(u: UserRow): OwnUserJson {
   const info = levelInfo(u.level);
   return {
     id: u.id,
@@ -62,7 +82,7 @@ export function ownUser(u: UserRow): Record<string, unknown> {
 }
 
 /** Another user as lists show them; `withMobile` for friends found by their number. */
-export function publicUser(u: PublicUserRow | ListUserRow, withMobile = false): Record<string, unknown> {
+export function publicUser(u: PublicUserRow | ListUserRow, withMobile = false): PublicUserJson {
   const info = levelInfo(u.level);
   const full = 'total_coins' in u ? u : null;
   return {
@@ -100,7 +120,7 @@ export function publicUser(u: PublicUserRow | ListUserRow, withMobile = false): 
 }
 
 /** Today's figures ("history" of the dashboard). */
-export function historyRecord(d: DayRow): Record<string, unknown> {
+export function historyRecord(d: DayRow): HistoryJson {
   return {
     id: d.id,
     user_id: d.user_id,
@@ -119,7 +139,12 @@ export function historyRecord(d: DayRow): Record<string, unknown> {
 }
 
 /** One day of the history lists; a day without a row is written as an empty day. */
-export function weekHistoryRecord(userId: number, date: string, d: DayRow | undefined, baseLimit: number) {
+export function weekHistoryRecord(
+  userId: number,
+  date: string,
+  d: DayRow | undefined,
+  baseLimit: number,
+): WeekHistoryJson {
   return {
     id: d?.id ?? 0,
     user_id: userId,
@@ -137,7 +162,7 @@ export function weekHistoryRecord(userId: number, date: string, d: DayRow | unde
   };
 }
 
-export function settingRecord(s: ServerSettings): Record<string, unknown> {
+export function settingRecord(s: ServerSettings): SettingJson {
   return {
     id: 1,
     banner_id: s.banner_id,
@@ -163,7 +188,7 @@ export function settingRecord(s: ServerSettings): Record<string, unknown> {
 }
 
 /** A friend of the leaderboard, with today's steps; `followed` says whether the user follows the friend. */
-export function friendRecord(f: FriendRow, followed: boolean): Record<string, unknown> {
+export function friendRecord(f: FriendRow, followed: boolean): FriendJson {
   return {
     id: f.id,
     name: f.name,
@@ -175,7 +200,7 @@ export function friendRecord(f: FriendRow, followed: boolean): Record<string, un
   };
 }
 
-export function transactionRecord(t: TransactionRow): Record<string, unknown> {
+export function transactionRecord(t: TransactionRow): TransactionJson {
   return {
     id: t.id,
     transaction_type: t.transaction_type,

@@ -1,0 +1,304 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify';
+import { isUniqueViolation, type NewUser, type Store, type UserRow } from '../db/store';
+import { hashPassword, verifyPassword } from '../passwords';
+import { MAX_PICTURE_BYTES, pictureKind, removePicture, savePicture, isStoredName } from '../storage';
+import type { Trekora } from '../trekora';
+import { type Answer, ok, refused } from './answer';
+import { ApiError, apiForm, email, fixed, malformed, oneOf, optionalEmail, optionalText, text, userForm } from './form';
+import { type OwnUserJson, ownUser } from './records';
+import { userOf, startSession } from './session';
+
+export const MIN_PASSWORD = 4;
+export const MAX_PASSWORD = 128;
+export const RESET_LIFETIME_MS = 60 * 60 * 1000;
+/** Room for a 5 MiB picture in Base64 beside the other profile fields. */
+export const PROFILE_BODY_LIMIT = 8 * 1024 * 1024;
+
+export const RESET_MESSAGE =
+  'If this e-mail address belongs to an account, instructions to reset the password are on their way to it.';
+
+const deviceId = () => optionalText({ trim: false });
+
+const LoginForm = apiForm({
+  email: email(),
+  password: text({ max: MAX_PASSWORD, trim: false }),
+  login_with: fixed('EMAIL'),
+  device_id: deviceId(),
+});
+
+/** One more character than allowed, so that a long password is told its limit. */
+const newPassword = () =>
+  text({
+    max: MAX_PASSWORD + 1,
+    trim: false,
+    blank: 'text',
+    pattern: `^[\\s\\S]{${MIN_PASSWORD},}$`,
+    errorMessage: `must have at least ${MIN_PASSWORD} characters`,
+    allOf: [{ pattern: `^[\\s\\S]{0,${MAX_PASSWORD}}$`, errorMessage: `must have at most ${MAX_PASSWORD} characters` }],
+  });
+
+const socialFields = {
+  name: optionalText({ max: 100 }),
+  email: optionalEmail(),
+  image: optionalText({ max: 2000, pattern: '^https?:\\/\\/\\S+$', errorMessage: 'must be a web address' }),
+};
+
+/** Sign-up by e-mail, or the first (and every later) sign-in with a provider's account. */
+const SignupForm = Type.Union([
+  apiForm({
+    login_with: fixed('EMAIL'),
+    device_id: deviceId(),
+    email: email(),
+    password: newPassword(),
+    mobile_number: text({ max: 32, pattern: '^\\d{10}$', errorMessage: 'must be a 10-digit number' }),
+  }),
+  apiForm({
+    login_with: fixed('GOOGLE'),
+    device_id: deviceId(),
+    google_id: text({ max: 128 }),
+    ...socialFields,
+  }),
+  apiForm({
+    login_with: fixed('FACEBOOK'),
+    device_id: deviceId(),
+    facebook_id: text({ max: 128 }),
+    ...socialFields,
+  }),
+]);
+
+const ForgotForm = apiForm({ email: email() });
+
+const measure = () =>
+  text({
+    max: 10,
+    pattern: '^(?!0+(\\.0+)?$)\\d{1,3}(\\.\\d{1,2})?$',
+    errorMessage: 'must be a positive number such as 70 or 172.5',
+  });
+
+const ProfileForm = userForm({
+  name: text({ max: 100 }),
+  weight: measure(),
+  height: measure(),
+  dob: text({ max: 10, format: 'day', errorMessage: 'must be a date written yyyy-MM-dd' }),
+  gender: oneOf(['Male', 'Female', 'Other'], {
+    max: 20,
+    trim: true,
+    errorMessage: 'must be "Male", "Female" or "Other"',
+  }),
+  mobile_number: text({
+    max: 32,
+    pattern: '^\\+?[\\d\\s()-]+$',
+    errorMessage: 'must be a phone number of 10 to 15 digits',
+    allOf: [{ pattern: '^(?:\\D*\\d){10,15}\\D*$', errorMessage: 'must be a phone number of 10 to 15 digits' }],
+  }),
+  address: optionalText(),
+  city: optionalText({ max: 100 }),
+  state: optionalText({ max: 100 }),
+  referral_code: optionalText({ max: 32 }),
+  // The decoded size is what counts; the text only has to fit in the body.
+  image: optionalText({ max: PROFILE_BODY_LIMIT, trim: false }),
+});
+
+type UserAnswer = Answer<{ data: OwnUserJson }>;
+
+/** Within the sign-in's transaction: the user's last visit, the session and the answer. */
+async function signedIn(
+  store: Store,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  user: UserRow,
+  deviceId: string | undefined,
+  message: string,
+): Promise<UserAnswer> {
+  await store.touch(user.id, request.now, deviceId ?? null);
+  await startSession(store, request, reply, user.id);
+  return ok(message, { data: ownUser((await store.user(user.id)) as UserRow) });
+}
+
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { trekora } = app;
+  const { store, tx } = trekora;
+  const limit = trekora.options.rateLimit;
+  // Sign-in and sign-up attempts count against the per-address limit.
+  const rateLimited: FastifyContextConfig = limit
+    ? { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } }
+    : {};
+
+  app.post(
+    '/process-login',
+    { schema: { body: LoginForm }, config: rateLimited },
+    async (request, reply): Promise<UserAnswer> => {
+      const form = request.body;
+      const user = await store.userByEmail(form.email);
+      if (!(await verifyPassword(form.password, user?.password_hash ?? null)) || !user) {
+        return refused('The e-mail address or the password is wrong.');
+      }
+      return tx((s) => signedIn(s, request, reply, user, form.device_id, 'You are signed in.'));
+    },
+  );
+
+  app.post(
+    '/process-signup',
+    { schema: { body: SignupForm }, config: rateLimited },
+    async (request, reply): Promise<UserAnswer> => {
+      const form = request.body;
+      if (form.login_with === 'EMAIL') {
+        const hash = await hashPassword(form.password);
+        const taken = refused('This e-mail address is already registered. Please sign in.');
+        try {
+          return await tx(async (s) => {
+            if (await s.userByEmail(form.email)) return taken;
+            const user = await s.createUser(
+              {
+                name: null,
+                email: form.email,
+                mobile_number: form.mobile_number,
+                password_hash: hash,
+                image: null,
+                facebook_id: null,
+                google_id: null,
+                login_with: 'EMAIL',
+                device_id: form.device_id ?? null,
+              },
+              request.now,
+              request.today,
+            );
+            return signedIn(s, request, reply, user, form.device_id, 'Your account has been created.');
+          });
+        } catch (err) {
+          if (isUniqueViolation(err)) return taken;
+          throw err;
+        }
+      }
+
+      // Google and Facebook: the provider's id names the account; the first sign-in creates it.
+      const google = form.login_with === 'GOOGLE';
+      const providerId = google ? form.google_id : form.facebook_id;
+      const address = form.email ?? null;
+      const find = (s: Store): Promise<UserRow | undefined> =>
+        google ? s.userByGoogle(providerId) : s.userByFacebook(providerId);
+      const taken = refused('This e-mail address is already registered with another sign-in method.');
+      try {
+        return await tx(async (s) => {
+          const known = await find(s);
+          if (known) return signedIn(s, request, reply, known, form.device_id, 'You are signed in.');
+          // Linking by e-mail would let anyone who names an address take over its account.
+          if (address && (await s.userByEmail(address))) return taken;
+          const fresh: NewUser = {
+            name: form.name || null,
+            email: address,
+            mobile_number: null,
+            password_hash: null,
+            image: form.image ?? null,
+            facebook_id: google ? null : providerId,
+            google_id: google ? providerId : null,
+            login_with: form.login_with,
+            device_id: form.device_id ?? null,
+          };
+          const user = await s.createUser(fresh, request.now, request.today);
+          return signedIn(s, request, reply, user, form.device_id, 'Your account has been created.');
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) return taken;
+        throw err;
+      }
+    },
+  );
+
+  app.post('/forgot-password', { schema: { body: ForgotForm } }, async (request): Promise<Answer> => {
+    const user = await store.userByEmail(request.body.email);
+    if (user) {
+      const now = request.now;
+      const token = await tx((s) => s.createPasswordReset(user.id, now, RESET_LIFETIME_MS));
+      const notify = trekora.options.onPasswordReset;
+      // Not awaited: a slow or failing mailer must not make known addresses answer differently.
+      if (notify) {
+        const notice = {
+          email: user.email ?? request.body.email,
+          name: user.name,
+          token,
+          expiresAt: now + RESET_LIFETIME_MS,
+        };
+        Promise.resolve()
+          .then(() => notify(notice))
+          .catch((err: unknown) => request.log.error({ err }, 'password reset notice failed'));
+      }
+    }
+    return ok(RESET_MESSAGE);
+  });
+
+  app.post(
+    '/profile-update',
+    { schema: { body: ProfileForm }, config: { signedIn: true }, bodyLimit: PROFILE_BODY_LIMIT },
+    async (request): Promise<UserAnswer> => {
+      const f = request.body;
+      const me = userOf(request);
+      const inviter = await referralInviter(trekora, me, f.referral_code);
+      const picture = pictureOf(f.image);
+
+      const storedName = picture ? savePicture(trekora.options.storageDir, picture.bytes, picture.kind) : null;
+      const oldImage = me.image;
+      try {
+        const saved = await tx(async (s) => {
+          await s.updateProfile(
+            me.id,
+            {
+              name: f.name,
+              weight: f.weight,
+              height: f.height,
+              dob: f.dob,
+              gender: f.gender,
+              mobile_number: f.mobile_number,
+              address: f.address || null,
+              city: f.city || null,
+              state: f.state || null,
+              image: storedName ?? oldImage,
+              referral_code: inviter ? inviter.referral : null,
+            },
+            request.now,
+          );
+          if (inviter) await s.recordInvitation(me.id, inviter.id, request.now);
+          const user = (await s.user(me.id)) as UserRow;
+          // A new weight changes today's calories.
+          const today = await s.day(user.id, request.today);
+          if (today) await s.raiseSteps(user, today, today.steps, request.now);
+          return (await s.user(me.id)) as UserRow;
+        });
+        if (storedName && oldImage && isStoredName(oldImage)) removePicture(trekora.options.storageDir, oldImage);
+        return ok('Your profile has been saved.', { data: ownUser(saved) });
+      } catch (err) {
+        if (storedName) removePicture(trekora.options.storageDir, storedName);
+        throw err;
+      }
+    },
+  );
+};
+
+/**
+ * The inviter named by a referral code. Only the first profile save may name one; later
+ * saves ignore the field, as the form no longer shows it.
+ */
+async function referralInviter(trekora: Trekora, user: UserRow, code: string | undefined): Promise<UserRow | null> {
+  if (code === undefined || code === '' || user.profile_saved_on !== null) return null;
+  const normal = code.toUpperCase();
+  if (!/^[A-Z0-9]{6}$/.test(normal)) throw malformed('referral_code', 'must be 6 letters and digits');
+  if (normal === user.referral) throw new ApiError('You cannot use your own referral code.');
+  const inviter = await trekora.store.userByReferral(normal);
+  if (!inviter) throw malformed('referral_code', 'does not belong to any user');
+  return inviter;
+}
+
+function pictureOf(text: string | undefined): { bytes: Buffer; kind: 'png' | 'jpg' } | null {
+  if (text === undefined) return null;
+  // Browsers hand out pictures as data addresses; the prefix carries nothing we need.
+  const base64 = text.replace(/^data:image\/[a-z+.-]+;base64,/i, '').replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) {
+    throw malformed('image', 'is not Base64 picture data');
+  }
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length > MAX_PICTURE_BYTES) throw malformed('image', 'is larger than 5 MiB');
+  const kind = pictureKind(bytes);
+  if (!kind) throw malformed('image', 'is not a PNG or JPEG picture');
+  return { bytes, kind };
+}

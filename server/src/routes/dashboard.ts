@@ -1,0 +1,192 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { DayRow, UserRow } from '../db/store';
+import { addDays } from '../rules/dates';
+import { levelInfo } from '../rules/levels';
+import { type Answer, ok, refused } from './answer';
+import { oneOf, optionalNumber, optionalText, text, userForm } from './form';
+import {
+  type FriendJson,
+  friendRecord,
+  type HistoryJson,
+  historyRecord,
+  type OwnUserJson,
+  ownUser,
+  type PublicUserJson,
+  publicUser,
+  type SettingJson,
+  settingRecord,
+  type TransactionJson,
+  transactionRecord,
+  type WeekHistoryJson,
+  weekHistoryRecord,
+} from './records';
+import { userOf } from './session';
+
+/** What "totalDuration" says when the user never claimed a reward: far longer than any countdown. */
+export const NO_REWARD_MINUTES = 999_999;
+
+export function sinceLastReward(lastRewardAt: number | null, now: number) {
+  if (lastRewardAt === null) return { totalDuration: NO_REWARD_MINUTES, secondTotalDuration: NO_REWARD_MINUTES * 60 };
+  const seconds = Math.max(0, Math.floor((now - lastRewardAt) / 1000));
+  return { totalDuration: Math.floor(seconds / 60), secondTotalDuration: seconds };
+}
+
+/** Every day from `from` to `to`, oldest first, with empty days where nothing was stored. */
+export function dayList(user: UserRow, from: string, to: string, rows: DayRow[]): WeekHistoryJson[] {
+  const byDate = new Map(rows.map((r) => [r.date, r]));
+  const baseLimit = levelInfo(user.level).dailyLimit;
+  const list: WeekHistoryJson[] = [];
+  for (let date = from; date <= to; date = addDays(date, 1)) {
+    list.push(weekHistoryRecord(user.id, date, byDate.get(date), baseLimit));
+  }
+  return list;
+}
+
+const HomeForm = userForm({});
+
+const StepsForm = userForm({
+  steps: text({ max: 12, pattern: '^\\d{1,9}$', errorMessage: 'must be a whole number of steps' }),
+  // The app's own distance and calories are checked but not kept: the server computes both from the steps.
+  km: optionalNumber(),
+  cal: optionalNumber(),
+});
+
+const TransactionForm = userForm({
+  transaction_type: oneOf(['Reward', 'Extension'], { max: 20, trim: true }),
+  time: optionalText({ max: 20, pattern: '^\\d{1,16}$', errorMessage: 'must be milliseconds since 1970' }),
+});
+
+export type HomeAnswer = Answer<{
+  data: OwnUserJson;
+  history: HistoryJson;
+  setting: SettingJson;
+  friends: FriendJson[];
+  maxSteps: string;
+  safe_points: string;
+  totalDuration: number;
+  secondTotalDuration: number;
+  week_history: WeekHistoryJson[];
+  following: PublicUserJson[];
+  followers: PublicUserJson[];
+  friends_count: number;
+  following_count: number;
+  followers_count: number;
+}>;
+
+export type TransactionsAnswer = Answer<{
+  available_coins: number;
+  total_coins: number;
+  redeem_coins: number;
+  data: TransactionJson[];
+}>;
+
+const signedIn = { signedIn: true };
+
+export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { store, tx, settings } = app.trekora;
+
+  app.post('/app-home', { schema: { body: HomeForm }, config: signedIn }, async (request): Promise<HomeAnswer> => {
+    const { now, today } = request;
+    // The busiest request: it writes only on the first visit of a day, and reads without a lock.
+    let user = userOf(request);
+    let day = await store.day(user.id, today);
+    if (!day || store.needsSettling(user, today)) {
+      const id = user.id;
+      [user, day] = await tx(async (s) => {
+        const settled = await s.settle(id, today, now);
+        return [settled, await s.today(settled, today, now)] as const;
+      });
+    }
+    const weekFrom = addDays(today, -6);
+    const [weekRows, friends, following, followers, counts] = await Promise.all([
+      store.daysBetween(user.id, weekFrom, today),
+      store.social.friends(user.id, today),
+      store.social.following(user.id),
+      store.social.followers(user.id),
+      store.social.counts(user.id),
+    ]);
+    const followed = await store.social.followedAmong(
+      user.id,
+      friends.map((f) => f.id),
+    );
+    const week = dayList(user, weekFrom, today, weekRows);
+    const maxSteps = week.reduce((m, d) => Math.max(m, Number(d.steps)), 100);
+    return ok('Dashboard loaded.', {
+      data: ownUser(user),
+      history: historyRecord(day),
+      setting: settingRecord(settings),
+      friends: friends.map((f) => friendRecord(f, followed.has(f.id))),
+      maxSteps: String(maxSteps),
+      safe_points: String(levelInfo(user.level).safePoint),
+      ...sinceLastReward(user.last_reward_at, now),
+      week_history: week,
+      following: following.map((u) => publicUser(u)),
+      followers: followers.map((u) => publicUser(u)),
+      // The lists above stop at LIST_BOUND entries; these are their full sizes.
+      friends_count: counts.friends,
+      following_count: counts.following,
+      followers_count: counts.followers,
+    });
+  });
+
+  app.post(
+    '/steps-log',
+    { schema: { body: StepsForm }, config: signedIn },
+    async (request): Promise<Answer<{ data: HistoryJson }>> => {
+      const { now, today } = request;
+      const steps = Number(request.body.steps);
+      const id = userOf(request).id;
+      return tx(async (s) => {
+        const user = await s.settle(id, today, now);
+        const before = await s.today(user, today, now);
+        const { day, credited } = await s.raiseSteps(user, before, steps, now);
+        await s.touch(user.id, now, null);
+        const message =
+          steps > before.steps
+            ? `Saved ${day.steps} steps for ${day.date}.` +
+              (credited > 0 ? ` ${credited} walking coin${credited === 1 ? '' : 's'} earned.` : '')
+            : `Kept ${day.steps} steps for ${day.date}: ${steps} is not higher.`;
+        return ok(message, { data: historyRecord(day) });
+      });
+    },
+  );
+
+  app.post(
+    '/log-transaction',
+    { schema: { body: TransactionForm }, config: signedIn },
+    async (request): Promise<Answer> => {
+      const { now, today } = request;
+      const type = request.body.transaction_type;
+      const time = request.body.time ?? null;
+      const id = userOf(request).id;
+      return tx(async (s) => {
+        const user = await s.settle(id, today, now);
+        const day = await s.today(user, today, now);
+        if (type === 'Reward') {
+          const { refusal } = await s.claimReward(user, day, time, now, settings);
+          return refusal ? refused(refusal) : ok('Reward added: 1 coin.');
+        }
+        const { refusal, credited, limit } = await s.claimExtension(user, day, time, now, settings);
+        if (refusal) return refused(refusal);
+        return ok(
+          `Today\u2019s limit is now ${limit} coins.` +
+            (credited > 0 ? ` ${credited} walking coin${credited === 1 ? '' : 's'} earned.` : ''),
+        );
+      });
+    },
+  );
+
+  app.post(
+    '/view-transaction',
+    { schema: { body: HomeForm }, config: signedIn },
+    async (request): Promise<TransactionsAnswer> => {
+      const user = userOf(request);
+      return ok('Transactions loaded.', {
+        available_coins: user.total_coins,
+        total_coins: user.total_coins,
+        redeem_coins: 0,
+        data: (await store.transactionsOf(user.id)).map(transactionRecord),
+      });
+    },
+  );
+};

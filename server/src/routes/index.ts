@@ -1,0 +1,64 @@
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import { dayKey } from '../rules/dates';
+import { accountRoutes } from './account';
+import { refused } from './answer';
+import { dashboardRoutes } from './dashboard';
+import { ApiError, checkType, formValidator } from './form';
+import { historyRoutes } from './history';
+import { sessionUser } from './session';
+import { socialRoutes } from './social';
+
+export const API_PREFIX = '/trk/api';
+
+const formOf = (body: unknown): Record<string, unknown> =>
+  body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+
+/**
+ * The app's API, registered under `API_PREFIX`: form posts in, JSON envelopes out. Every
+ * failure the app can meet here is an ordinary answer with status 200, since the app reads the
+ * body and never the status.
+ */
+export const apiRoutes: FastifyPluginAsync = async (app) => {
+  const { trekora } = app;
+  app.decorateRequest('now', 0);
+  app.decorateRequest('today', '');
+  app.decorateRequest('user', null);
+  app.setValidatorCompiler(formValidator);
+
+  app.addHook('onRequest', async (request) => {
+    request.now = trekora.now();
+    request.today = dayKey(request.now);
+  });
+
+  // Before the form's own fields: "type", then whose session this is.
+  app.addHook('preValidation', async (request) => {
+    if (request.is404) return;
+    const form = formOf(request.body);
+    checkType(form);
+    if (request.routeOptions.config.signedIn) request.user = await sessionUser(trekora, request, form);
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    let message: string;
+    if (err instanceof ApiError) message = err.message;
+    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The request is too large.';
+    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'Requests must be form-encoded.';
+    else if (err.statusCode !== undefined && err.statusCode < 500) message = 'The request could not be read.';
+    else {
+      request.log.error(err);
+      message = 'Something went wrong on the server. Please try again.';
+    }
+    return reply.code(200).type('application/json; charset=utf-8').send(refused(message));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(200).send(refused('This endpoint does not exist.')));
+
+  await app.register(accountRoutes);
+  await app.register(dashboardRoutes);
+  await app.register(socialRoutes);
+  await app.register(historyRoutes);
+};

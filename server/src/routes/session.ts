@@ -1,0 +1,51 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Store, UserRow } from '../db/store';
+import type { Trekora } from '../trekora';
+import { ApiError, readField, USER_FORM } from './form';
+
+export const SESSION_COOKIE = 'trk_session';
+export const SESSION_LIFETIME_MS = 365 * 24 * 60 * 60 * 1000;
+
+/** Signs the user in on this client: the session cookie that every later request must carry. */
+export async function startSession(
+  store: Store,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+): Promise<void> {
+  const token = await store.createSession(userId, request.now, SESSION_LIFETIME_MS);
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/trk/',
+    maxAge: SESSION_LIFETIME_MS / 1000,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+  });
+}
+
+/**
+ * The user of a signed-in route. The protocol names the user by "user_id" alone, so the
+ * session cookie set at sign-in must belong to that same user.
+ */
+export async function sessionUser(
+  trekora: Trekora,
+  request: FastifyRequest,
+  form: Record<string, unknown>,
+): Promise<UserRow> {
+  const userId = Number(readField(form, 'user_id', USER_FORM.user_id, true));
+  if (trekora.options.sessionCheck !== false) {
+    const token = request.cookies[SESSION_COOKIE];
+    const owner = token ? await trekora.store.sessionUser(token, request.now) : undefined;
+    if (owner === undefined) throw new ApiError('You are not signed in. Please sign in again.');
+    if (owner !== userId) throw new ApiError('This session belongs to another user. Please sign in again.');
+  }
+  const user = await trekora.store.user(userId);
+  if (!user) throw new ApiError('No user has this "user_id".');
+  return user;
+}
+
+/** The signed-in user of a route declared with `config: { signedIn: true }`. */
+export function userOf(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Error(`${request.url} is not a signed-in route`);
+  return request.user;
+}

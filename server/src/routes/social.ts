@@ -1,0 +1,82 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { mobileKey, type PublicUserRow } from '../db/store';
+import { type Answer, ok, refused } from './answer';
+import { id, malformed, optionalText, text, userForm } from './form';
+import { type PublicUserJson, publicUser } from './records';
+import { userOf } from './session';
+
+export const SEARCH_LIMIT = 50;
+export const MAX_CONTACTS = 10_000;
+const MAX_CONTACTS_TEXT = 2 * 1024 * 1024;
+/** Form-encoding roughly doubles the JSON of a large address book. */
+const CONTACTS_BODY_LIMIT = 5 * 1024 * 1024;
+
+/** The last ten digits of every contact that has a usable number, in the order sent. */
+function contactKeys(text: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw malformed('contacts', 'is not JSON');
+  }
+  if (!Array.isArray(parsed)) throw malformed('contacts', 'must be a JSON list of contacts');
+  if (parsed.length > MAX_CONTACTS) throw malformed('contacts', `has more than ${MAX_CONTACTS} entries`);
+  const keys: string[] = [];
+  for (const entry of parsed) {
+    if (entry === null || typeof entry !== 'object') throw malformed('contacts', 'must hold contact objects');
+    const number = (entry as { mobile_number?: unknown }).mobile_number;
+    // A contact without a usable number is simply not a match.
+    const key = typeof number === 'string' || typeof number === 'number' ? mobileKey(String(number)) : null;
+    if (key) keys.push(key);
+  }
+  return keys;
+}
+
+const ContactsForm = userForm({ contacts: text({ max: MAX_CONTACTS_TEXT }) });
+const SearchForm = userForm({ search: optionalText({ max: 100 }) });
+const FollowForm = userForm({ profile_id: id() });
+
+type FriendsAnswer = Answer<{ friends: PublicUserJson[] }>;
+
+const signedIn = { signedIn: true };
+
+export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { store, tx } = app.trekora;
+
+  app.post(
+    '/new-contact-sync',
+    { schema: { body: ContactsForm }, config: signedIn, bodyLimit: CONTACTS_BODY_LIMIT },
+    async (request): Promise<FriendsAnswer> => {
+      const keys = [...new Set(contactKeys(request.body.contacts))];
+      const me = userOf(request);
+      // Matching reads in batches outside the transaction, so that other requests go on
+      // meanwhile; the transaction only replaces the friends.
+      const byKey = await store.accounts.usersByMobileKeys(keys, me.id);
+      const found = new Map<number, PublicUserRow>();
+      for (const key of keys) for (const u of byKey.get(key) ?? []) found.set(u.id, u);
+      await tx((s) => s.social.replaceFriends(me.id, [...found.keys()], request.now));
+      const friends = [...found.values()].map((u) => publicUser(u, true));
+      return ok(`${friends.length} of your contacts use Trekora.`, { friends });
+    },
+  );
+
+  app.post(
+    '/search-username',
+    { schema: { body: SearchForm }, config: signedIn },
+    async (request): Promise<FriendsAnswer> => {
+      const search = request.body.search ?? '';
+      if (search === '') return ok('Type a name to search.', { friends: [] });
+      const friends = (await store.searchByName(userOf(request).id, search, SEARCH_LIMIT)).map((u) => publicUser(u));
+      return ok(`${friends.length} user${friends.length === 1 ? '' : 's'} found.`, { friends });
+    },
+  );
+
+  app.post('/set-follower', { schema: { body: FollowForm }, config: signedIn }, async (request): Promise<Answer> => {
+    const me = userOf(request);
+    const profileId = Number(request.body.profile_id);
+    if (profileId === me.id) return refused('You cannot follow yourself.');
+    if (!(await store.user(profileId))) return refused('No user has this "profile_id".');
+    const following = await tx((s) => s.social.toggleFollow(me.id, profileId, request.now));
+    return ok(following ? 'Followed' : 'Unfollowed');
+  });
+};

@@ -1,0 +1,34 @@
+/**
+ * What the server's plugins share, and the typing of what it adds to Fastify's own objects.
+ */
+import type { AppOptions, ServerSettings } from './config';
+import type { Store, UserRow } from './db/store';
+
+/** The services every route reaches through `app.trekora`. */
+export interface Trekora {
+  store: Store;
+  settings: ServerSettings;
+  options: AppOptions;
+  now: () => number;
+  /** Runs `fn` as one database transaction, on the store it is given. */
+  tx: <T>(fn: (store: Store) => Promise<T>) => Promise<T>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    trekora: Trekora;
+  }
+
+  interface FastifyRequest {
+    /** The server's clock when the request arrived (API routes), and that moment's day, yyyy-MM-dd. */
+    now: number;
+    today: string;
+    /** The user whose session a signed-in route checked; null elsewhere. */
+    user: UserRow | null;
+  }
+
+  interface FastifyContextConfig {
+    /** The route belongs to a signed-in user: "user_id" must name the owner of the session cookie. */
+    signedIn?: boolean;
+  }
+}
