@@ -1,3 +1,4 @@
+import { ModelUser } from '../../src/records';
 import fs from 'node:fs';
 import path from 'node:path';
 import { RESET_MESSAGE } from '../src/routes/account';
@@ -28,7 +29,7 @@ describe('e-mail accounts', () => {
     expect(attributes.sort()).toEqual(['HttpOnly', 'Max-Age=31536000', 'Path=/trk/', 'SameSite=Strict']);
     const answer = (await res.json()) as Record<string, any>;
     expect(answer).toMatchObject({ status_code: 1, message: expect.any(String) });
-    expectRecord('ModelUser', answer.data);
+    expectRecord(ModelUser, answer.data);
     expect(answer.data).toMatchObject({
       email: 'Walker@Example.com',
       password: null,
@@ -94,7 +95,7 @@ describe('e-mail accounts', () => {
     const c = server.client();
     const good = await c.signIn('SIGNIN@example.com', 'right-one');
     expect(good.status_code).toBe(1);
-    expectRecord('ModelUser', good.data);
+    expectRecord(ModelUser, good.data);
     expect(c.cookie).toMatch(/^trk_session=/);
 
     const wrong = await server.client().signIn('signin@example.com', 'wrong-one');
@@ -119,7 +120,7 @@ describe('social sign-up', () => {
     };
     const first = await server.client().post('process-signup', fields);
     expect(first.status_code).toBe(1);
-    expectRecord('ModelUser', first.data);
+    expectRecord(ModelUser, first.data);
     expect(first.data).toMatchObject({ name: 'Sol Social', login_with: kind, image: 'https://pictures.example/p.png' });
     const again = await server.client().post('process-signup', fields);
     expect(again.data.id).toBe(first.data.id);
@@ -161,7 +162,7 @@ describe('profile', () => {
     await c.signUp('profile@example.com');
     const saved = await c.saveProfile({ image: SMALL_PNG.toString('base64') });
     expect(saved.status_code).toBe(1);
-    expectRecord('ModelUser', saved.data);
+    expectRecord(ModelUser, saved.data);
     expect(saved.data).toMatchObject({
       name: 'Ada Stride',
       height: '170',

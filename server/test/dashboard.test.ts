@@ -1,3 +1,11 @@
+import {
+  ModelFriend,
+  ModelHistory,
+  ModelSetting,
+  ModelUser,
+  ModelViewTransaction,
+  ModelWeekHistory,
+} from '../../src/records';
 import { DAY, expectRecord, MINUTE, newUser, startServer, type Client, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -110,7 +118,7 @@ describe('transactions', () => {
     server.clock.now += MINUTE;
     await c.call('log-transaction', { transaction_type: 'Extension', time: String(server.clock.now) });
     const answer = await c.call('view-transaction');
-    answer.data.forEach((t: unknown) => expectRecord('ModelViewTransaction', t));
+    answer.data.forEach((t: unknown) => expectRecord(ModelViewTransaction, t));
     expect(answer.data.map((t: Record<string, string>) => [t.transaction_type, t.coin, t.display_date])).toEqual([
       ['Extension', '0', '20 Dec 2026, 5:10 PM'],
       ['Reward', '1', '20 Dec 2026, 5:09 PM'],
@@ -163,12 +171,12 @@ describe('app-home', () => {
 
     const a = await home(c);
     expect(a.status_code).toBe(1);
-    expectRecord('ModelUser', a.data);
-    expectRecord('ModelHistory', a.history);
-    expectRecord('ModelSetting', a.setting);
-    a.friends.forEach((f: unknown) => expectRecord('ModelFriend', f));
-    a.week_history.forEach((d: unknown) => expectRecord('ModelWeekHistory', d));
-    [...a.following, ...a.followers].forEach((u: unknown) => expectRecord('ModelUser', u));
+    expectRecord(ModelUser, a.data);
+    expectRecord(ModelHistory, a.history);
+    expectRecord(ModelSetting, a.setting);
+    a.friends.forEach((f: unknown) => expectRecord(ModelFriend, f));
+    a.week_history.forEach((d: unknown) => expectRecord(ModelWeekHistory, d));
+    [...a.following, ...a.followers].forEach((u: unknown) => expectRecord(ModelUser, u));
     expect(a).toMatchObject({
       maxSteps: '100',
       safe_points: '0',

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
+import type { RecordCodec } from '../../src/records';
 import type { AppOptions } from '../src/config';
 import { avatarPng } from '../src/png';
 import { freshPostgresDatabase, TEST_POSTGRES_URL } from './database';
@@ -154,164 +155,14 @@ export async function newUser(
   return c;
 }
 
-// ---- the app's record rules: the JSON type of every key, and the required date-times
-
-type Kind = 'int' | 'text' | 'any' | 'datetime' | 'required-datetime' | 'date';
-
-const ISO = /^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?$/;
-
-export const RECORDS: Record<string, Record<string, Kind>> = {
-  ModelUser: {
-    id: 'int',
-    name: 'text',
-    email: 'text',
-    mobile_number: 'text',
-    password: 'any',
-    image: 'text',
-    address: 'any',
-    city: 'any',
-    state: 'any',
-    pincode: 'any',
-    username: 'any',
-    weight: 'text',
-    height: 'text',
-    status: 'int',
-    dob: 'text',
-    gender: 'text',
-    level: 'text',
-    coins: 'any',
-    steps: 'any',
-    created_on: 'required-datetime',
-    last_active: 'any',
-    facebook_id: 'any',
-    google_id: 'text',
-    login_with: 'text',
-    referral: 'text',
-    referral_code: 'any',
-    code: 'any',
-    email_verified: 'text',
-    level_name: 'text',
-    level_description: 'text',
-  },
-  ModelHistory: {
-    id: 'int',
-    user_id: 'int',
-    coins: 'text',
-    steps: 'text',
-    km: 'text',
-    cal: 'text',
-    extension: 'text',
-    reward: 'text',
-    coin_limit: 'text',
-    walking_coins: 'text',
-    date: 'required-datetime',
-    level_updated: 'int',
-    created_on: 'required-datetime',
-  },
-  ModelSetting: {
-    id: 'int',
-    banner_id: 'text',
-    reward_id: 'text',
-    int_id: 'any',
-    native_id: 'text',
-    fb_banner_id: 'text',
-    fb_reward_id: 'text',
-    fb_int_id: 'text',
-    fb_native_id: 'text',
-    steps: 'text',
-    daily_extension: 'text',
-    daily_reward: 'text',
-    referral: 'int',
-    referral_note: 'text',
-    reward_description: 'text',
-    extension_description: 'text',
-    reward_note: 'text',
-    extension_note: 'text',
-    minutes: 'text',
-    created_on: 'required-datetime',
-  },
-  ModelFriend: {
-    id: 'int',
-    name: 'text',
-    mobile_number: 'text',
-    user_id: 'text',
-    created_on: 'required-datetime',
-    steps: 'int',
-    is_follow: 'text',
-  },
-  ModelWeekHistory: {
-    id: 'int',
-    user_id: 'any',
-    coins: 'text',
-    steps: 'text',
-    km: 'text',
-    cal: 'text',
-    extension: 'text',
-    reward: 'text',
-    coin_limit: 'text',
-    date: 'required-datetime',
-    day_name: 'text',
-    level_updated: 'int',
-    created_on: 'text',
-  },
-  ModelViewTransaction: {
-    id: 'int',
-    transaction_type: 'text',
-    user_id: 'any',
-    time: 'any',
-    created_on: 'any',
-    coin: 'text',
-    display_date: 'text',
-  },
-  ModelSearch: {
-    id: 'int',
-    name: 'text',
-    email: 'text',
-    mobile_number: 'text',
-    password: 'text',
-    image: 'text',
-    address: 'any',
-    city: 'any',
-    state: 'any',
-    pincode: 'any',
-    username: 'any',
-    weight: 'text',
-    height: 'text',
-    status: 'int',
-    dob: 'date',
-    gender: 'text',
-    level: 'text',
-    coins: 'any',
-    steps: 'any',
-    created_on: 'required-datetime',
-    last_active: 'any',
-    facebook_id: 'text',
-    google_id: 'text',
-    login_with: 'text',
-    referral: 'text',
-    referral_code: 'text',
-    code: 'text',
-    email_verified: 'text',
-  },
-};
-
-/** Fails the test unless `value` decodes as the named record. */
-export function expectRecord(name: keyof typeof RECORDS, value: unknown): void {
+/**
+ * Fails the test unless `value` is a record the app reads with `codec`: every key the codec
+ * reads is there (null allowed where the codec allows it), and the codec decodes it.
+ * Gives the decoded record.
+ */
+export function expectRecord<T>(codec: RecordCodec<T>, value: unknown): T {
   expect(value).toEqual(expect.any(Object));
-  const rec = value as Json;
-  for (const [key, kind] of Object.entries(RECORDS[name] as Record<string, Kind>)) {
-    const v = rec[key];
-    const where = `${name}.${key} = ${JSON.stringify(v)}`;
-    if (v === undefined || v === null) {
-      if (kind === 'required-datetime') throw new Error(`${where}: required`);
-      continue;
-    }
-    const good =
-      kind === 'any' ||
-      (kind === 'int' && Number.isInteger(v)) ||
-      (kind === 'text' && typeof v === 'string') ||
-      ((kind === 'datetime' || kind === 'required-datetime') && typeof v === 'string' && ISO.test(v)) ||
-      (kind === 'date' && typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v));
-    if (!good) throw new Error(`${where}: not ${kind}`);
-  }
+  const absent = codec.fields.map(([key]) => key).filter((key) => !Object.hasOwn(value as object, key));
+  if (absent.length > 0) throw new Error(`${codec.name} lacks ${absent.map((k) => `"${k}"`).join(', ')}`);
+  return codec.fromJson(value);
 }

@@ -1,3 +1,4 @@
+import { ModelWeekHistory } from '../../src/records';
 import { DAY, expectRecord, newUser, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -20,7 +21,7 @@ test('week and month history list every day with zeros for the quiet ones, and t
   server.clock.now = today;
 
   const week = await c.call('week-history');
-  week.weekDate.forEach((d: unknown) => expectRecord('ModelWeekHistory', d));
+  week.weekDate.forEach((d: unknown) => expectRecord(ModelWeekHistory, d));
   expect(week.weekDate.map((d: Record<string, string>) => [d.date, d.day_name, d.steps])).toEqual([
     ['2026-12-14', 'Monday', '0'],
     ['2026-12-15', 'Tuesday', '0'],
@@ -34,7 +35,7 @@ test('week and month history list every day with zeros for the quiet ones, and t
   expect((await c.call('app-home')).maxSteps).toBe('2000');
 
   const december = await c.call('month-history', { month: '12', year: '2026' });
-  december.monthDate.forEach((d: unknown) => expectRecord('ModelWeekHistory', d));
+  december.monthDate.forEach((d: unknown) => expectRecord(ModelWeekHistory, d));
   expect(december.monthDate).toHaveLength(20); // up to today
   expect(december.monthDate[10]).toMatchObject({ date: '2026-12-11', steps: '3000', coins: '3' });
   expect(december).toMatchObject({ steps: '6312', coins: '6' });

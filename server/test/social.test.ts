@@ -1,3 +1,4 @@
+import { ModelSearch } from '../../src/records';
 import { DAY, expectRecord, newUser, startServer, type Client, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -29,7 +30,7 @@ describe('contact sync', () => {
     ];
     const answer = await me.call('new-contact-sync', { contacts: JSON.stringify(contacts) });
     expect(answer.status_code).toBe(1);
-    answer.friends.forEach((f: unknown) => expectRecord('ModelSearch', f));
+    answer.friends.forEach((f: unknown) => expectRecord(ModelSearch, f));
     expect(ids(answer.friends)).toEqual([idOf(others.ana), idOf(others.bo)]);
     expect(answer.friends[0]).toMatchObject({ mobile_number: '9111111111', email: null, password: null });
 
@@ -68,7 +69,7 @@ describe('search', () => {
   ])('"%s" finds %j (case-insensitive, literal, never the user)', async (search, names) => {
     const answer = await me.call('search-username', { search });
     expect(answer.status_code).toBe(1);
-    answer.friends.forEach((f: unknown) => expectRecord('ModelSearch', f));
+    answer.friends.forEach((f: unknown) => expectRecord(ModelSearch, f));
     expect(ids(answer.friends)).toEqual(names.map((n) => idOf(others[n])));
   });
 
