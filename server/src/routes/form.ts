@@ -105,10 +105,6 @@ const EMAIL_CHECKS: TextOptions = {
   allOf: [{ pattern: EMAIL, errorMessage: 'is not a valid e-mail address' }],
 };
 
-export function isEmail(value: string): boolean {
-  return value.length <= 254 && new RegExp(EMAIL).test(value);
-}
-
 export const email = () => text(EMAIL_CHECKS);
 export const optionalEmail = () => optionalText(EMAIL_CHECKS);
 
@@ -154,8 +150,15 @@ function given(body: Record<string, unknown>, name: string, schema: TSchema & Fi
   return schema['x-trim'] === false ? raw : raw.trim();
 }
 
+const patterns = new Map<string, RegExp>();
+function regExp(pattern: string): RegExp {
+  let re = patterns.get(pattern);
+  if (!re) patterns.set(pattern, (re = new RegExp(pattern)));
+  return re;
+}
+
 function passes(check: { pattern?: string; format?: string }, value: string): boolean {
-  if (check.pattern !== undefined && !new RegExp(check.pattern).test(value)) return false;
+  if (check.pattern !== undefined && !regExp(check.pattern).test(value)) return false;
   if (check.format !== undefined && !(FORMATS[check.format] ?? (() => false))(value)) return false;
   return true;
 }
