@@ -1,7 +1,7 @@
 import { registry } from '@/core';
 import { StepCounter } from '@/steps/StepCounter';
 import { appValues } from '@/values/appValues';
-import { addStringToSF, getStringValuesSF, KEY_KM, KEY_STEP } from '@/values/preferences';
+import { addStringToSF, getStringValuesSF, KEY_KM } from '@/values/preferences';
 import {
   DashboardController,
   FriendController,
@@ -62,16 +62,12 @@ describe('construction', () => {
     ]);
   });
 
-  it('onInit shows the stored step and distance texts, "0" when absent', async () => {
+  it('onInit shows the stored distance text; steps start from "0"', async () => {
     registry.reset();
     await addStringToSF(KEY_KM, '3.1');
     const dashboard = registry.put(new DashboardController());
     await until(() => dashboard.km.value === '3.1');
     expect(dashboard.steps.value).toBe('0');
-    await addStringToSF(KEY_STEP, '77');
-    const again = new DashboardController();
-    await again.onInit();
-    expect([again.steps.value, again.km.value]).toEqual(['77', '3.1']);
   });
 });
 

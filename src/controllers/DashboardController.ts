@@ -17,7 +17,7 @@ import { Observable, ObservableList, registry as appRegistry, type ControllerReg
 import { idsOnly, log } from '@/core/log';
 import { ModelFriend, ModelHistory, ModelSetting, ModelUser, ModelViewTransaction, ModelWeekHistory } from '@/records';
 import { appValues } from '@/values/appValues';
-import { addStringToSF, getStringValuesSF, KEY_KM, KEY_STEP } from '@/values/preferences';
+import { addStringToSF, getStringValuesSF, KEY_KM } from '@/values/preferences';
 import { parseDecimalInt } from './answerFields';
 import { FriendController } from './FriendController';
 import { HistoryController } from './HistoryController';
@@ -105,10 +105,9 @@ export class DashboardController {
     this.histories = controllers.put(new HistoryController());
   }
 
-  /** Shows the stored figures until the first dashboard answer. */
+  /** Shows the stored distance until the first dashboard answer; steps start from "0". */
   async onInit(): Promise<void> {
     try {
-      this.steps.value = (await getStringValuesSF(KEY_STEP)) ?? '0';
       this.km.value = (await getStringValuesSF(KEY_KM)) ?? '0';
     } catch (error) {
       log.warn(`Stored figures unreadable: ${String(error)}`);

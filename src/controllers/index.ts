@@ -2,5 +2,4 @@ export { DashboardController, kilometresOf, shortTime, stepSyncSettings, STEPS_P
 export { FriendController, type FriendEntry } from './FriendController';
 export { HistoryController } from './HistoryController';
 export { LoginController, type ProfileValues } from './LoginController';
-export { ProductController } from './ProductController';
 export { continueWithGoogle, facebookProfileUrl, initiateFacebookLogin, signInWithGoogle } from './providerSignIn';

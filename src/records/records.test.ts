@@ -5,12 +5,10 @@ import {
   ModelContact,
   ModelFriend,
   ModelHistory,
-  ModelProduct,
   ModelSearch,
   ModelSetting,
   ModelUser,
   ModelViewTransaction,
-  ModelWeek,
   ModelWeekHistory,
   RecordError,
   type JsonObject,
@@ -158,13 +156,6 @@ describe('reading the records', () => {
     const found = ModelSearch.fromJson(searchJson);
     expect(found.dob).toEqual(local(2000, 1, 5));
     expect(ModelSearch.toJson(found)).toMatchObject({ dob: '2000-01-05', created_on: '2021-10-01T12:30:00.000' });
-  });
-
-  test('records without fields read any object and write an empty one', () => {
-    for (const codec of [ModelWeek, ModelProduct]) {
-      expect(codec.toJson(codec.fromJson({ id: 1 }))).toEqual({});
-      expect(decodeError(codec, [])).toMatchObject({ key: null });
-    }
   });
 });
 

@@ -1,13 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  DashboardController,
-  FriendController,
-  HistoryController,
-  LoginController,
-  ProductController,
-} from '@/controllers';
+import { DashboardController, FriendController, HistoryController, LoginController } from '@/controllers';
 import { registry } from '@/core';
 import { log } from '@/core/log';
 import { platform } from '@/platform/current';
@@ -23,11 +17,10 @@ import { BottomBar } from './BottomBar';
 /** The controllers `Home` holds; registering an already registered type returns the first one. */
 function registerControllers() {
   const dashboard = registry.put(new DashboardController());
-  const product = registry.put(new ProductController());
   const login = registry.put(new LoginController());
   const friends = registry.put(new FriendController());
   const history = registry.put(new HistoryController());
-  return { dashboard, product, login, friends, history };
+  return { dashboard, login, friends, history };
 }
 
 /**
