@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
 
 import { log } from './core/log';
 import { getServiceOrigin, MyHttpOverrides, setServiceOrigin } from './api';
@@ -6,6 +7,7 @@ import { ADS_TEST_DEVICE_ID, configuredOrigin } from './config';
 import { createPlatform } from './platform';
 import { installPlatform, platform } from './platform/current';
 import { MyApp, StartupFailure } from './app/MyApp';
+import { SplashPicture } from './screens/shell/Splash';
 import {
   BACKGROUND_STEPS_EVERY_MINUTES,
   BACKGROUND_STEPS_TASK,
@@ -13,8 +15,54 @@ import {
 } from './steps/backgroundSteps';
 import { appValues, defaultProfilePicture } from './values/appValues';
 
-/** The start-up sequence; a waited-for step that fails stops it before the app is shown. */
-export async function main(): Promise<void> {
+/**
+ * The start-up steps, in their order; a waited-for step that fails stops the sequence and its
+ * error says why. Safe to run again after a failure: every step may be repeated.
+ */
+export async function startUp(): Promise<void> {
+  const services = platform();
+  setServiceOrigin(configuredOrigin());
+  await services.startup.initFirebase();
+  void services.startup.initAds([ADS_TEST_DEVICE_ID]);
+  void services.startup.initAudienceNetwork();
+  await services.startup.initAlarmManager();
+  await services.boxes.init();
+  await services.boxes.openBox('steps');
+  MyHttpOverrides();
+  appValues.PROFILE = defaultProfilePicture(getServiceOrigin());
+}
+
+type Start = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; reason: string };
+
+/** The root the phone runs: the splash picture while `startUp` runs, then the app or why not. */
+export function AppRoot({ run = startUp }: { run?: () => Promise<void> }) {
+  const [start, setStart] = useState<Start>({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let current = true;
+    run().then(
+      () => current && setStart({ kind: 'ready' }),
+      (error: unknown) =>
+        current && setStart({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [run, attempt]);
+  const retry = () => {
+    setStart({ kind: 'starting' });
+    setAttempt((n) => n + 1);
+  };
+  if (start.kind === 'ready') return <MyApp />;
+  if (start.kind === 'failed') return <StartupFailure message={start.reason} onRetry={retry} />;
+  return <SplashPicture />;
+}
+
+/**
+ * The entry. The phone's host runs the "main" component as soon as the bundle has run, so the
+ * root is registered here, synchronously; the start-up steps run inside it.
+ */
+export function main(): void {
   installPlatform(createPlatform({ serviceOrigin: getServiceOrigin }));
   const services = platform();
   // Defined first: a run the system starts for the task needs it before anything else.
@@ -24,19 +72,5 @@ export async function main(): Promise<void> {
     )
     .then((answer) => answer && log.info(`Steps in background: ${answer.reason}`))
     .catch((error: unknown) => log.warn(`Steps in background not started: ${String(error)}`));
-  try {
-    setServiceOrigin(configuredOrigin());
-  } catch (error) {
-    registerRootComponent(() => <StartupFailure message={String((error as Error).message)} />);
-    return;
-  }
-  await services.startup.initFirebase();
-  void services.startup.initAds([ADS_TEST_DEVICE_ID]);
-  void services.startup.initAudienceNetwork();
-  await services.startup.initAlarmManager();
-  await services.boxes.init();
-  await services.boxes.openBox('steps');
-  MyHttpOverrides();
-  appValues.PROFILE = defaultProfilePicture(getServiceOrigin());
-  registerRootComponent(MyApp);
+  registerRootComponent(AppRoot);
 }

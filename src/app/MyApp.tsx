@@ -4,12 +4,13 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './AppNavigator';
 import { log } from '@/core/log';
 import { platform } from '@/platform/current';
+import { colors } from '@/ui/colors';
 import { ToastHost } from '@/ui/ToastHost';
 import { appValues } from '@/values/appValues';
 
@@ -45,17 +46,24 @@ export function MyApp() {
   );
 }
 
-/** Shown instead of the app when a build setting is unusable. */
-export function StartupFailure({ message }: { message: string }) {
+/** Shown instead of the app when a start-up step failed: what went wrong, and another attempt. */
+export function StartupFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={[styles.root, styles.centre]} accessibilityRole="alert">
-      <Text style={styles.text}>Trekora cannot start: {message}</Text>
+      <Text style={styles.text}>Trekora could not start.</Text>
+      <Text style={styles.reason}>{message}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: colors.black },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#FFFFFF', fontSize: 16, padding: 24, textAlign: 'center' },
+  text: { color: colors.white, fontSize: 18, paddingHorizontal: 24, textAlign: 'center' },
+  reason: { color: colors.grey, fontSize: 14, padding: 24, textAlign: 'center' },
+  button: { backgroundColor: colors.accent, borderRadius: 8, paddingHorizontal: 32, paddingVertical: 12 },
+  buttonText: { color: colors.white, fontSize: 16 },
 });

@@ -37,6 +37,11 @@ export function Splash() {
     }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
+  return <SplashPicture />;
+}
+
+/** The splash picture over the whole screen; also shown while the app starts. */
+export function SplashPicture() {
   return (
     <View style={styles.page} testID="splash">
       <Image
