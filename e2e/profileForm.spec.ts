@@ -1,4 +1,5 @@
-import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import zlib from 'node:zlib';
 
 import type { Page } from '@playwright/test';
 
@@ -13,6 +14,42 @@ import {
   test,
   toast,
 } from './helpers';
+
+/** A PNG of random colours: a camera-sized file that no compression makes small. */
+function noisePng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const rows = randomBytes((1 + width * 3) * height);
+  for (let y = 0; y < height; y++) rows[y * (1 + width * 3)] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  for (let i = 2; i + 9 < bytes.length;) {
+    const marker = bytes.readUInt16BE(i);
+    if (marker === 0xffc0 || marker === 0xffc2)
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  return undefined;
+}
 
 /** Registers a new user through the screens; the profile form opens after it. */
 async function registerThroughScreens(page: Page, prefix: string) {
@@ -29,7 +66,7 @@ async function registerThroughScreens(page: Page, prefix: string) {
   return credentials;
 }
 
-test('the profile form after a sign-up checks in order, takes a date, a gender and a picture, then opens Home', async ({
+test('the profile form after a sign-up checks in order, takes a date, a gender and an 18 MB picture, then opens Home', async ({
   page,
 }) => {
   const { email, password, mobile } = await registerThroughScreens(page, 'profile');
@@ -68,7 +105,9 @@ test('the profile form after a sign-up checks in order, takes a date, a gender a
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Change profile picture' }).click();
-  await (await chooser).setFiles(join(__dirname, '..', 'assets', 'icons', 'ic_avatar.png'));
+  const photo = noisePng(2600, 2400);
+  expect(photo.length).toBeGreaterThan(18_000_000);
+  await (await chooser).setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: photo });
   await expect(page.getByTestId('picked-picture')).toBeVisible();
 
   await save.click();
@@ -87,6 +126,12 @@ test('the profile form after a sign-up checks in order, takes a date, a gender a
   const image = String(user.image);
   const picture = await page.request.get(image.includes('http') ? image : `/trk/storage/${image}`);
   expect(picture.ok()).toBe(true);
+  // Scaled down and re-encoded on the phone: a JPEG of at most 1 MiB.
+  const bytes = await picture.body();
+  expect(picture.headers()['content-type']).toBe('image/jpeg');
+  expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+  expect(bytes.length).toBeLessThanOrEqual(1024 * 1024);
+  expect(jpegSize(bytes)).toEqual({ width: 1024, height: 945 });
 });
 
 test('leaving an incomplete profile after a sign-up asks first; CANCEL stays, YES closes the app', async ({ page }) => {

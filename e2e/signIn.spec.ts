@@ -22,7 +22,8 @@ test('a fresh start shows the splash, then the sign-in choice', async ({ page })
 });
 
 test('e-mail registration shows each check in order, then opens the profile form', async ({ page }) => {
-  const { email } = freshCredentials('register');
+  // A hyphen inside the domain is as good as any other letter.
+  const email = freshCredentials('register').email.replace('@trekora.test', '@my-company.com');
   await openApp(page);
   await expectSignInChoice(page);
   await page.getByRole('link', { name: "Don't have an account? Sign up" }).click();
@@ -103,6 +104,38 @@ test('the sign-in choice leads to the password reset and back', async ({ page })
   await expect(page.getByText("Let's sign you in.")).toBeVisible();
   await page.goBack();
   await expectSignInChoice(page);
+});
+
+test('a password reset completed through the outbox: the new password signs in, the old one no longer', async ({
+  page,
+}) => {
+  const user = await seedUser(page.request);
+  await openApp(page);
+  await expectSignInChoice(page);
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  await page.getByRole('textbox', { name: 'Email address' }).fill(user.email);
+  await page.getByRole('button', { name: 'Send Request' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'instructions to reset the password' })).toBeVisible();
+
+  // The outbox of a server without SMTP lists the mail with its link.
+  await page.goto('/trk/outbox');
+  await page.locator('li', { hasText: user.email }).getByRole('link').first().click();
+  await page.getByLabel('New password', { exact: true }).fill('brand-new-1');
+  await page.getByLabel('Repeat the new password').fill('brand-new-1');
+  await page.getByRole('button', { name: 'Save password' }).click();
+  await expect(page.getByRole('heading', { name: 'Your password has been changed' })).toBeVisible();
+
+  await openApp(page);
+  await expectSignInChoice(page);
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await page.getByRole('textbox', { name: 'Email address' }).fill(user.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(user.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(toast(page, 'The e-mail address or the password is wrong.')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Password' }).fill('brand-new-1');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expectHome(page);
 });
 
 test('the Google and Facebook stand-ins: a cancelled chooser changes nothing, a chosen account signs up', async ({

@@ -13,6 +13,7 @@ import {
   type ServerSettings,
 } from './config';
 import { openDatabase } from './db/database';
+import { connectMail } from './mail';
 import { Store } from './db/store';
 import { sharedRateLimitStore } from './rateLimitStore';
 import { PAGE_POLICY } from './pages/html';
@@ -57,6 +58,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('trekora', trekora);
   app.addHook('onClose', async () => store.close());
+  // Reset mails go out through SMTP or into the local outbox, whose page is registered here.
+  deps.options = connectMail(app, options);
 
   // The protocol is form posts only; other bodies are refused rather than half understood.
   app.removeAllContentTypeParsers();

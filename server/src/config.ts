@@ -89,8 +89,12 @@ export interface AppOptions {
   rateLimit?: { max: number; timeWindowMs: number } | false;
   settings?: Partial<ServerSettings>;
   facebookStandIn?: Partial<FacebookStandIn>;
-  /** Called after a reset token was recorded for a known address: this is where mail is connected. */
+  /** Called after a reset token was recorded for a known address; given, it replaces the mail below. */
   onPasswordReset?: (notice: PasswordResetNotice) => void | Promise<void>;
+  /** Reset mail: through SMTP when `smtpUrl` is set, else into the outbox folder (default: beside the database). */
+  mail?: { smtpUrl?: string; from?: string; outboxDir?: string };
+  /** The origin that links in mails point to (https://trekora.example); default: the listening address. */
+  publicOrigin?: string;
   /** Clock, in milliseconds since 1970; tests move it to other days. */
   now?: () => number;
   logger?: boolean;
@@ -142,6 +146,12 @@ export function optionsFromEnv(env: Env = process.env): AppOptions & { host: str
     rateLimit: rateMax === 0 ? false : { max: rateMax ?? 20, timeWindowMs: 60_000 },
     trustProxy: env.TREKORA_TRUST_PROXY === '1',
     logger: env.TREKORA_LOG === '1',
+    mail: defined({
+      smtpUrl: textSetting(env, 'TREKORA_SMTP_URL') || undefined,
+      from: textSetting(env, 'TREKORA_MAIL_FROM') || undefined,
+      outboxDir: env.TREKORA_OUTBOX_DIR ? path.resolve(env.TREKORA_OUTBOX_DIR) : undefined,
+    }),
+    publicOrigin: textSetting(env, 'TREKORA_PUBLIC_ORIGIN') || undefined,
     settings: defined({
       banner_id: textSetting(env, 'TREKORA_AD_BANNER_ID'),
       reward_id: textSetting(env, 'TREKORA_AD_REWARD_ID'),

@@ -10,6 +10,7 @@ import { buildApp } from './app';
 import { optionsFromEnv } from './config';
 import { migrateDatabase } from './db/database';
 import { seedFromEnv } from './seed';
+import { mailNotice } from './mail';
 
 const options = optionsFromEnv();
 const workers = Math.max(1, Number(process.env.TREKORA_WORKERS) || 1);
@@ -27,8 +28,10 @@ async function prepareDatabase(): Promise<void> {
 async function serve(): Promise<void> {
   const app = await buildApp(options);
   const address = await app.listen({ host: options.host, port: options.port });
-  if (cluster.isPrimary) console.log(`Trekora server listening on ${address}`);
-  else process.send?.({ listening: address });
+  if (cluster.isPrimary) {
+    console.log(`Trekora server listening on ${address}`);
+    console.log(mailNotice(options, address));
+  } else process.send?.({ listening: address });
 
   let stopping = false;
   const stop = () => {
@@ -58,6 +61,7 @@ async function runPrimary(): Promise<void> {
       if (msg.listening && ++ready === workers && !announced) {
         announced = true;
         console.log(`Trekora server listening on ${msg.listening} (${workers} workers)`);
+        console.log(mailNotice(options, msg.listening));
       }
     });
   };

@@ -57,6 +57,14 @@ export class LoginController {
   readonly isForgotPasswordProgressVisible = new Observable(false);
   readonly modelUser = new Observable<ModelUser>(ModelUser.empty());
 
+  /**
+   * Empties the registration values: the form starts empty, so what it sends is what it shows
+   * (an address typed on an earlier visit must not create an account the user cannot see).
+   */
+  clearRegistration(): void {
+    for (const value of [this.email, this.mobileNumber, this.password, this.confirmPassword]) value.value = '';
+  }
+
   async loginWithEmail(email: string, password: string): Promise<void> {
     const fields = { email, password, login_with: 'EMAIL', device_id: appValues.deviceId };
     await this.signIn(new Request(urlSignIn, fields), this.isLoginProgressVisible);

@@ -1,15 +1,33 @@
+import { firstThatFits, fittedSize } from '@/platform/pictureFit';
 import type { ImagePickerService, PickedImage } from '@/platform/types';
 
-function readAsDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
-    reader.readAsDataURL(file);
+/** The picture drawn at its sending size on a canvas, encoded as JPEG at each quality asked for. */
+async function fitted(file: File): Promise<PickedImage> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    throw new Error('This file is not a picture that can be used. Please choose another one.');
+  }
+  const { width, height } = fittedSize(bitmap.width, bitmap.height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('This browser cannot prepare the picture.');
+  // JPEG has no transparency: a transparent picture is shown on white, as most galleries do.
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, width, height);
+  context.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  return firstThatFits(async (quality) => {
+    const dataUrl = canvas.toDataURL('image/jpeg', quality);
+    // The data address carries the bytes as standard Base64 after its comma.
+    return { uri: dataUrl, base64: dataUrl.slice(dataUrl.indexOf(',') + 1) };
   });
 }
 
-/** The gallery of the web build: the browser's file chooser, answered as Base64. */
+/** The gallery of the web build: the browser's file chooser, the picture made fit to send. */
 export const webImagePicker = {
   pickFromGallery: () =>
     new Promise<PickedImage | null>((resolve, reject) => {
@@ -27,10 +45,7 @@ export const webImagePicker = {
         const file = input.files?.[0];
         finish();
         if (!file) return resolve(null);
-        readAsDataUrl(file).then((dataUrl) => {
-          // The data address carries the bytes as standard Base64 after its comma.
-          resolve({ uri: dataUrl, base64: dataUrl.slice(dataUrl.indexOf(',') + 1) });
-        }, reject);
+        fitted(file).then(resolve, reject);
       });
       input.click();
     }),

@@ -29,11 +29,15 @@ export function registrationProblem(login: LoginController): string | null {
 }
 
 /**
- * E-mail registration. Every keystroke goes to the controller at once; the fields themselves
- * start empty each time, while the controller keeps what was typed on an earlier visit.
+ * E-mail registration. Every keystroke goes to the controller at once; the fields and the
+ * controller's values start empty each time, so the form sends exactly what it shows.
  */
 export function EmailRegistration() {
-  const [login] = useState(() => registry.find(LoginController));
+  const [login] = useState(() => {
+    const found = registry.find(LoginController);
+    found.clearRegistration();
+    return found;
+  });
   const [typed, setTyped] = useState({ email: '', mobile: '', password: '', confirm: '' });
   const mobileRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);

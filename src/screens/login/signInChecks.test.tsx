@@ -16,7 +16,7 @@ describe('EmailLogin', () => {
     ['', '', 'Please enter email address'],
     ['', 'secret', 'Please enter email address'],
     [' walker@trekora.app', 'secret', 'Please enter valid email address'],
-    ['walker@tre-kora.app', 'secret', 'Please enter valid email address'],
+    ['walker@-trekora.app', 'secret', 'Please enter valid email address'],
     ['walker@trekora.app', '', 'Please enter password'],
   ])('e-mail %p, password %p: only %p, nothing sent', (email, password, message) => {
     show(<EmailLogin />);
@@ -76,7 +76,7 @@ describe('EmailRegistration', () => {
     expect(server.to('process-signup')).toHaveLength(0);
   });
 
-  test('the fields start empty while the controller keeps the last typed values', async () => {
+  test('a reopened form starts empty and sends only what it shows', async () => {
     server.json('process-signup', { status_code: 0, message: 'This e-mail address is already registered.' });
     const first = show(<EmailRegistration />);
     fill('old@trekora.app', '9876543210', 'abcd', 'abcd');
@@ -85,9 +85,14 @@ describe('EmailRegistration', () => {
     expect(screen.getByLabelText('Email address').props.value).toBe('');
     expect(screen.getByLabelText('Mobile Number').props.maxLength).toBe(10);
     press('Sign in');
-    await act(() => until(() => bed.platform.toasts.length > 0));
+    // Nothing typed in this visit: the first check fails and nothing is sent.
+    expect(bed.platform.toasts).toEqual(['Please Enter Email Address']);
+    fill('new@my-company.com', '9876543210', 'abcd', 'abcd');
+    press('Sign in');
+    await act(() => until(() => bed.platform.toasts.length > 1));
+    expect(server.to('process-signup')).toHaveLength(1);
     const fields = Object.fromEntries(server.to('process-signup')[0]?.fields ?? []);
-    expect(fields).toMatchObject({ email: 'old@trekora.app', mobile_number: '9876543210', password: 'abcd' });
+    expect(fields).toMatchObject({ email: 'new@my-company.com', mobile_number: '9876543210', password: 'abcd' });
   });
 
   test('"Already have an account? Sign in" replaces the stack by the e-mail sign-in', () => {

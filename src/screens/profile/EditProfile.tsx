@@ -99,7 +99,10 @@ export function EditProfile({ route, navigation: stack }: ScreenProps<'EditProfi
         <ProfilePicture
           uri={picked !== null ? picked.uri : pictureAddress(login.modelUser.value.image)}
           picked={picked !== null}
-          onPress={() => void getStoragePermission().catch((e: unknown) => log.warn(String(e)))}
+          // A picture that cannot be used says why; the typed values stay in the form.
+          onPress={() =>
+            void getStoragePermission().catch((e: unknown) => showToast(e instanceof Error ? e.message : String(e)))
+          }
         />
         <Label>Name</Label>
         <FormField hint="Name" value={form.name} onChange={set('name')} />
