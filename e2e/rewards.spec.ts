@@ -79,7 +79,7 @@ test('a watched advert claims the next slot at once, logs one "Reward", shows th
   await expect(page.getByRole('button', { name: /^0[45]: \d\d$/ })).toBeVisible();
 });
 
-test('an advert closed before its reward logs nothing', async ({ page }) => {
+test('an advert closed before its reward logs nothing; the next tap watches a fresh one', async ({ page }) => {
   const user = await openHome(page);
   await configureAds(page, { load: 'loaded', watchSeconds: 30 });
   await openDailyReward(page);
@@ -90,6 +90,14 @@ test('an advert closed before its reward logs nothing', async ({ page }) => {
   await expect(advert(page)).toHaveCount(0);
   await expect(page.getByText('Daily Reward Claimed')).toHaveCount(0);
   await expect(page.getByLabel('Reward 1 open')).toBeVisible();
+  expect(await transactionTypes(page, user)).toEqual([]);
+  // The used advert is not offered again: a fresh one loads and shows.
+  await expect(async () => {
+    await rewardButton(page).click();
+    await expect(advert(page)).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+  await expect(advert(page).getByRole('timer')).toHaveText(/Reward in \d+ s/);
+  await advert(page).getByRole('button', { name: 'Close test advert' }).click();
   // Leaving the screen says no reward was claimed: the home tab starts no countdown.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Get Reward', exact: true })).toBeVisible();

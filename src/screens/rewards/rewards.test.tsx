@@ -17,6 +17,7 @@ import type { RemovalEvents } from './useLeaveWith';
 class ScriptedAds implements AdService {
   readonly loads: { unitId: string; emit: (event: RewardedAdEvent) => void; shows: number; disposed: boolean }[] = [];
   nonPersonalized: boolean | undefined;
+  failShow = false;
 
   async requestTrackingAuthorization() {
     return true;
@@ -25,7 +26,10 @@ class ScriptedAds implements AdService {
     const entry = { unitId, emit: listener, shows: 0, disposed: false };
     this.loads.push(entry);
     return {
-      show: async () => void (entry.shows += 1),
+      show: async () => {
+        entry.shows += 1;
+        if (this.failShow) throw new Error('the advert cannot be shown now');
+      },
       dispose: () => void (entry.disposed = true),
     };
   }
@@ -140,10 +144,24 @@ describe('DailyReward', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(transactions()).toEqual([]);
     expect(screen.queryByText('Daily Reward Claimed')).toBeNull();
-    // The advert is used up: a tap asks to show it again and loads nothing new.
+    // The advert is used up: the next tap loads a fresh one, with the loader, and shows that.
     fireEvent.press(screen.getByRole('button', { name: 'GET REWARD' }));
-    expect(ads.loads).toHaveLength(1);
-    expect(ads.last.shows).toBe(2);
+    await waitFor(() => expect(ads.loads).toHaveLength(2));
+    expect(ads.loads[0]?.shows).toBe(1);
+    expect(screen.getByRole('button', { name: 'GET REWARD', busy: true })).toBeTruthy();
+    act(() => ads.last.emit({ type: 'loaded' }));
+    fireEvent.press(screen.getByRole('button', { name: 'GET REWARD' }));
+    expect(ads.last.shows).toBe(1);
+  });
+
+  test('an advert that fails to show is replaced by a fresh one on the next tap', async () => {
+    ads.failShow = true;
+    show(<ExtendLimit />);
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Extend Limit' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    fireEvent.press(screen.getByRole('button', { name: 'Extend Limit' }));
+    await waitFor(() => expect(ads.loads).toHaveLength(2));
   });
 
   test('a failed load shows the text again and the next tap loads anew; a tap while loading loads again too', async () => {

@@ -26,9 +26,8 @@ interface Options {
 /**
  * The rewarded video flow both reward screens share. Every event ends the loader; "loaded" and
  * "failedToLoad" say whether the button shows the advert or loads anew; the reward is granted when
- * an advert that paid out is closed. As with the advert service itself, a shown advert is used up:
- * the loaded and rewarded flags stay as they are, so after an advert is closed the button asks the
- * service to show it again, which it declines, and no new load starts during the visit.
+ * an advert that paid out is closed. A shown advert is used up, as the advert service sees it: once
+ * it is closed (paid or not) or fails to show, the next tap loads a fresh one, with the loader.
  */
 export function useRewardedAd({ unitId, initiallyLoading, onReward }: Options): RewardedAdFlow {
   const [shown, setShown] = useState({ isLoading: initiallyLoading, isLoaded: false });
@@ -60,9 +59,13 @@ export function useRewardedAd({ unitId, initiallyLoading, onReward }: Options): 
         case 'rewarded':
           flags.current.isRewarded = true;
           break;
-        case 'closed':
-          if (flags.current.isRewarded && mounted.current) latest.current.onReward();
+        case 'closed': {
+          const paid = flags.current.isRewarded;
+          flags.current.isRewarded = false;
+          set({ isLoaded: false });
+          if (paid && mounted.current) latest.current.onReward();
           break;
+        }
         default:
           break;
       }
@@ -100,11 +103,14 @@ export function useRewardedAd({ unitId, initiallyLoading, onReward }: Options): 
   const onButton = useCallback(() => {
     const ad = rewardAd.current;
     if (flags.current.isLoaded && ad !== undefined) {
-      ad.show().catch((error: unknown) => log.warn(`Rewarded advert not shown: ${String(error)}`));
+      ad.show().catch((error: unknown) => {
+        log.warn(`Rewarded advert not shown: ${String(error)}`);
+        set({ isLoaded: false });
+      });
     } else {
       void loadRewardVideoAd();
     }
-  }, [loadRewardVideoAd]);
+  }, [loadRewardVideoAd, set]);
 
   useEffect(() => {
     mounted.current = true;
