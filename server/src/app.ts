@@ -59,7 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('trekora', trekora);
   app.addHook('onClose', async () => store.close());
   // Reset mails go out through SMTP or into the local outbox, whose page is registered here.
-  deps.options = connectMail(app, options);
+  trekora.options = connectMail(app, options);
 
   // The protocol is form posts only; other bodies are refused rather than half understood.
   app.removeAllContentTypeParsers();

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { RESET_LIFETIME_MS } from '../api/account';
+import { RESET_LIFETIME_MS } from '../routes/account';
 import type { AppOptions, PasswordResetNotice } from '../config';
 import { RESET_PATH } from '../pages/reset';
 import { type Mailer, Outbox, smtpMailer } from './mailer';
