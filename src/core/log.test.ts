@@ -51,6 +51,24 @@ describe('log', () => {
     ]);
   });
 
+  test('a release build starts at "warn"', () => {
+    const global = globalThis as { __DEV__?: boolean };
+    global.__DEV__ = false;
+    try {
+      jest.isolateModules(() => {
+        const release = jest.requireActual<typeof import('./log')>('./log');
+        const seen: string[] = [];
+        release.setLogSink((_level, line) => void seen.push(line));
+        release.log.debug('Total Steps: 10');
+        release.log.info('User Id : 7');
+        release.log.warn("Can't reach to server.");
+        expect(seen).toEqual(["Can't reach to server."]);
+      });
+    } finally {
+      delete global.__DEV__;
+    }
+  });
+
   test('idsOnly keeps the ids of a record and nothing else', () => {
     const user = { id: '7', name: 'Zoë', email: 'z@x.example', mobile: '9876543210', device_id: 'd1', image: 'x' };
     expect(idsOnly(user)).toBe('{"id":"7","device_id":"d1"}');
