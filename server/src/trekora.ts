@@ -22,6 +22,11 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The server's clock when the request arrived (API routes), and that moment's day, yyyy-MM-dd. */
     now: number;
+    serverToday: string;
+    /**
+     * The day the request counts as today: for a signed-in user the latest date their phone
+     * reported while it is within a day of `serverToday`, else `serverToday`.
+     */
     today: string;
     /** The user whose session a signed-in route checked; null elsewhere. */
     user: UserRow | null;

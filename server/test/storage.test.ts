@@ -33,7 +33,11 @@ describe('a database file made by the previous version', () => {
       const check = new Database(file, { readonly: true });
       expect(check.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       check.close();
-      expect(contents(file)).toEqual(before);
+      // Every row is kept; columns added since start out empty.
+      expect(contents(file)).toEqual({
+        ...before,
+        users: before.users?.map((u) => ({ ...(u as object), report_date: null })),
+      });
 
       const maya = server.client();
       expect((await maya.signIn('maya@demo.trekora.test', 'walk1234')).status_code).toBe(1);

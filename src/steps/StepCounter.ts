@@ -139,6 +139,15 @@ export class StepCounter {
     this.unsubscribe = undefined;
   }
 
+  /**
+   * A sign-out: the subscription ends, and whichever account opens the counter next starts its
+   * day from its first reading.
+   */
+  async endSession(): Promise<void> {
+    this.stop();
+    await this.ledger.endAccount();
+  }
+
   /** A sign-in on this phone: the account's day starts from the next reading. */
   async startAccount(userId: string): Promise<void> {
     await this.ledger.startAccount(userId, this.now());

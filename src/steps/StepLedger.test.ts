@@ -26,7 +26,9 @@ type Event =
   | ['task', Date, number, number?]
   /** A user signs in on this phone. */
   | ['signIn', string, Date]
-  /** The app starts with a stored login. */
+  /** The user signs out. */
+  | ['signOut']
+  /** The app starts with a stored login, or the main screen opens after a sign-in. */
   | ['open', string, Date]
   /** The server's figure for a day arrives. */
   | ['server', string, number, Date];
@@ -257,6 +259,13 @@ const cases: Record<string, Case> = {
       // The stored login of the first account on the next start: its day starts again as well.
       ['open', '42', oct12(13)],
       ['read', oct12(13), 7000],
+      // Signed out and in again: the steps walked while nobody was signed in count for nobody.
+      ['read', oct12(14), 7500],
+      ['signOut'],
+      ['read', oct12(15), 8000],
+      ['open', '42', oct12(16)],
+      ['read', oct12(16), 9000],
+      ['read', oct12(16, 30), 9100],
     ],
     yields: [
       ['2026-10-12', 0],
@@ -266,6 +275,10 @@ const cases: Record<string, Case> = {
       ['2026-10-12', 1951],
       ['2026-10-12', 2051],
       ['2026-10-12', 0],
+      ['2026-10-12', 500],
+      ['2026-10-12', 1000],
+      ['2026-10-12', 0],
+      ['2026-10-12', 100],
     ],
   },
 };
@@ -296,6 +309,9 @@ describe('the step ledger', () => {
           break;
         case 'signIn':
           await ledger.startAccount(event[1], event[2]);
+          break;
+        case 'signOut':
+          await ledger.endAccount();
           break;
         case 'open':
           await ledger.openFor(event[1], event[2]);

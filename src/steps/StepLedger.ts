@@ -16,6 +16,9 @@ export const KEY_BOOT = 666663;
 /** The account the current day is counted for. */
 export const KEY_ACCOUNT = 666664;
 
+/** The account key while nobody is signed in (no account key can take this value). */
+const NO_ACCOUNT = Number.MIN_SAFE_INTEGER;
+
 /** Keys written by the first version of the counter: day-of-year counts under 1 … 366 and these. */
 export const LEGACY_KEY_BASELINE = 999999;
 export const LEGACY_KEY_DAY_OF_YEAR = 888888;
@@ -120,6 +123,14 @@ export class StepLedger {
     const writes: Promise<void>[] = [];
     this.begin(userId, now, writes);
     return Promise.all(writes).then(() => undefined);
+  }
+
+  /**
+   * A sign-out: no account counts until the next one opens the ledger, which then starts its day
+   * afresh (the same account too, for the steps walked meanwhile belong to nobody).
+   */
+  endAccount(): Promise<void> {
+    return this.box.put(KEY_ACCOUNT, NO_ACCOUNT);
   }
 
   private begin(userId: string, now: Date, writes: Promise<void>[]): void {

@@ -241,6 +241,11 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX password_resets_user ON password_resets(user_id);
   `,
   },
+  // 4: the latest date a user's phone reported steps for
+  {
+    sqlite: `ALTER TABLE users ADD COLUMN report_date TEXT;`,
+    postgres: `ALTER TABLE users ADD COLUMN report_date TEXT;`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

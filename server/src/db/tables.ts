@@ -37,6 +37,8 @@ export interface UsersTable {
   flag_streak: Generated<number>;
   settled_through: string;
   profile_saved_on: string | null;
+  /** The latest date (yyyy-MM-dd) the user's phone reported steps for; their "today" follows it. */
+  report_date: string | null;
 }
 
 export interface DaysTable {

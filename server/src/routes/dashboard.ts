@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { DayRow, UserRow } from '../db/store';
 import { addDays } from '../rules/dates';
+import { reportDay } from '../rules/ledger';
 import { levelInfo } from '../rules/levels';
 import { type Answer, ok, refused } from './answer';
 import { oneOf, optionalNumber, optionalText, text, userForm } from './form';
@@ -49,6 +50,8 @@ const StepsForm = userForm({
   // The app's own distance and calories are checked but not kept: the server computes both from the steps.
   km: optionalNumber(),
   cal: optionalNumber(),
+  // The phone's own date of the count, yyyy-MM-dd (checked by the ledger's rule); older apps send none.
+  date: optionalText({ max: 10 }),
 });
 
 const TransactionForm = userForm({
@@ -133,12 +136,18 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/steps-log',
     { schema: { body: StepsForm }, config: signedIn },
     async (request): Promise<Answer<{ data: HistoryJson }>> => {
-      const { now, today } = request;
+      const { now, serverToday } = request;
       const steps = Number(request.body.steps);
       const id = userOf(request).id;
+      // Filed under the phone's date while it is within a day of the server's (any time zone).
+      const filed = reportDay(request.body.date, serverToday);
+      if ('refusal' in filed) return refused(filed.refusal);
+      const today = filed.day > request.today ? filed.day : request.today;
       return tx(async (s) => {
+        if (request.body.date !== undefined) await s.accounts.reportDate(id, filed.day);
         const user = await s.settle(id, today, now);
-        const before = await s.today(user, today, now);
+        // A late report of an earlier day is settled under that day's own limit.
+        const before = await s.today(user, filed.day, now);
         const { day, credited } = await s.raiseSteps(user, before, steps, now);
         await s.touch(user.id, now, null);
         const message =

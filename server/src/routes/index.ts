@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { dayKey } from '../rules/dates';
+import { userToday } from '../rules/ledger';
 import { accountRoutes } from './account';
 import { refused } from './answer';
 import { dashboardRoutes } from './dashboard';
@@ -22,12 +23,14 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   const { trekora } = app;
   app.decorateRequest('now', 0);
   app.decorateRequest('today', '');
+  app.decorateRequest('serverToday', '');
   app.decorateRequest('user', null);
   app.setValidatorCompiler(formValidator);
 
   app.addHook('onRequest', async (request) => {
     request.now = trekora.now();
-    request.today = dayKey(request.now);
+    request.serverToday = dayKey(request.now);
+    request.today = request.serverToday;
   });
 
   // Before the form's own fields: "type", then whose session this is.
@@ -35,7 +38,12 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     if (request.is404) return;
     const form = formOf(request.body);
     checkType(form);
-    if (request.routeOptions.config.signedIn) request.user = await sessionUser(trekora, request, form);
+    if (request.routeOptions.config.signedIn) {
+      const user = await sessionUser(trekora, request, form);
+      request.user = user;
+      // The user's day follows their phone's latest reported date (east or west of the server).
+      request.today = userToday(user.report_date, request.serverToday);
+    }
   });
 
   app.addHook('onSend', async (_request, reply) => {

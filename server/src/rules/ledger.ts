@@ -4,7 +4,7 @@
  * figures they are given; the store reads the rows, asks here, and writes what comes back,
  * all inside the request's one transaction.
  */
-import { addDays } from './dates';
+import { addDays, parseDayKey } from './dates';
 import { levelInfo, MAX_LEVEL, MIN_LEVEL, STREAK_DAYS } from './levels';
 import { calories, STEPS_PER_COIN } from './steps';
 
@@ -211,4 +211,30 @@ export function extensionRefusal(day: LedgerDay, rules: ClaimRules): string | nu
 /** Whether the inviter of a user who has walked `totalSteps` in all is now owed the referral coins. */
 export function referralDue(invitation: { rewarded_on: string | null } | undefined, totalSteps: number): boolean {
   return invitation !== undefined && invitation.rewarded_on === null && totalSteps >= REFERRAL_STEPS;
+}
+
+/**
+ * The day a user's requests count as "today": the date of the user's latest step report while it
+ * is within a day of the server's date (a phone east or west of the server), else the server's.
+ */
+export function userToday(reportDate: string | null, serverToday: string): string {
+  if (reportDate === null) return serverToday;
+  return reportDate >= addDays(serverToday, -1) && reportDate <= addDays(serverToday, 1) ? reportDate : serverToday;
+}
+
+/**
+ * The day a step report is filed under: its "date" when that is a real yyyy-MM-dd date within
+ * one day of the server's date, the server's date when the report names none (an older app).
+ * Other dates are refused with the reason.
+ */
+export function reportDay(date: string | undefined, serverToday: string): { day: string } | { refusal: string } {
+  if (date === undefined) return { day: serverToday };
+  if (parseDayKey(date) === null)
+    return { refusal: `The field "date" must be a date written yyyy-MM-dd, not "${date}".` };
+  if (date < addDays(serverToday, -1) || date > addDays(serverToday, 1)) {
+    return {
+      refusal: `Steps for ${date} cannot be saved: only yesterday, today and tomorrow (server date ${serverToday}) are open.`,
+    };
+  }
+  return { day: date };
 }

@@ -167,6 +167,16 @@ export class AccountRepository {
       .execute();
   }
 
+  /** Moves the user's reported date forward to `date` (never back). */
+  async reportDate(userId: number, date: string): Promise<void> {
+    await this.x.db
+      .updateTable('users')
+      .set({ report_date: date })
+      .where('id', '=', userId)
+      .where((eb) => eb.or([eb('report_date', 'is', null), eb('report_date', '<', date)]))
+      .execute();
+  }
+
   async addTotals(userId: number, coins: number, steps: number): Promise<void> {
     await this.x.db
       .updateTable('users')
