@@ -15,6 +15,7 @@
 import { chromium, type Page } from '@playwright/test';
 
 import startServer from '../e2e/globalSetup';
+import { openHomeSignedIn } from './webStepLatency';
 
 interface Options {
   readings: number;
@@ -53,50 +54,6 @@ async function heap(page: Page, collect: boolean): Promise<number> {
     });
   }
   return page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
-}
-
-async function signUpAndOpen(page: Page): Promise<string> {
-  const stamp = `${Date.now().toString(36)}${process.pid.toString(36)}`;
-  const post = async (endpoint: string, form: Record<string, string>) => {
-    const answer = (await (
-      await page.request.post(`/trk/api/${endpoint}`, { form: { type: 'API', ...form } })
-    ).json()) as {
-      status_code: number;
-      message: string;
-      data?: { id?: number };
-    };
-    if (answer.status_code !== 1) throw new Error(`${endpoint}: ${answer.message}`);
-    return answer;
-  };
-  const mobile = `9${String(Date.now()).slice(-9)}`;
-  const signUp = await post('process-signup', {
-    email: `bench.${stamp}@trekora.test`,
-    password: 'walk1234',
-    login_with: 'EMAIL',
-    device_id: 'bench',
-    mobile_number: mobile,
-  });
-  const id = String(signUp.data?.id);
-  await post('profile-update', {
-    user_id: id,
-    name: 'Bench Walker',
-    weight: '70',
-    height: '5.8',
-    dob: '1990-04-12',
-    gender: 'Female',
-    mobile_number: mobile,
-    image: '',
-  });
-  await page.goto('/favicon.ico');
-  await page.evaluate((userId) => {
-    localStorage.setItem('KEY_IS_LOGIN', JSON.stringify({ b: true }));
-    localStorage.setItem('KEY_IS_USER_ID', JSON.stringify({ s: userId }));
-  }, id);
-  // No automatic walker: every reading comes from this script.
-  await page.goto('/?walk=0');
-  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => typeof window.trekoraDevice?.steps?.emit === 'function');
-  return id;
 }
 
 /** Emits `readings` cumulative counts at `rate` a second inside the page; answers the last one. */
@@ -139,7 +96,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    const userId = await signUpAndOpen(page);
+    const userId = await openHomeSignedIn(page);
     // Let the first dashboard settle before the baseline figure.
     await page.waitForTimeout(2000);
 
@@ -153,12 +110,13 @@ async function main(): Promise<void> {
     const before = await heap(page, true);
     counting = true;
     const started = Date.now();
-    // The first reading of a day is its baseline, so today's count ends at last − first.
-    const first = 1_000;
+    // The sensor's count when the app subscribed was the day's base: today ends at last − that.
+    const base = await page.evaluate(() => window.trekoraDevice!.steps!.count);
+    const first = base + 1_000;
     console.log(`Walking: ${options.readings} readings at ${options.rate} per second …`);
     const last = await walk(page, first, options);
     const walkSeconds = (Date.now() - started) / 1000;
-    const expected = last - first;
+    const expected = last - base;
 
     // The trailing report goes out once the report interval allows; wait for the server to have it.
     const storedSteps = async () => {

@@ -1,5 +1,6 @@
 import { getDayOfYear } from 'date-fns/getDayOfYear';
 
+import { setLogSink } from '@/core/log';
 import { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
 import { FakeStepSensor } from '@/platform/fake';
 import { MemoryPreferences } from '@/platform/fake/MemoryPreferences';
@@ -345,7 +346,11 @@ describe('the step ledger', () => {
 
   it('the background task records nothing when the counter gives no reading', async () => {
     const boxes = new KeyValueBoxStore(new MemoryPreferences());
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => void lines.push(line));
     expect(await recordStepsInBackground(boxes, new FakeStepSensor(), () => oct12(23))).toBe(false);
+    restore();
     expect((await boxes.openBox('steps')).keys()).toEqual([]);
+    expect(lines).toEqual(['Steps in background: no reading']);
   });
 });

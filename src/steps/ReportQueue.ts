@@ -1,0 +1,58 @@
+import type { DayCount } from './StepLedger';
+
+/** The pauses before the first, second, third and every later retry of a failed report. */
+export const RETRY_PAUSES_MS: readonly number[] = [15_000, 30_000, 60_000, 120_000];
+
+/** The pause before retry number `failures` (1 for the first), from `pauses`. */
+export function retryPause(failures: number, pauses: readonly number[] = RETRY_PAUSES_MS): number {
+  return pauses[Math.min(Math.max(failures, 1), pauses.length) - 1] ?? 0;
+}
+
+/**
+ * The step counts waiting to reach the server: the latest count of each day, oldest day first.
+ * A newer count of a day replaces the waiting one; a count the server already accepted for its
+ * day is not sent again. So a count held over midnight still goes out for its own day, and after
+ * any number of failures the server ends with the exact last count of every day.
+ */
+export class ReportQueue {
+  private readonly waiting = new Map<string, number>();
+  private readonly acceptedSteps = new Map<string, number>();
+  private readonly refusedDays = new Set<string>();
+
+  /** Takes the latest count of a day. */
+  offer(day: DayCount): void {
+    if (this.refusedDays.has(day.date)) return;
+    if (this.acceptedSteps.get(day.date) === day.steps) this.waiting.delete(day.date);
+    else this.waiting.set(day.date, day.steps);
+  }
+
+  /** The report to send next: the oldest day waiting, with its latest count. */
+  next(): DayCount | undefined {
+    const date = [...this.waiting.keys()].sort()[0];
+    return date === undefined ? undefined : { date, steps: this.waiting.get(date)! };
+  }
+
+  /** The server took `day`: it leaves the queue unless a newer count came meanwhile. */
+  accepted(day: DayCount): void {
+    this.acceptedSteps.set(day.date, day.steps);
+    if (this.waiting.get(day.date) === day.steps) this.waiting.delete(day.date);
+    // Only the last few days can still change.
+    for (const date of [...this.acceptedSteps.keys()].sort().slice(0, -3)) this.acceptedSteps.delete(date);
+  }
+
+  /** The server refuses the day itself (a date it does not take): no count of it is sent again. */
+  dropDay(date: string): void {
+    this.waiting.delete(date);
+    this.refusedDays.add(date);
+  }
+
+  get isEmpty(): boolean {
+    return this.waiting.size === 0;
+  }
+
+  clear(): void {
+    this.waiting.clear();
+    this.acceptedSteps.clear();
+    this.refusedDays.clear();
+  }
+}
