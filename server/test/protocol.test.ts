@@ -109,20 +109,43 @@ describe('session check', () => {
 
     const anonymous = server.client();
     anonymous.userId = alice.userId;
-    expect(await anonymous.call('app-home')).toMatchObject({
+    // Refusals of the session say so, for the app to sign the user out.
+    expect(await anonymous.call('app-home')).toEqual({
       status_code: 0,
       message: expect.stringMatching(/not signed in/),
+      session: 'expired',
     });
 
     bob.userId = alice.userId; // Bob's cookie, Alice's id
     const forged = await bob.call('steps-log', { steps: '99999', km: '0', cal: '0' });
-    expect(forged).toMatchObject({ status_code: 0, message: expect.stringMatching(/another user/) });
+    expect(forged).toEqual({ status_code: 0, message: expect.stringMatching(/another user/), session: 'expired' });
     expect((await server.app.trekora.store.user(Number(alice.userId)))?.total_steps).toBe(0);
 
     const stale = server.client();
     stale.cookie = 'trk_session=made-up';
     stale.userId = alice.userId;
-    expect((await stale.call('app-home')).status_code).toBe(0);
+    expect(await stale.call('app-home')).toMatchObject({ status_code: 0, session: 'expired' });
+    // Any other refusal does not end the session.
+    expect(await alice.call('month-history', { month: '13', year: '2026' })).not.toHaveProperty('session');
+  });
+
+  test('"process-logout" revokes the session of its cookie only; the revoked cookie is refused as expired', async () => {
+    const walker = await newUser(server, 'logout@example.com');
+    const otherPhone = server.client();
+    otherPhone.userId = walker.userId;
+    await otherPhone.signIn('logout@example.com');
+    const revoked = walker.cookie;
+
+    const out = await walker.call('process-logout');
+    expect(out).toEqual({ status_code: 1, message: 'You are signed out.' });
+    expect(walker.cookie).toMatch(/^trk_session=$/);
+    const replay = server.client();
+    replay.cookie = revoked;
+    replay.userId = walker.userId;
+    expect(await replay.call('app-home')).toMatchObject({ status_code: 0, session: 'expired' });
+    expect(await replay.call('process-logout')).toMatchObject({ status_code: 0, session: 'expired' });
+    // The same user's session on another phone stays.
+    expect((await otherPhone.call('app-home')).status_code).toBe(1);
   });
 
   test('switched off by its setting, the user id alone is enough', async () => {

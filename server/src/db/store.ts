@@ -245,6 +245,9 @@ export class Store {
   sessionUser(token: string, now: number): Promise<number | undefined> {
     return this.sessions.sessionUser(token, now);
   }
+  endSession(token: string): Promise<void> {
+    return this.sessions.endSession(token);
+  }
   createPasswordReset(userId: number, now: number, lifetimeMs: number): Promise<string> {
     return this.sessions.createPasswordReset(userId, now, lifetimeMs);
   }

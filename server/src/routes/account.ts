@@ -7,7 +7,7 @@ import type { Trekora } from '../trekora';
 import { type Answer, ok, refused } from './answer';
 import { ApiError, apiForm, email, fixed, malformed, oneOf, optionalEmail, optionalText, text, userForm } from './form';
 import { type OwnUserJson, ownUser } from './records';
-import { userOf, startSession } from './session';
+import { endSession, userOf, startSession } from './session';
 
 export const MIN_PASSWORD = 4;
 export const MAX_PASSWORD = 128;
@@ -68,6 +68,8 @@ const SignupForm = Type.Union([
 ]);
 
 const ForgotForm = apiForm({ email: email() });
+
+const LogoutForm = userForm({});
 
 const measure = () =>
   text({
@@ -227,6 +229,17 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     return ok(RESET_MESSAGE);
   });
+
+  // Signing out needs the user's own session, which it then revokes; the app signs out locally
+  // whatever the answer, and a cookie already refused needs no revoking.
+  app.post(
+    '/process-logout',
+    { schema: { body: LogoutForm }, config: { signedIn: true } },
+    async (request, reply): Promise<Answer> => {
+      await endSession(store, request, reply);
+      return ok('You are signed out.');
+    },
+  );
 
   app.post(
     '/profile-update',

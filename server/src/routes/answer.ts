@@ -3,6 +3,8 @@
 export interface Refusal {
   status_code: 0;
   message: string;
+  /** Only on a refused session: the app must sign in again. */
+  session?: 'expired';
 }
 
 export type Accepted<T extends object = object> = { status_code: 1; message: string } & T;
@@ -13,3 +15,5 @@ export const ok = <T extends object = object>(message: string, rest?: T): Accept
   ({ status_code: 1, message, ...rest }) as Accepted<T>;
 
 export const refused = (message: string): Refusal => ({ status_code: 0, message });
+
+export const sessionExpired = (message: string): Refusal => ({ status_code: 0, message, session: 'expired' });

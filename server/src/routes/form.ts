@@ -24,6 +24,12 @@ import { parseDayKey } from '../rules/dates';
 /** A refusal the user should read: answered as status 0 with this message. */
 export class ApiError extends Error {}
 
+/**
+ * A refusal of the request's session (none, unknown, expired, revoked, or another user's): its
+ * answer carries "session": "expired", so that the app signs the user out.
+ */
+export class SessionError extends ApiError {}
+
 export function missing(name: string): ApiError {
   return new ApiError(`The field "${name}" is missing.`);
 }

@@ -2,9 +2,9 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { dayKey } from '../rules/dates';
 import { userToday } from '../rules/ledger';
 import { accountRoutes } from './account';
-import { refused } from './answer';
+import { refused, sessionExpired } from './answer';
 import { dashboardRoutes } from './dashboard';
-import { ApiError, checkType, formValidator } from './form';
+import { ApiError, checkType, formValidator, SessionError } from './form';
 import { historyRoutes } from './history';
 import { sessionUser } from './session';
 import { socialRoutes } from './social';
@@ -52,6 +52,9 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     let message: string;
+    if (err instanceof SessionError) {
+      return reply.code(200).type('application/json; charset=utf-8').send(sessionExpired(err.message));
+    }
     if (err instanceof ApiError) message = err.message;
     else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The request is too large.';
     else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'Requests must be form-encoded.';

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store, UserRow } from '../db/store';
 import type { Trekora } from '../trekora';
-import { ApiError, readField, USER_FORM } from './form';
+import { ApiError, readField, SessionError, USER_FORM } from './form';
 
 export const SESSION_COOKIE = 'trk_session';
 export const SESSION_LIFETIME_MS = 365 * 24 * 60 * 60 * 1000;
@@ -36,12 +36,19 @@ export async function sessionUser(
   if (trekora.options.sessionCheck !== false) {
     const token = request.cookies[SESSION_COOKIE];
     const owner = token ? await trekora.store.sessionUser(token, request.now) : undefined;
-    if (owner === undefined) throw new ApiError('You are not signed in. Please sign in again.');
-    if (owner !== userId) throw new ApiError('This session belongs to another user. Please sign in again.');
+    if (owner === undefined) throw new SessionError('You are not signed in. Please sign in again.');
+    if (owner !== userId) throw new SessionError('This session belongs to another user. Please sign in again.');
   }
   const user = await trekora.store.user(userId);
   if (!user) throw new ApiError('No user has this "user_id".');
   return user;
+}
+
+/** Ends this client's session on the server (whatever its cookie says) and drops the cookie. */
+export async function endSession(store: Store, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = request.cookies[SESSION_COOKIE];
+  if (token) await store.endSession(token);
+  reply.clearCookie(SESSION_COOKIE, { path: '/trk/' });
 }
 
 /** The signed-in user of a route declared with `config: { signedIn: true }`. */

@@ -35,6 +35,11 @@ export class SessionRepository {
     return row?.user_id;
   }
 
+  /** Revokes one session: its token is refused from now on, like an expired one. */
+  async endSession(token: string): Promise<void> {
+    await this.x.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+  }
+
   async createPasswordReset(userId: number, now: number, lifetimeMs: number): Promise<string> {
     const token = newToken();
     await this.x.db
