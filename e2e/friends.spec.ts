@@ -106,6 +106,11 @@ test('follow turns into following at once with the server message; the close mar
   await page.getByRole('button', { name: `FOLLOW Lena ${tag}`, exact: true }).click();
   await expect(page.getByRole('button', { name: `FOLLOWING Lena ${tag}`, exact: true })).toBeVisible();
   await expect(toast(page, 'Followed')).toBeVisible();
+  // The toast stands above the test banner and the bottom bar, covering neither.
+  const shown = await toast(page, 'Followed').boundingBox();
+  const banner = await page.getByTestId('test-banner').boundingBox();
+  const bar = await tab(page, 'Home').boundingBox();
+  expect(shown!.y + shown!.height).toBeLessThanOrEqual(Math.min(banner!.y, bar!.y));
   const following = (await dashboardOf(page, me)).following as { id: number }[];
   expect(following.map((u) => String(u.id))).toEqual([lena.id]);
 

@@ -3,66 +3,8 @@
  * demo data: a month of walking for a few named users who follow each other. The shared server of
  * the run starts empty, so this file starts its own, seeded, on a temporary database.
  */
-import type { Page, TestInfo } from '@playwright/test';
-
-import { apiOk, expect, openAppSignedIn, recordRequests, tab, test as base, type SeededUser } from './helpers';
-import { startReferenceServer } from './referenceServer';
-
-const DEMO = { email: 'maya@demo.trekora.test', name: 'Maya Walker' };
-const DEMO_PASSWORD = 'walk1234';
-
-const startSeededServer = () =>
-  startReferenceServer({
-    name: 'seeded server',
-    args: ['--seed'],
-    env: { TREKORA_DEMO_PASSWORD: DEMO_PASSWORD },
-  });
-
-const test = base.extend<{ demoUser: SeededUser }, { seededServer: string }>({
-  seededServer: [
-    // Playwright reads the fixtures a fixture needs from this (empty) pattern.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const server = await startSeededServer();
-      await provide(server.url);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ seededServer }, provide) => {
-    await provide(seededServer);
-  },
-  // The demo user, signed in on the page's session.
-  demoUser: async ({ page }, provide) => {
-    const answer = await apiOk(page.request, 'process-login', {
-      email: DEMO.email,
-      password: DEMO_PASSWORD,
-      login_with: 'EMAIL',
-      device_id: 'e2e',
-    });
-    const data = answer.data as { id: number; mobile_number: string };
-    await provide({
-      id: String(data.id),
-      email: DEMO.email,
-      password: DEMO_PASSWORD,
-      mobile: data.mobile_number,
-      name: DEMO.name,
-    });
-  },
-});
-
-/** A screenshot of the whole page, kept with the test's results for a person to look at. */
-async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-async function openProfile(page: Page, user: SeededUser): Promise<void> {
-  await openAppSignedIn(page, user);
-  await tab(page, 'Profile').click();
-  await expect(page.getByText(DEMO.name.toUpperCase(), { exact: true })).toBeVisible({ timeout: 15_000 });
-}
+import { apiOk, expect, recordRequests } from './helpers';
+import { DEMO, keepScreenshot, openProfile, test } from './seeded';
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JULY', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
@@ -120,7 +62,7 @@ test('the step history: one week request, the month strip and the figure selecto
   await expect(page.getByTestId('day-tile').first()).toContainText(' Steps');
   expect(weekRequests).toHaveLength(1);
   expect(monthRequests).toHaveLength(0);
-  await expect(page.getByRole('button', { name: 'JULY', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'JULY', exact: true })).toHaveCount(0);
 
   const now = new Date();
   const month = now.getMonth() + 1;
@@ -128,7 +70,7 @@ test('the step history: one week request, the month strip and the figure selecto
   await expect.poll(() => monthRequests.length).toBe(1);
   expect(monthRequests[0]?.get('month')).toBe(String(month));
   expect(monthRequests[0]?.get('year')).toBe(String(now.getFullYear()));
-  const current = page.getByRole('button', { name: MONTHS[month - 1], exact: true });
+  const current = page.getByRole('tab', { name: MONTHS[month - 1], exact: true });
   await expect(current).toHaveAttribute('aria-selected', 'true');
   await expect(current).toBeInViewport({ ratio: 1 });
   // The seeded month reaches from its first day to today.
@@ -136,10 +78,10 @@ test('the step history: one week request, the month strip and the figure selecto
   await keepScreenshot(page, testInfo, 'step-history-month');
 
   const other = month === 7 ? 6 : 7;
-  await page.getByRole('button', { name: MONTHS[other - 1], exact: true }).click();
+  await page.getByRole('tab', { name: MONTHS[other - 1], exact: true }).click();
   await expect.poll(() => monthRequests.length).toBe(2);
   expect(monthRequests[1]?.get('month')).toBe(String(other));
-  await expect(page.getByRole('button', { name: MONTHS[other - 1], exact: true })).toHaveAttribute(
+  await expect(page.getByRole('tab', { name: MONTHS[other - 1], exact: true })).toHaveAttribute(
     'aria-selected',
     'true',
   );
@@ -147,9 +89,9 @@ test('the step history: one week request, the month strip and the figure selecto
 
   await page.getByRole('tab', { name: 'Week' }).click();
   await expect(page.getByTestId('day-tile')).toHaveCount(7);
-  await page.getByRole('button', { name: /^Your Coin/ }).click();
+  await page.getByRole('tab', { name: /^Your Coin/ }).click();
   await expect(page.getByTestId('day-tile').first()).toContainText(' Coins');
-  await page.getByRole('button', { name: /^Calories/ }).click();
+  await page.getByRole('tab', { name: /^Calories/ }).click();
   await expect(page.getByTestId('day-tile').first()).toContainText(' Calories');
   expect(weekRequests).toHaveLength(1);
   expect(monthRequests).toHaveLength(2);

@@ -82,8 +82,8 @@ test('the profile form after a sign-up checks in order, takes a date, a gender a
     ['Mobile Number', '', 'Please enter mobile number'],
     ['Mobile Number', '987654321', 'Please enter valid mobile number'],
     ['Mobile Number', mobile, 'Please enter height'],
-    ['Height', '5.7', 'Please enter weight'],
-    ['Weight', '64', 'Please select date of birth'],
+    ['Height (cm)', '170', 'Please enter weight'],
+    ['Weight (kg)', '64', 'Please select date of birth'],
   ];
   for (const [name, text, message] of checks) {
     await field(name).fill(text);
@@ -99,9 +99,12 @@ test('the profile form after a sign-up checks in order, takes a date, a gender a
   await save.click();
   await expect(toast(page, 'Please select gender')).toBeVisible();
 
+  // An empty gender says how to fill it; the units stand in the labels.
+  await expect(page.getByRole('button', { name: 'Gender' })).toHaveText('Select gender');
   await page.getByRole('button', { name: 'Gender' }).click();
   await page.getByRole('menuitem', { name: 'Female' }).click();
   await expect(page.getByRole('button', { name: 'Gender' })).toHaveText('Female');
+  await expect(page.getByRole('button', { name: 'Gender' })).toHaveAccessibleName('Gender, Female');
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Change profile picture' }).click();
@@ -118,7 +121,7 @@ test('the profile form after a sign-up checks in order, takes a date, a gender a
   const user = (await dashboardOf(page, { id, email, password, mobile, name: '' })).data as Record<string, unknown>;
   expect(user).toMatchObject({
     name: 'Robin Rambler',
-    height: '5.7',
+    height: '170',
     weight: '64',
     dob: '1994-03-07',
     gender: 'Female',

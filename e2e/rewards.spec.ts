@@ -76,7 +76,11 @@ test('a watched advert claims the next slot at once, logs one "Reward", shows th
   await page.getByRole('button', { name: 'Yah!' }).click();
   await expectHome(page);
   // Back on the home tab the button counts down from the server's five minutes.
-  await expect(page.getByRole('button', { name: /^0[45]: \d\d$/ })).toBeVisible();
+  const waiting = page.getByRole('button', { name: /^0[45]: \d\d$/ });
+  await expect(waiting).toBeVisible();
+  // The running countdown is inactive, and looks it: an outline, not the filled button.
+  await expect(waiting).toHaveAttribute('aria-disabled', 'true');
+  await expect(waiting).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
 });
 
 test('an advert closed before its reward logs nothing; the next tap watches a fresh one', async ({ page }) => {

@@ -54,5 +54,9 @@ test('an activity permission refused on the simulated phone closes the app', asy
     }, 5);
   });
   await openAppSignedIn(page, user);
-  await expect(page.getByTestId('app-closed')).toBeVisible({ timeout: 15_000 });
+  const closed = page.getByTestId('app-closed');
+  await expect(closed).toBeVisible({ timeout: 15_000 });
+  // It says which permission was refused and why Trekora needs it.
+  await expect(closed).toContainText('physical activity permission was refused');
+  await expect(closed).toContainText('Trekora needs it to count your steps');
 });

@@ -16,7 +16,7 @@ import { openDatabase } from './db/database';
 import { connectMail } from './mail';
 import { Store } from './db/store';
 import { sharedRateLimitStore } from './rateLimitStore';
-import { PAGE_POLICY } from './pages/html';
+import { fontRoutes, PAGE_POLICY } from './pages/html';
 import { privacyPolicyPage, termsPage, webMissingPage } from './pages/legal';
 import { resetPage } from './pages/reset';
 import { apiRoutes, API_PREFIX } from './routes';
@@ -110,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const legal = (html: string) => async (_request: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(html);
+  fontRoutes(app);
   app.get('/trk/privacy-policy', legal(privacyPolicyPage));
   app.get('/trk/terms-condition', legal(termsPage));
 

@@ -64,8 +64,11 @@ export interface DeviceIdService {
 }
 
 export interface AppCloser {
-  /** Ends the app (Android: finishes the activity). */
-  close(): void;
+  /**
+   * Ends the app (Android: finishes the activity). `reason`, when given, tells the user why
+   * (Android: a toast that outlives the app; web: the closed page).
+   */
+  close(reason?: string): void;
 }
 
 /** The start-up services that are only made ready: nothing in the app depends on their answers. */

@@ -33,7 +33,7 @@ export function ConfirmDialog({
               <Text style={[styles.actionText, { color: colors.black }]}>YES</Text>
             </Pressable>
             <Pressable onPress={onCancel} accessibilityRole="button" style={styles.action}>
-              <Text style={[styles.actionText, { color: colors.red }]}>CANCEL</Text>
+              <Text style={[styles.actionText, { color: colors.redOnWhite }]}>CANCEL</Text>
             </Pressable>
           </View>
         </View>

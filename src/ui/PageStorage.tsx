@@ -19,6 +19,11 @@ export interface KeptScroll {
   onLayout: (event: LayoutChangeEvent) => void;
 }
 
+/** The offset that the page under `key` had when it left the screen (0 the first time). */
+export function useKeptOffset(key: string): number {
+  return useContext(PageStorageContext)?.get(key) ?? 0;
+}
+
 /**
  * Props for a ScrollView whose offset survives the page leaving the screen: spread them on the
  * ScrollView (call `onScroll` from your own handler if you have one). The offset comes back once

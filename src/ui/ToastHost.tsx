@@ -1,16 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
+import { hp } from './sizes';
 import { toastQueue } from '@/core/toastQueue';
 import { useObservable } from './useObservable';
 
-/** Draws pending toasts at the bottom of the screen; screen readers announce them. */
+/**
+ * Room kept free below the toasts: the bottom bar with a banner above it, or a sign-in screen's
+ * bottom link, stay readable while a toast shows.
+ */
+const clearOfBottomControls = () => Math.max(130, hp(0.15));
+
+/** Draws pending toasts near the bottom of the screen, above its controls; screen readers announce them. */
 export function ToastHost() {
   useObservable(toastQueue);
   const toasts = toastQueue.value;
   if (toasts.length === 0) return null;
   return (
-    <View pointerEvents="none" style={styles.host}>
+    <View pointerEvents="none" style={[styles.host, { bottom: clearOfBottomControls() }]}>
       {toasts.map((t) => (
         <View key={t.id} style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
           <Text style={styles.text}>{t.message}</Text>
@@ -21,7 +28,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center', gap: 8 },
+  host: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 8, zIndex: 1000 },
   toast: {
     backgroundColor: colors.toastBackground,
     borderRadius: 20,

@@ -37,6 +37,22 @@ export function ForwardArrowGlyph({ size, color }: GlyphProps) {
   );
 }
 
+/** The chevron of a box that opens a list or a picker. */
+export function ChevronDownGlyph({ size, color }: GlyphProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d="M6 9l6 6 6-6"
+        stroke={color}
+        strokeWidth={2.2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
 /** The eye beside a password: outlined while the text is masked, filled while it is shown. */
 export function EyeGlyph({ size, color, filled }: GlyphProps & { filled: boolean }) {
   const outline = 'M2 12c2.5-4.5 6-7 10-7s7.5 2.5 10 7c-2.5 4.5-6 7-10 7S4.5 16.5 2 12z';

@@ -6,12 +6,8 @@ import { wp } from './sizes';
 function Spinner({ color, box }: { color: string; box: number }) {
   const size = wp(box);
   return (
-    <View
-      style={[styles.centre, { width: size, height: size }]}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-    >
-      <ActivityIndicator color={color} size={size * 0.8} />
+    <View style={[styles.centre, { width: size, height: size }]}>
+      <ActivityIndicator color={color} size={size * 0.8} accessibilityLabel="Loading" />
     </View>
   );
 }

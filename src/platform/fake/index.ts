@@ -139,7 +139,7 @@ export interface FakePlatform extends Platform {
   readonly share: FakeShare;
   readonly contacts: FakeContacts;
   readonly toasts: string[];
-  readonly closed: { count: number };
+  readonly closed: { count: number; reason?: string };
 }
 
 /** Background tasks the test runs by hand. */
@@ -155,7 +155,7 @@ export class FakeBackgroundTasks implements BackgroundTaskService {
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const preferences = new MemoryPreferences();
   const toasts: string[] = [];
-  const closed = { count: 0 };
+  const closed: { count: number; reason?: string } = { count: 0 };
   const startup: StartupServices = {
     initFirebase: async () => {},
     initAds: async () => {},
@@ -177,7 +177,12 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     boxes: new KeyValueBoxStore(preferences),
     toast: { show: (message) => void toasts.push(message) },
     deviceId: { getDeviceId: async () => 'test-device' },
-    closer: { close: () => void (closed.count += 1) },
+    closer: {
+      close: (reason) => {
+        closed.count += 1;
+        closed.reason = reason;
+      },
+    },
     startup,
     permissions: new FakePermissions(),
     stepSensor: new FakeStepSensor(),

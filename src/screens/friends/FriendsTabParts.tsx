@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   cardPicture: { width: wp(0.2), height: wp(0.2) },
   cardTitle: {
     ...textStyle12(),
-    color: 'rgba(239,71,35,0.8)',
+    color: colors.accent,
     fontFamily: poppins.bold,
     fontWeight: 'bold',
     marginTop: 6,
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   cardTitlePlain: { color: colors.accent, fontFamily: poppins.semiBold, fontWeight: '600' },
   cardLine: { ...textStyle11(), textAlign: 'center', marginBottom: 8 },
   button: {
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 6,
     minHeight: wp(0.09),
     alignSelf: 'stretch',
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   rankBox: {
     minWidth: wp(0.16),
     minHeight: hp(0.08),
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

@@ -76,7 +76,7 @@ export function UserCard({
   );
 }
 
-const actionText: TextStyle = { color: 'rgba(239,71,35,0.7)', fontFamily: poppins.semiBold, fontWeight: '600' };
+const actionText: TextStyle = { color: colors.accent, fontFamily: poppins.semiBold, fontWeight: '600' };
 
 const styles = StyleSheet.create({
   ring: {

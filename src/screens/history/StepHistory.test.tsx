@@ -7,12 +7,12 @@ import { monthNames } from './StepHistoryParts';
 
 const show = () => renderOnPhone(<StepHistory />);
 
-const day = (id: number, name: string, steps: string, coins: string, cal: string) => ({
+const day = (id: number, name: string, steps: string, coins: string, cal: string, date = '2026-12-14') => ({
   id,
   steps,
   coins,
   cal,
-  date: '2026-12-14',
+  date,
   day_name: name,
 });
 const answer = (key: 'weekDate' | 'monthDate', totals: string[], days: unknown[]) => ({
@@ -29,18 +29,22 @@ const monthsAsked = () => server.to('month-history').map((r) => [field(r, 'month
 const now = new Date();
 const thisMonth = String(now.getMonth() + 1);
 const thisYear = String(now.getFullYear());
-const label = (month: number) => screen.getByRole('button', { name: monthNames[month - 1] });
+const label = (month: number) => screen.getByRole('tab', { name: monthNames[month - 1] });
 
 const { server, bed } = setUpScreenBed();
 
 beforeEach(() => {
   server.json(
     'week-history',
-    answer('weekDate', ['1700', '9', '70'], [day(1, 'Monday', '1200', '6', '50'), day(2, 'Tuesday', '500', '3', '20')]),
+    answer(
+      'weekDate',
+      ['1700', '9', '70'],
+      [day(1, 'Monday', '1200', '6', '50'), day(2, 'Tuesday', '500', '3', '20', '2026-12-15')],
+    ),
   );
   server.reply('month-history', (r) => ({
     body: JSON.stringify(
-      answer('monthDate', ['40000', '200', '1600'], [day(10, `Day of ${field(r, 'month')}`, '999', '12', '44')]),
+      answer('monthDate', ['40000', '200', '1600'], [day(10, 'Thursday', `99${field(r, 'month')}`, '12', '44')]),
     ),
     contentType: 'application/json',
   }));
@@ -50,9 +54,11 @@ test('opening asks for the week once, hides the month strip and shows the week t
   show();
   expect(await screen.findByText('1200 Steps')).toBeTruthy();
   expect(screen.getByText('500 Steps')).toBeTruthy();
-  expect(screen.getByText('Monday')).toBeTruthy();
+  // Each tile names its day by weekday and date.
+  expect(screen.getByText('Mon 14')).toBeTruthy();
+  expect(screen.getByText('Tue 15')).toBeTruthy();
   expect(screen.getByText('1700')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'JULY' })).toBeNull();
+  expect(screen.queryByRole('tab', { name: 'JULY' })).toBeNull();
   expect(server.to('week-history')).toHaveLength(1);
   expect(server.to('month-history')).toHaveLength(0);
 });
@@ -64,7 +70,7 @@ test('"Month" asks for the current month and highlights it; another label asks f
   await settled(() => server.to('month-history').length === 1);
   expect(monthsAsked()).toEqual([[thisMonth, thisYear]]);
   expect(label(Number(thisMonth))).toBeSelected();
-  expect(await screen.findByText(`Day of ${thisMonth}`)).toBeTruthy();
+  expect(await screen.findByText(`99${thisMonth} Steps`)).toBeTruthy();
   expect(screen.getByText('40000')).toBeTruthy();
 
   const other = thisMonth === '7' ? 3 : 7;
@@ -90,7 +96,7 @@ test('"Week" after "Month" shows the week tiles with the month totals, sending n
   fireEvent.press(screen.getByRole('tab', { name: 'Week' }));
   expect(screen.getByText('1200 Steps')).toBeTruthy();
   expect(screen.getByText('40000')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'JULY' })).toBeNull();
+  expect(screen.queryByRole('tab', { name: 'JULY' })).toBeNull();
   expect(server.received).toHaveLength(2);
 });
 
@@ -101,7 +107,7 @@ test.each([
 ])('the figure %p switches the tiles to %p', async (figure, lines) => {
   show();
   await screen.findByText('1200 Steps');
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${figure}`) }));
+  fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${figure}`) }));
   const tiles = screen.getAllByTestId('day-tile');
   expect(tiles.map((t, i) => within(t).getByText(lines[i]!))).toHaveLength(2);
   expect(server.received).toHaveLength(1);

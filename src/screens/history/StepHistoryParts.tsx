@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
@@ -27,6 +28,7 @@ export const STEPS = 1;
 export const COINS = 2;
 export const CALORIES = 3;
 
+// The selected figure's border stays faint; its label and the totals are text and take the accent.
 const ACCENT_HALF = 'rgba(239,71,35,0.5)';
 const PALE = 'rgba(255,255,255,0.08)';
 const GRID_GAP = 16;
@@ -52,7 +54,7 @@ export function PeriodSwitch({
         onPress={onPress}
         accessibilityRole="tab"
         aria-selected={on}
-        style={[styles.period, { backgroundColor: on ? colors.accent : 'transparent' }]}
+        style={[styles.period, { backgroundColor: on ? colors.accentFill : 'transparent' }]}
       >
         <Text style={[textStyle12(), styles.bold]}>{label}</Text>
       </Pressable>
@@ -85,6 +87,7 @@ export function MonthStrip({ month, onMonth }: { month: number; onMonth: (index:
       showsHorizontalScrollIndicator={false}
       style={{ height: hp(0.08) }}
       contentContainerStyle={styles.strip}
+      accessibilityRole="tablist"
     >
       {monthNames.map((name, i) => {
         const on = i === month - 1;
@@ -93,9 +96,12 @@ export function MonthStrip({ month, onMonth }: { month: number; onMonth: (index:
             key={name}
             onPress={() => onMonth(i)}
             onLayout={on ? centreOnce : undefined}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             aria-selected={on}
-            style={[styles.month, { minWidth: wp(0.16), height: hp(0.08), backgroundColor: on ? colors.accent : PALE }]}
+            style={[
+              styles.month,
+              { minWidth: wp(0.16), height: hp(0.08), backgroundColor: on ? colors.accentFill : PALE },
+            ]}
           >
             <Text style={[textStyle12(), styles.bold]}>{name.toUpperCase()}</Text>
           </Pressable>
@@ -127,18 +133,18 @@ export function FigureSelector({
     [CALORIES, 'Calories', totals.cal],
   ];
   return (
-    <View style={styles.figures}>
+    <View style={styles.figures} accessibilityRole="tablist">
       {cells.map(([figure, label, total]) => {
         const on = figure === selected;
         return (
           <Pressable
             key={figure}
             onPress={() => onSelect(figure)}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             aria-selected={on}
             style={[styles.figure, on ? styles.figureOn : null]}
           >
-            <Text style={[textStyle12(), { color: on ? ACCENT_HALF : colors.white }]}>{label}</Text>
+            <Text style={[textStyle12(), { color: on ? colors.accent : colors.white }]}>{label}</Text>
             <Text style={[textStyle16(), styles.total]}>{total}</Text>
           </Pressable>
         );
@@ -152,6 +158,11 @@ export function tileFigure(day: ModelWeekHistory, figure: number): { icon: numbe
   if (figure === COINS) return { icon: coinIcon, line: `${day.coins ?? ''} Coins` };
   if (figure === CALORIES) return { icon: calIcon, line: `${day.cal ?? ''} Calories` };
   return { icon: stepIcon, line: `${day.steps ?? ''} Steps` };
+}
+
+/** The tile's day: its short weekday and date ("Tue 3"), so that a month's days tell apart. */
+export function tileDate(day: ModelWeekHistory): string {
+  return day.date ? format(day.date, 'EEE d') : (day.dayName ?? '');
 }
 
 /** One tile per day, three to a row; the grid moves with the page. */
@@ -172,7 +183,7 @@ export function DayGrid({ days, figure, width }: { days: readonly ModelWeekHisto
               {line}
             </Text>
             <Text style={[textStyle11(), styles.dayName]} numberOfLines={1}>
-              {day.dayName ?? ''}
+              {tileDate(day)}
             </Text>
           </View>
         );
@@ -197,7 +208,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   figureOn: { borderColor: ACCENT_HALF },
-  total: { color: ACCENT_HALF, fontFamily: poppins.bold, fontWeight: '700' },
+  total: { color: colors.accent, fontFamily: poppins.bold, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
   tile: { backgroundColor: PALE, borderRadius: 8, padding: 6, alignItems: 'center', justifyContent: 'center', gap: 2 },
   centre: { textAlign: 'center' },

@@ -16,7 +16,7 @@ import { registry } from '@/core';
 import { log } from '@/core/log';
 import { Banner } from '@/platform/Banner';
 import { platform } from '@/platform/current';
-import { useKeptScroll } from '@/ui/PageStorage';
+import { useKeptOffset, useKeptScroll } from '@/ui/PageStorage';
 import { colors } from '@/ui/colors';
 import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, textStyle16, textStyle20, wp } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
@@ -68,9 +68,13 @@ export function HomeTab() {
     dashboard.totalDuration,
     login.modelUser,
   );
-  const [isScrolled, setScrolled] = useState(false);
+  const kept = useKeptScroll('home');
+  // A kept offset comes back with the page, and the bar's state with it.
+  const keptOffset = useKeptOffset('home');
+  const [isScrolled, setScrolled] = useState(() => keptOffset > SCROLLED_AFTER);
   const [isBannerFailed, setBannerFailed] = useState(false);
-  const [lineOpacity] = useState(() => new Animated.Value(1));
+  const [lineOpacity] = useState(() => new Animated.Value(isScrolled ? 0 : 1));
+  const [barHeight, setBarHeight] = useState(hp(0.1));
 
   useEffect(() => {
     // The tracking prompt's answer is not used; asking is enough.
@@ -84,7 +88,6 @@ export function HomeTab() {
     Animated.timing(lineOpacity, { toValue: isScrolled ? 0 : 1, duration: 200, useNativeDriver: false }).start();
   }, [isScrolled, lineOpacity]);
 
-  const kept = useKeptScroll('home');
   const _scrollListener = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setScrolled(event.nativeEvent.contentOffset.y > SCROLLED_AFTER);
   };
@@ -105,15 +108,26 @@ export function HomeTab() {
         style={[styles.line, { width: wp(0.8), height: hp(0.3), opacity: lineOpacity }]}
         resizeMode="stretch"
       />
+      <View
+        style={[styles.topBar, { minHeight: hp(0.08), maxHeight: hp(0.16) }, isScrolled ? styles.topBarScrolled : null]}
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+        testID="home-top-bar"
+      >
+        <View style={{ height: hp(0.05) }} />
+        <Text style={[textStyle16(), styles.welcome]}>Welcome,</Text>
+        <Text style={[textStyle14(), styles.hi]}>Hi, {shownText(user.name)}</Text>
+      </View>
       <ScrollView
         {...kept}
+        testID="home-list"
         contentContainerStyle={styles.content}
         onScroll={(event) => {
           kept.onScroll(event);
           _scrollListener(event);
         }}
       >
-        <View style={{ height: hp(0.1) }} />
+        {/* The bar stands above the list, so the list's opening space is what the bar leaves of it. */}
+        <View style={{ height: Math.max(0, hp(0.1) - barHeight) }} />
         <Text style={[textStyle12(), styles.heading]}>Today&apos;s Progress</Text>
         <View style={{ height: hp(0.03) }} />
         <View style={styles.row}>
@@ -162,15 +176,6 @@ export function HomeTab() {
         <RewardCards dashboard={dashboard} />
         <View style={{ height: hp(0.03) + hp(0.05) }} />
       </ScrollView>
-      <View
-        style={[styles.topBar, { minHeight: hp(0.08), maxHeight: hp(0.16) }, isScrolled ? styles.topBarScrolled : null]}
-        pointerEvents="none"
-        testID="home-top-bar"
-      >
-        <View style={{ height: hp(0.05) }} />
-        <Text style={[textStyle16(), styles.welcome]}>Welcome,</Text>
-        <Text style={[textStyle14(), styles.hi]}>Hi, {shownText(user.name)}</Text>
-      </View>
       {isBannerFailed ? null : (
         <View style={styles.banner}>
           <Banner
@@ -202,7 +207,8 @@ const styles = StyleSheet.create({
   coins: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   walkingCoins: { color: colors.accent, fontFamily: poppins.bold, fontWeight: '700' },
   separator: { height: 0.5, backgroundColor: 'rgba(255,255,255,0.2)' },
-  topBar: { position: 'absolute', top: 0, left: 16, right: 16, backgroundColor: 'transparent' },
+  // Full width, above the list rather than over it: when black it hides no line of the content.
+  topBar: { paddingHorizontal: 16, backgroundColor: 'transparent' },
   topBarScrolled: { backgroundColor: colors.black },
   welcome: { color: colors.white, fontFamily: poppins.bold, fontWeight: '700' },
   hi: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500' },

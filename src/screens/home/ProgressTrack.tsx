@@ -22,7 +22,11 @@ export function ProgressTrack({
   const segments = Array.from({ length: Math.max(0, limit) }, (_, i) => i);
   const halfwayReached = walked !== undefined && w >= limit / 2;
   return (
-    <View style={[styles.track, { height: hp(0.08) }]} accessibilityLabel={`${w} of ${limit} coins walked`}>
+    <View
+      style={[styles.track, { height: hp(0.08) }]}
+      accessibilityRole="image"
+      accessibilityLabel={`${w} of ${limit} coins walked`}
+    >
       <View style={styles.row}>
         {segments.map((i) => (
           <View key={i} style={styles.segment}>

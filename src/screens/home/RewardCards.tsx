@@ -28,7 +28,7 @@ const DOT_COLOUR: Record<DotState, string> = {
 function Dots({ states, label }: { states: DotState[]; label: string }) {
   const size = iconSize() - 12;
   return (
-    <View style={[styles.dots, { height: hp(0.05) }]} accessible accessibilityLabel={label}>
+    <View style={[styles.dots, { height: hp(0.05) }]} accessible accessibilityRole="image" accessibilityLabel={label}>
       {states.map((state, i) => (
         <View
           key={i}
@@ -63,14 +63,17 @@ function RewardButton() {
     }
   };
 
+  // While the countdown runs the button waits: drawn as an outline, and marked as inactive.
+  const waiting = isTimerRunning(dashboard);
   return (
     <Pressable
       onPress={() => void onPress()}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={styles.button}
+      accessibilityState={{ disabled: waiting }}
+      style={[styles.button, waiting ? styles.buttonWaiting : null]}
     >
-      <Text style={[textStyle12(), styles.buttonText]}>{label}</Text>
+      <Text style={[textStyle12(), styles.buttonText, waiting ? styles.textWaiting : null]}>{label}</Text>
     </Pressable>
   );
 }
@@ -120,10 +123,12 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'flex-start',
     marginLeft: 16,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 4,
     paddingHorizontal: 20,
     paddingVertical: 8,
   },
+  buttonWaiting: { backgroundColor: 'transparent', borderWidth: 1, borderColor: 'rgba(255,255,255,0.4)' },
+  textWaiting: { color: 'rgba(255,255,255,0.7)' },
   buttonText: { color: colors.white, fontFamily: poppins.semiBold, fontWeight: '600' },
 });

@@ -20,7 +20,7 @@ import { hp, iconSize, poppins, textStyle12, textStyle13, textStyle16, wp } from
 import { blackBG } from '@/values/appValues';
 
 const LINK_BLUE = '#2196F3';
-export const GOOGLE_BLUE = '#4285F4';
+export const GOOGLE_BLUE = colors.googleBlue;
 
 /**
  * The frame of the four sign-in screens: the background picture over the whole screen, the
@@ -30,7 +30,12 @@ export const GOOGLE_BLUE = '#4285F4';
 export function LoginFrame({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <ImageBackground source={require('../../../assets/images/ic_bg.png')} resizeMode="cover" style={styles.frame}>
+    <ImageBackground
+      source={require('../../../assets/images/ic_bg.png')}
+      resizeMode="cover"
+      style={styles.frame}
+      imageStyle={styles.cover}
+    >
       <StatusBar style="light" />
       <View style={{ height: insets.top, backgroundColor: blackBG }} />
       <View style={styles.content}>{children}</View>
@@ -48,6 +53,7 @@ export function Logo({ fraction, centred }: { fraction: number; centred?: boolea
       source={require('../../../assets/images/ic_app_logo.png')}
       resizeMode="contain"
       style={{ width: wp(fraction), height: hp(fraction), alignSelf: centred ? 'center' : 'flex-start' }}
+      imageStyle={styles.cover}
       accessibilityRole="image"
       accessibilityLabel="Trekora"
     />
@@ -86,7 +92,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
 ) {
   const [masked, setMasked] = useState(true);
   return (
-    <View style={styles.fieldBox}>
+    <View style={styles.fieldBox} testID={`field-${hint}`}>
       <TextInput
         ref={ref}
         value={value}
@@ -110,7 +116,6 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
           onPress={() => setMasked((m) => !m)}
           accessibilityRole="button"
           accessibilityLabel={masked ? `Show ${hint.toLowerCase()}` : `Hide ${hint.toLowerCase()}`}
-          hitSlop={8}
           style={styles.eye}
         >
           <EyeGlyph size={iconSize()} color={colors.white} filled={!masked} />
@@ -189,7 +194,9 @@ export function TermsLine() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: blackBG },
+  // The picture covers the frame; left to itself it takes its own 720 x 1280 and widens the page.
+  frame: { flex: 1, backgroundColor: blackBG, overflow: 'hidden' },
+  cover: { width: '100%', height: '100%' },
   content: { flex: 1, marginHorizontal: wp(0.1), paddingTop: hp(0.05) },
   heading: { fontFamily: poppins.bold, fontWeight: 'bold' },
   fieldBox: {
@@ -200,8 +207,17 @@ const styles = StyleSheet.create({
     minHeight: 50,
     paddingHorizontal: 14,
   },
-  input: { flex: 1, color: colors.white, paddingVertical: 12, borderWidth: 0, outlineStyle: 'none' } as object,
-  eye: { paddingLeft: 8 },
+  // A web text input asks for its own width (its "size"); without a zero minimum it pushes the eye out.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    color: colors.white,
+    paddingVertical: 12,
+    borderWidth: 0,
+    outlineStyle: 'none',
+  } as object,
+  // At least 44 x 44 to touch, inside the field's right end.
+  eye: { width: 44, height: 44, marginRight: -8, alignItems: 'center', justifyContent: 'center' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -43,9 +43,9 @@ describe('EditProfile checks, in their fixed order', () => {
     [{ Name: 'Robin', 'Mobile Number': '' }, 'Please enter mobile number'],
     [{ Name: 'Robin', 'Mobile Number': '987654321' }, 'Please enter valid mobile number'],
     [{ Name: 'Robin' }, 'Please enter height'],
-    [{ Name: 'Robin', Weight: '64' }, 'Please enter height'],
-    [{ Name: 'Robin', Height: '5.7' }, 'Please enter weight'],
-    [{ Name: 'Robin', Height: '5.7', Weight: '64' }, 'Please select date of birth'],
+    [{ Name: 'Robin', 'Weight (kg)': '64' }, 'Please enter height'],
+    [{ Name: 'Robin', 'Height (cm)': '170' }, 'Please enter weight'],
+    [{ Name: 'Robin', 'Height (cm)': '170', 'Weight (kg)': '64' }, 'Please select date of birth'],
   ])('%p: %p', async (typed, message) => {
     show(true, fresh);
     for (const [field, text] of Object.entries(typed)) type(field, text);
@@ -70,8 +70,10 @@ describe('EditProfile checks, in their fixed order', () => {
     save();
     expect(bed.platform.toasts).toEqual(['Please select gender']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Gender' }));
+    // The empty gender shows its placeholder; the chosen one replaces it.
+    fireEvent.press(screen.getByRole('button', { name: 'Gender, Select gender' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Other' }));
+    expect(screen.getByRole('button', { name: 'Gender, Other' })).toBeTruthy();
     type('Referral Code', 'FRIEND7');
     save();
     await act(() => until(() => bed.platform.toasts.length === 2));

@@ -116,18 +116,23 @@ export function EditProfile({ route, navigation: stack }: ScreenProps<'EditProfi
         />
         <View style={styles.pair}>
           <View style={styles.half}>
-            <Label>Weight</Label>
-            <FormField hint="i.e 70" label="Weight" value={form.weight} onChange={set('weight')} />
+            <Label>Weight (kg)</Label>
+            <FormField hint="i.e 70" label="Weight (kg)" value={form.weight} onChange={set('weight')} />
           </View>
           <View style={styles.half}>
-            <Label>Height</Label>
-            <FormField hint="i.e 5.56" label="Height" value={form.height} onChange={set('height')} />
+            <Label>Height (cm)</Label>
+            <FormField hint="i.e 168" label="Height (cm)" value={form.height} onChange={set('height')} />
           </View>
         </View>
         <View style={styles.pair}>
           <View style={styles.half}>
             <Label>Date of Birth</Label>
-            <PickerBox text={form.dateDisplay} label="Date of Birth" onPress={() => void selectDate()} />
+            <PickerBox
+              text={form.dateChosen ? form.dateDisplay : ''}
+              placeholder="Select DOB"
+              label="Date of Birth"
+              onPress={() => void selectDate()}
+            />
           </View>
           <View style={styles.half}>
             <Label>Gender</Label>
@@ -194,7 +199,7 @@ const styles = StyleSheet.create({
   save: {
     height: TOOLBAR_HEIGHT,
     borderRadius: 8,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     color: colors.white,
     marginBottom: 10,
   },
-  tabSelected: { color: 'rgba(239,71,35,0.6)' },
+  tabSelected: { color: colors.accent },
   indicator: { height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
   indicatorOn: { backgroundColor: 'rgba(239,71,35,0.5)' },
   body: { flex: 1, backgroundColor: colors.black95 },

@@ -169,11 +169,14 @@ describe('the week section', () => {
   });
 
   test.each([
-    [0, '#E8D426', 'warning'],
-    [1, '#EF4723', 'star'],
-    [2, '#EF4723', 'check'],
-    [null, '#EF4723', 'check'],
-  ])('level_updated %p marks the day %p with %p', (levelUpdated, color, icon) => {
-    expect(dayMarker(levelUpdated)).toMatchObject({ color, icon });
+    [0, '0', '#E8D426', 'warning'],
+    [1, '4200', '#EF4723', 'star'],
+    [2, '4200', '#EF4723', 'check'],
+    [null, '4200', '#EF4723', 'check'],
+    // A day without steps is not a met target, whatever the server's flag says.
+    [2, '0', 'rgba(255,255,255,0.15)', null],
+    [null, null, 'rgba(255,255,255,0.15)', null],
+  ])('level_updated %p with %p steps marks the day %p with %p', (levelUpdated, steps, color, icon) => {
+    expect(dayMarker(levelUpdated, steps)).toMatchObject({ color, icon });
   });
 });

@@ -135,7 +135,7 @@ export function ProfileTab() {
           <Pressable
             onPress={() => selectThisTab(dashboard)}
             accessibilityRole="button"
-            style={[styles.button, { backgroundColor: colors.accent }]}
+            style={[styles.button, { backgroundColor: colors.accentFill }]}
           >
             <Text style={[textStyle11(), styles.buttonText]}>Spend Coins</Text>
           </Pressable>

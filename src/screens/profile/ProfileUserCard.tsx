@@ -60,13 +60,12 @@ export function ProfileUserCard(props: ProfileUserCardProps) {
               accessibilityLabel={`${props.followers} Followers`}
               style={styles.count}
             >
-              <Text style={textStyle12()}>{String(props.followers)}</Text>
-              <Text style={textStyle12()}>Followers</Text>
+              <Text style={[textStyle12(), styles.centre]}>{`${props.followers}\nFollowers`}</Text>
             </Pressable>
           </Column>
           <Divider />
           <Column>
-            <Text style={[textStyle12(), { color: colors.accent }]}>LEVEL</Text>
+            <Text style={[textStyle12(), { color: colors.accentOnLight }]}>LEVEL</Text>
             <Text style={textStyle12()} testID="profile-level">
               {props.level}
             </Text>
@@ -79,8 +78,7 @@ export function ProfileUserCard(props: ProfileUserCardProps) {
               accessibilityLabel={`${props.following} Following`}
               style={styles.count}
             >
-              <Text style={textStyle12()}>{String(props.following)}</Text>
-              <Text style={textStyle12()}>Following</Text>
+              <Text style={[textStyle12(), styles.centre]}>{`${props.following}\nFollowing`}</Text>
             </Pressable>
           </Column>
         </View>
@@ -98,6 +96,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   column: { flex: 1, alignItems: 'center' },
   count: { alignItems: 'center' },
+  centre: { textAlign: 'center' },
   divider: { width: 1, height: 50, backgroundColor: 'rgba(255,255,255,0.4)' },
   pictureSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   picture: { backgroundColor: PICTURE_GREY, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },

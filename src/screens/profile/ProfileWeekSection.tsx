@@ -9,15 +9,24 @@ import { Icon, type IconName } from '@/screens/rewards/icons';
 
 const YELLOW = '#E8D426';
 
-/** How a day of the week is marked: below target, level raised, or target met. */
-export function dayMarker(levelUpdated: number | null): { color: string; icon: IconName; meaning: string } {
+const NO_STEPS = 'rgba(255,255,255,0.15)';
+
+/**
+ * How a day of the week is marked: below target, level raised, or target met; a day without a
+ * step earns no check mark, only an empty circle.
+ */
+export function dayMarker(
+  levelUpdated: number | null,
+  steps: string | null,
+): { color: string; icon: IconName | null; meaning: string } {
   if (levelUpdated === 0) return { color: YELLOW, icon: 'warning', meaning: 'target missed' };
   if (levelUpdated === 1) return { color: colors.accent, icon: 'star', meaning: 'level up' };
+  if (!(Number(steps) > 0)) return { color: NO_STEPS, icon: null, meaning: 'no steps' };
   return { color: colors.accent, icon: 'check', meaning: 'target met' };
 }
 
 function DayMarker({ day }: { day: ModelWeekHistory }) {
-  const marker = dayMarker(day.levelUpdated);
+  const marker = dayMarker(day.levelUpdated, day.steps);
   const glyph = iconSize() - 5;
   const circle = glyph + 12;
   const letter = day.dayName ? (Array.from(day.dayName)[0] ?? '') : '';
@@ -34,7 +43,7 @@ function DayMarker({ day }: { day: ModelWeekHistory }) {
           { width: circle, height: circle, borderRadius: circle / 2, backgroundColor: marker.color },
         ]}
       >
-        <Icon name={marker.icon} size={glyph} color={colors.white} />
+        {marker.icon === null ? null : <Icon name={marker.icon} size={glyph} color={colors.white} />}
       </View>
       <Text style={[textStyle10(), styles.markerLetter]}>{letter}</Text>
     </View>

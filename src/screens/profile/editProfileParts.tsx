@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { ChevronDownGlyph } from '@/ui/glyphs';
 import { emailKeyboard } from '@/ui/keyboards';
 import { poppins, textStyle12, wp } from '@/ui/sizes';
 import { GENDERS } from './editProfileValues';
@@ -79,18 +80,36 @@ export function ProfilePicture({ uri, picked, onPress }: { uri: string; picked: 
   );
 }
 
-/** A box that shows a value and opens a picker when tapped (it cannot be typed into). */
-export function PickerBox({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
+/**
+ * A box that shows a value, or its placeholder in grey, and opens a picker when tapped (it cannot
+ * be typed into); the chevron says that it opens something.
+ */
+export function PickerBox({
+  text,
+  placeholder,
+  label,
+  onPress,
+}: {
+  text: string;
+  placeholder: string;
+  label: string;
+  onPress: () => void;
+}) {
+  const shown = text === '' ? placeholder : text;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={`${label}, ${shown}`}
       style={[styles.input, styles.pickerBox]}
     >
-      <Text style={[textStyle12(), { color: colors.white }]} numberOfLines={1}>
-        {text}
+      <Text
+        style={[textStyle12(), styles.pickerText, { color: text === '' ? colors.grey : colors.white }]}
+        numberOfLines={1}
+      >
+        {shown}
       </Text>
+      <ChevronDownGlyph size={18} color={colors.white} />
     </Pressable>
   );
 }
@@ -100,7 +119,7 @@ export function GenderDropDown({ gender, onChoose }: { gender: string; onChoose:
   const [open, setOpen] = useState(false);
   return (
     <>
-      <PickerBox text={gender === '' ? ' ' : gender} label="Gender" onPress={() => setOpen(true)} />
+      <PickerBox text={gender} placeholder="Select gender" label="Gender" onPress={() => setOpen(true)} />
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.menuBackdrop}>
           <Pressable
@@ -140,7 +159,8 @@ const styles = StyleSheet.create({
     minHeight: 46,
     outlineStyle: 'none',
   } as object,
-  pickerBox: { justifyContent: 'center' },
+  pickerBox: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pickerText: { flex: 1 },
   picture: {
     alignSelf: 'center',
     backgroundColor: colors.grey,

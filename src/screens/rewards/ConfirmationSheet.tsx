@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  yahText: { color: ACCENT_60, fontFamily: poppins.medium, fontWeight: '500' },
+  yahText: { color: colors.accent, fontFamily: poppins.medium, fontWeight: '500' },
 });

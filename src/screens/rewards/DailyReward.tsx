@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500' },
   subtitle: { color: 'rgba(255,255,255,0.5)' },
   button: {
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 4,
     marginHorizontal: 32,
     marginTop: 16,

@@ -114,6 +114,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black,
     justifyContent: 'flex-end',
   },
-  button: { backgroundColor: colors.accent, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  button: { backgroundColor: colors.accentFill, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   caption: { color: 'rgba(255,255,255,0.5)', textAlign: 'center', marginTop: 4 },
 });

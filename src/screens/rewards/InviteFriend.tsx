@@ -64,7 +64,7 @@ export function InviteFriend() {
               <Text style={[textStyle14(), styles.code]} accessibilityLabel={`Referral code ${referral ?? ''}`}>
                 {referral ?? ''}
               </Text>
-              <Icon name="copy" size={20} color={ACCENT_70} />
+              <Icon name="copy" size={20} color={colors.accent} />
             </View>
           </View>
           <Pressable
@@ -82,8 +82,6 @@ export function InviteFriend() {
     </View>
   );
 }
-
-const ACCENT_70 = 'rgba(239,71,35,0.7)';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
@@ -108,9 +106,9 @@ const styles = StyleSheet.create({
     padding: 2,
   },
   codeBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  code: { color: ACCENT_70, fontFamily: poppins.semiBold, fontWeight: '600', letterSpacing: 2, marginRight: 12 },
+  code: { color: colors.accent, fontFamily: poppins.semiBold, fontWeight: '600', letterSpacing: 2, marginRight: 12 },
   button: {
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 4,
     marginHorizontal: 16,
     marginTop: 32,

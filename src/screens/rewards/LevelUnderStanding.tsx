@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   rule: { height: 1.5, backgroundColor: 'rgba(255,255,255,0.08)', marginVertical: 8 },
   entry: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
-  number: { backgroundColor: colors.accent, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  number: { backgroundColor: colors.accentFill, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   numberText: { color: colors.white, fontFamily: poppins.bold, fontWeight: '700' },
   texts: { flex: 1, marginLeft: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },

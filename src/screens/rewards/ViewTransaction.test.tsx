@@ -70,13 +70,15 @@ test('a failed request ends the placeholder and shows the zeros and no rows', as
   expect(await screen.findByText('All Transactions')).toBeTruthy();
   expect(screen.getAllByText('0')).toHaveLength(3);
   expect(screen.queryAllByTestId('transaction-row')).toHaveLength(0);
+  expect(screen.getByText('No transactions yet')).toBeTruthy();
   await until(() => bed.lines.includes("Can't reach to server."));
 });
 
 test('the back arrow closes the screen', async () => {
   server.json('view-transaction', { status_code: 1, available_coins: 0, total_coins: 0, redeem_coins: 0, data: [] });
   show();
-  await screen.findByText('All Transactions');
+  // An empty history says so.
+  expect(await screen.findByText('No transactions yet')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(bed.navigator.moves).toEqual([{ kind: 'pop', result: undefined }]);
 });

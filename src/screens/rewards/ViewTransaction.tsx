@@ -86,7 +86,7 @@ export function ViewTransaction() {
       {dashboard.isViewTransactionLoading.value ? (
         <ShimmerViewTransaction />
       ) : (
-        <ScrollView testID="transaction-list">
+        <ScrollView testID="transaction-list" focusable accessibilityLabel="Transactions">
           <View style={styles.balance}>
             <View style={styles.inline}>
               <Coin size={iconSize()} />
@@ -104,9 +104,13 @@ export function ViewTransaction() {
           <View style={styles.rule} />
           <Text style={[textStyle14(), styles.heading]}>All Transactions</Text>
           <View style={styles.rows}>
-            {dashboard.arrOfTransaction.value.map((entry, i) => (
-              <TransactionRow key={`${entry.id ?? 'row'}-${i}`} entry={entry} />
-            ))}
+            {dashboard.arrOfTransaction.value.length === 0 ? (
+              <Text style={[textStyle12(), styles.empty]}>No transactions yet</Text>
+            ) : (
+              dashboard.arrOfTransaction.value.map((entry, i) => (
+                <TransactionRow key={`${entry.id ?? 'row'}-${i}`} entry={entry} />
+              ))
+            )}
           </View>
           <View style={{ height: hp(0.1) }} />
         </ScrollView>
@@ -126,6 +130,7 @@ const styles = StyleSheet.create({
   rule: { height: 1.5, backgroundColor: 'rgba(255,255,255,0.1)' },
   heading: { marginLeft: 16, marginTop: 16, marginBottom: 8 },
   rows: { marginHorizontal: 16, gap: 8 },
+  empty: { color: 'rgba(255,255,255,0.7)', textAlign: 'center', marginTop: 24 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

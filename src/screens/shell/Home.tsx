@@ -23,6 +23,10 @@ function registerControllers() {
   return { dashboard, login, friends, history };
 }
 
+/** Why the app closes when the activity permission is refused. */
+export const ACTIVITY_REFUSED =
+  'The physical activity permission was refused. Trekora needs it to count your steps; allow it when Trekora asks again.';
+
 /**
  * The permission flow and the start of step tracking. Every build goes through the platform's
  * permission service: the phone asks for activity recognition, the web build's simulated phone
@@ -33,7 +37,7 @@ export async function init(counter: StepCounter, dashboard: DashboardController,
   let granted = await permissions.isGranted('activity');
   if (!granted) granted = await permissions.request('activity');
   if (!granted) {
-    platform().closer.close();
+    platform().closer.close(ACTIVITY_REFUSED);
     return;
   }
   onGranted();

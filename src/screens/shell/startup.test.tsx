@@ -3,7 +3,7 @@ import { StepCounter } from '@/steps/StepCounter';
 import { setUpScreenBed } from '@/testing/screenBed';
 import { appValues } from '@/values/appValues';
 import { addBoolToSF, addStringToSF, KEY_IS_LOGIN, KEY_IS_NOTIFICATION_ON, KEY_IS_USER_ID } from '@/values/preferences';
-import { init } from './Home';
+import { ACTIVITY_REFUSED, init } from './Home';
 import { moveToNextPage } from './Splash';
 
 const { server, bed } = setUpScreenBed();
@@ -38,7 +38,7 @@ describe("Home's start of step tracking", () => {
     bed.platform.permissions.answers.set('activity', false);
     const granted = jest.fn();
     await init(counter(), bed.dashboard, granted);
-    expect(bed.platform.closed.count).toBe(1);
+    expect(bed.platform.closed).toEqual({ count: 1, reason: ACTIVITY_REFUSED });
     expect(granted).not.toHaveBeenCalled();
     expect(bed.platform.stepSensor.subscriptions).toBe(0);
     expect(server.received).toHaveLength(0);
