@@ -70,7 +70,7 @@ function RewardButton() {
       onPress={() => void onPress()}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: waiting }}
+      disabled={waiting}
       style={[styles.button, waiting ? styles.buttonWaiting : null]}
     >
       <Text style={[textStyle12(), styles.buttonText, waiting ? styles.textWaiting : null]}>{label}</Text>
