@@ -71,7 +71,10 @@ class TrekoraSqliteDialect extends SqliteDialect {
   }
 }
 
-/** better-sqlite3 prepares a statement per call; the server runs the same few hundred again and again. */
+/** Statements kept prepared; texts that vary (lists of values) come and go beyond these. */
+const STATEMENTS_KEPT = 500;
+
+/** better-sqlite3 prepares a statement per call; the server runs the same few dozen again and again. */
 function cachingStatements(db: BetterSqlite3.Database) {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
@@ -83,6 +86,8 @@ function cachingStatements(db: BetterSqlite3.Database) {
       let statement = cache.get(sql);
       if (!statement) {
         statement = db.prepare(sql);
+        // The oldest goes first: a map iterates in insertion order.
+        if (cache.size >= STATEMENTS_KEPT) cache.delete(cache.keys().next().value as string);
         cache.set(sql, statement);
       }
       return statement;

@@ -212,7 +212,8 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   `,
   },
-  // 3: sign-in attempt counters shared by all instances; indexes for the bounded lists and clean-ups
+  // 3: sign-in attempt counters shared by all instances; indexes for the bounded lists (the most
+  // recent follows first: SQLite's index carries the key's other column by itself) and clean-ups
   {
     sqlite: `
   CREATE TABLE rate_limits (
@@ -234,8 +235,8 @@ export const MIGRATIONS: readonly Migration[] = [
     window_ends BIGINT NOT NULL
   );
   CREATE INDEX rate_limits_window ON rate_limits(window_ends);
-  CREATE INDEX follows_follower_recent ON follows(follower_id, created_on);
-  CREATE INDEX follows_followed_recent ON follows(followed_id, created_on);
+  CREATE INDEX follows_follower_recent ON follows(follower_id, created_on, followed_id);
+  CREATE INDEX follows_followed_recent ON follows(followed_id, created_on, follower_id);
   CREATE INDEX sessions_user ON sessions(user_id);
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   CREATE INDEX password_resets_user ON password_resets(user_id);

@@ -171,18 +171,7 @@ export class Store {
   async today(user: UserRow, today: string, now: number): Promise<DayRow> {
     const found = await this.days.day(user.id, today);
     if (found) return found;
-    return this.days.insertDay({
-      user_id: user.id,
-      date: today,
-      steps: 0,
-      cal: 0,
-      walking_coins: 0,
-      reward: 0,
-      extension: 0,
-      base_limit: ledger.baseLimit(user.level),
-      level_updated: ledger.DAY_PLAIN,
-      created_on: stamp(now),
-    });
+    return this.days.insertDay(user.id, today, ledger.baseLimit(user.level), ledger.DAY_PLAIN, stamp(now));
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { DayRow, UserRow } from '../db/store';
+import { type DayRow, LIST_BOUND, type UserRow } from '../db/store';
 import { addDays } from '../rules/dates';
 import { reportDay } from '../rules/ledger';
 import { levelInfo } from '../rules/levels';
@@ -92,26 +92,37 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { now, today } = request;
     // The busiest request: it writes only on the first visit of a day, and reads without a lock.
     let user = userOf(request);
-    let day = await store.day(user.id, today);
+    const weekFrom = addDays(today, -6);
+    let [weekRows, friends, following, followers] = await Promise.all([
+      store.daysBetween(user.id, weekFrom, today),
+      store.social.friends(user.id, today),
+      store.social.following(user.id),
+      store.social.followers(user.id),
+    ]);
+    let day = weekRows.find((d) => d.date === today);
     if (!day || store.needsSettling(user, today)) {
       const id = user.id;
       [user, day] = await tx(async (s) => {
         const settled = await s.settle(id, today, now);
         return [settled, await s.today(settled, today, now)] as const;
       });
+      // Settling stores the days it judged, with their flags.
+      weekRows = await store.daysBetween(user.id, weekFrom, today);
     }
-    const weekFrom = addDays(today, -6);
-    const [weekRows, friends, following, followers, counts] = await Promise.all([
-      store.daysBetween(user.id, weekFrom, today),
-      store.social.friends(user.id, today),
-      store.social.following(user.id),
-      store.social.followers(user.id),
-      store.social.counts(user.id),
+    // A list shorter than its bound is whole: its length is its count, and the following list
+    // tells whom the user follows. Only full lists cost another query.
+    const full = (list: unknown[]) => list.length >= LIST_BOUND;
+    const [friendsCount, followingCount, followersCount, followed] = await Promise.all([
+      full(friends) ? store.social.count('friends', user.id) : friends.length,
+      full(following) ? store.social.count('following', user.id) : following.length,
+      full(followers) ? store.social.count('followers', user.id) : followers.length,
+      full(following)
+        ? store.social.followedAmong(
+            user.id,
+            friends.map((f) => f.id),
+          )
+        : new Set(following.map((u) => u.id)),
     ]);
-    const followed = await store.social.followedAmong(
-      user.id,
-      friends.map((f) => f.id),
-    );
     const week = dayList(user, weekFrom, today, weekRows);
     const maxSteps = week.reduce((m, d) => Math.max(m, Number(d.steps)), 100);
     return ok('Dashboard loaded.', {
@@ -126,9 +137,9 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       following: following.map((u) => publicUser(u)),
       followers: followers.map((u) => publicUser(u)),
       // The lists above stop at LIST_BOUND entries; these are their full sizes.
-      friends_count: counts.friends,
-      following_count: counts.following,
-      followers_count: counts.followers,
+      friends_count: friendsCount,
+      following_count: followingCount,
+      followers_count: followersCount,
     });
   });
 

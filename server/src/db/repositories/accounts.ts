@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { addDays, stamp } from '../../rules/dates';
 import type { UserRow } from '../tables';
-import { batches, breathe, type Executor } from './executor';
+import { batches, breathe, type Executor, prepared } from './executor';
 
 export type { UserRow };
 
@@ -63,12 +63,30 @@ function randomReferral(): string {
   return code;
 }
 
+const userById = prepared((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+const userForUpdate = prepared((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id).forUpdate());
+const touchUser = prepared((db, at: string, deviceId: string | null, id: number) =>
+  db
+    .updateTable('users')
+    .set({ last_active: at, device_id: sql<string | null>`coalesce(${deviceId}, device_id)` })
+    .where('id', '=', id),
+);
+const addUserTotals = prepared((db, coins: number, steps: number, id: number) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ total_coins: eb('total_coins', '+', coins), total_steps: eb('total_steps', '+', steps) }))
+    .where('id', '=', id),
+);
+const setUserLastReward = prepared((db, at: number, id: number) =>
+  db.updateTable('users').set({ last_reward_at: at }).where('id', '=', id),
+);
+
 /** Users, their accounts, level state, totals and referral invitations. */
 export class AccountRepository {
   constructor(private readonly x: Executor) {}
 
-  user(id: number): Promise<UserRow | undefined> {
-    return this.x.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  async user(id: number): Promise<UserRow | undefined> {
+    return (await userById(this.x, id))[0];
   }
 
   /**
@@ -76,13 +94,8 @@ export class AccountRepository {
    * here, so on PostgreSQL two requests for one user take turns as they do on SQLite,
    * whose write transactions hold the whole database.
    */
-  lockedUser(id: number): Promise<UserRow | undefined> {
-    return this.x.db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', id)
-      .$if(this.x.engine === 'postgres', (q) => q.forUpdate())
-      .executeTakeFirst();
+  async lockedUser(id: number): Promise<UserRow | undefined> {
+    return (await (this.x.engine === 'postgres' ? userForUpdate : userById)(this.x, id))[0];
   }
 
   private userWhere(column: 'email_key' | 'google_id' | 'facebook_id' | 'referral', value: string) {
@@ -122,11 +135,7 @@ export class AccountRepository {
   }
 
   async touch(userId: number, now: number, deviceId: string | null): Promise<void> {
-    await this.x.db
-      .updateTable('users')
-      .set({ last_active: stamp(now), device_id: sql<string | null>`coalesce(${deviceId}, device_id)` })
-      .where('id', '=', userId)
-      .execute();
+    await touchUser(this.x, stamp(now), deviceId, userId);
   }
 
   async setPassword(userId: number, hash: string): Promise<void> {
@@ -178,15 +187,11 @@ export class AccountRepository {
   }
 
   async addTotals(userId: number, coins: number, steps: number): Promise<void> {
-    await this.x.db
-      .updateTable('users')
-      .set((eb) => ({ total_coins: eb('total_coins', '+', coins), total_steps: eb('total_steps', '+', steps) }))
-      .where('id', '=', userId)
-      .execute();
+    await addUserTotals(this.x, coins, steps, userId);
   }
 
   async setLastReward(userId: number, at: number): Promise<void> {
-    await this.x.db.updateTable('users').set({ last_reward_at: at }).where('id', '=', userId).execute();
+    await setUserLastReward(this.x, at, userId);
   }
 
   /** Users whose name contains the text, taken literally and in any letter case, by name. */

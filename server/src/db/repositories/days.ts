@@ -1,34 +1,83 @@
 import type { DayRow, NewDay } from '../tables';
-import { batches, type Executor } from './executor';
+import { batches, type Executor, prepared } from './executor';
 
 export type { DayRow };
+
+const dayOf = prepared((db, userId: number, date: string) =>
+  db.selectFrom('days').selectAll().where('user_id', '=', userId).where('date', '=', date),
+);
+const daysOf = prepared((db, userId: number, from: string, to: string) =>
+  db
+    .selectFrom('days')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('date', '>=', from)
+    .where('date', '<=', to)
+    .orderBy('date'),
+);
+const newDay = prepared(
+  (db, userId: number, date: string, baseLimit: number, levelUpdated: number, createdOn: string) =>
+    db
+      .insertInto('days')
+      .values({
+        user_id: userId,
+        date,
+        steps: 0,
+        cal: 0,
+        walking_coins: 0,
+        reward: 0,
+        extension: 0,
+        base_limit: baseLimit,
+        level_updated: levelUpdated,
+        created_on: createdOn,
+      })
+      .returningAll(),
+);
+const setDaySteps = prepared((db, steps: number, cal: number, walkingCoins: number, id: number) =>
+  db.updateTable('days').set({ steps, cal, walking_coins: walkingCoins }).where('id', '=', id).returningAll(),
+);
+const addDayReward = prepared((db, id: number) =>
+  db
+    .updateTable('days')
+    .set((eb) => ({ reward: eb('reward', '+', 1) }))
+    .where('id', '=', id)
+    .returningAll(),
+);
+const addDayExtension = prepared((db, id: number) =>
+  db
+    .updateTable('days')
+    .set((eb) => ({ extension: eb('extension', '+', 1) }))
+    .where('id', '=', id)
+    .returningAll(),
+);
+
+const one = <T>(rows: T[]): T => {
+  const row = rows[0];
+  if (row === undefined) throw new Error('The row is gone.');
+  return row;
+};
 
 /** The users' days: steps, calories, coins, rewards, extensions and each day's limit. */
 export class DayRepository {
   constructor(private readonly x: Executor) {}
 
-  day(userId: number, date: string): Promise<DayRow | undefined> {
-    return this.x.db
-      .selectFrom('days')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('date', '=', date)
-      .executeTakeFirst();
+  async day(userId: number, date: string): Promise<DayRow | undefined> {
+    return (await dayOf(this.x, userId, date))[0];
   }
 
   daysBetween(userId: number, from: string, to: string): Promise<DayRow[]> {
-    return this.x.db
-      .selectFrom('days')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('date', '>=', from)
-      .where('date', '<=', to)
-      .orderBy('date')
-      .execute();
+    return daysOf(this.x, userId, from, to);
   }
 
-  insertDay(day: NewDay): Promise<DayRow> {
-    return this.x.db.insertInto('days').values(day).returningAll().executeTakeFirstOrThrow();
+  /** A new day with nothing walked yet. */
+  async insertDay(
+    userId: number,
+    date: string,
+    baseLimit: number,
+    levelUpdated: number,
+    createdOn: string,
+  ): Promise<DayRow> {
+    return one(await newDay(this.x, userId, date, baseLimit, levelUpdated, createdOn));
   }
 
   async insertDays(days: NewDay[]): Promise<void> {
@@ -39,30 +88,15 @@ export class DayRepository {
     await this.x.db.updateTable('days').set({ level_updated: levelUpdated }).where('id', '=', dayId).execute();
   }
 
-  setSteps(dayId: number, steps: number, cal: number, walkingCoins: number): Promise<DayRow> {
-    return this.x.db
-      .updateTable('days')
-      .set({ steps, cal, walking_coins: walkingCoins })
-      .where('id', '=', dayId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+  async setSteps(dayId: number, steps: number, cal: number, walkingCoins: number): Promise<DayRow> {
+    return one(await setDaySteps(this.x, steps, cal, walkingCoins, dayId));
   }
 
-  addReward(dayId: number): Promise<DayRow> {
-    return this.x.db
-      .updateTable('days')
-      .set((eb) => ({ reward: eb('reward', '+', 1) }))
-      .where('id', '=', dayId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+  async addReward(dayId: number): Promise<DayRow> {
+    return one(await addDayReward(this.x, dayId));
   }
 
-  addExtension(dayId: number): Promise<DayRow> {
-    return this.x.db
-      .updateTable('days')
-      .set((eb) => ({ extension: eb('extension', '+', 1) }))
-      .where('id', '=', dayId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+  async addExtension(dayId: number): Promise<DayRow> {
+    return one(await addDayExtension(this.x, dayId));
   }
 }

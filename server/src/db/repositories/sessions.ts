@@ -1,11 +1,15 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { stamp } from '../../rules/dates';
-import type { Executor } from './executor';
+import { type Executor, prepared } from './executor';
 
 export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
 
 const newToken = (): string => crypto.randomBytes(32).toString('base64url');
+
+const sessionOwner = prepared((db, tokenHash: string, now: number) =>
+  db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+);
 
 /**
  * Sign-in sessions, password reset tokens and the sign-in attempt counters: everything an
@@ -26,13 +30,7 @@ export class SessionRepository {
   }
 
   async sessionUser(token: string, now: number): Promise<number | undefined> {
-    const row = await this.x.db
-      .selectFrom('sessions')
-      .select('user_id')
-      .where('token_hash', '=', sha256(token))
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
-    return row?.user_id;
+    return (await sessionOwner(this.x, sha256(token), now))[0]?.user_id;
   }
 
   /** Revokes one session: its token is refused from now on, like an expired one. */

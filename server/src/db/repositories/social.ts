@@ -1,14 +1,14 @@
 import { sql } from 'kysely';
 import { stamp } from '../../rules/dates';
 import type { UserRow } from '../tables';
-import { batches, type Executor } from './executor';
+import { batches, type Executor, prepared } from './executor';
 
 /**
  * The most entries app-home's lists carry: the leaderboard (friends with the most steps
  * today first) and the follower and following lists (the most recent first). Their counts
  * are counted in full.
  */
-export const LIST_BOUND = 100;
+export const LIST_BOUND = 50;
 
 /** A friend of the leaderboard, with today's steps: only what the list shows. */
 export interface FriendRow {
@@ -23,28 +23,66 @@ export interface FriendRow {
 export type ListUserRow = Pick<UserRow, 'id' | 'name' | 'image' | 'level' | 'created_on' | 'login_with'>;
 const LIST_COLUMNS = ['u.id', 'u.name', 'u.image', 'u.level', 'u.created_on', 'u.login_with'] as const;
 
+const leaderboard = prepared((db, userId: number, today: string, limit: number) =>
+  db
+    .selectFrom('friends as f')
+    .innerJoin('users as u', 'u.id', 'f.friend_id')
+    .leftJoin('days as d', (j) => j.onRef('d.user_id', '=', 'u.id').on('d.date', '=', today))
+    .select([
+      'u.id',
+      'u.name',
+      'u.mobile_number',
+      sql<number>`coalesce(d.steps, 0)`.as('today_steps'),
+      'f.created_on as friend_since',
+    ])
+    .where('f.user_id', '=', userId)
+    .orderBy('today_steps', 'desc')
+    .orderBy('u.id')
+    .limit(limit),
+);
+
+const followingOf = prepared((db, userId: number, limit: number) =>
+  db
+    .selectFrom('follows as f')
+    .innerJoin('users as u', 'u.id', 'f.followed_id')
+    .select(LIST_COLUMNS)
+    .where('f.follower_id', '=', userId)
+    .orderBy('f.created_on', 'desc')
+    .orderBy('f.followed_id', 'desc')
+    .limit(limit),
+);
+
+const followersOf = prepared((db, userId: number, limit: number) =>
+  db
+    .selectFrom('follows as f')
+    .innerJoin('users as u', 'u.id', 'f.follower_id')
+    .select(LIST_COLUMNS)
+    .where('f.followed_id', '=', userId)
+    .orderBy('f.created_on', 'desc')
+    .orderBy('f.follower_id', 'desc')
+    .limit(limit),
+);
+
+const countOf = (table: 'friends' | 'follows', column: 'user_id' | 'follower_id' | 'followed_id') =>
+  prepared((db, userId: number) =>
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', userId),
+  );
+const LIST_SIZES = {
+  friends: countOf('friends', 'user_id'),
+  following: countOf('follows', 'follower_id'),
+  followers: countOf('follows', 'followed_id'),
+};
+
 /** Friends found among the contacts, and who follows whom. */
 export class SocialRepository {
   constructor(private readonly x: Executor) {}
 
   /** The leaderboard: friends by today's steps, highest first, at most `limit`. */
   friends(userId: number, today: string, limit = LIST_BOUND): Promise<FriendRow[]> {
-    return this.x.db
-      .selectFrom('friends as f')
-      .innerJoin('users as u', 'u.id', 'f.friend_id')
-      .leftJoin('days as d', (j) => j.onRef('d.user_id', '=', 'u.id').on('d.date', '=', today))
-      .select([
-        'u.id',
-        'u.name',
-        'u.mobile_number',
-        sql<number>`coalesce(d.steps, 0)`.as('today_steps'),
-        'f.created_on as friend_since',
-      ])
-      .where('f.user_id', '=', userId)
-      .orderBy('today_steps', 'desc')
-      .orderBy('u.id')
-      .limit(limit)
-      .execute();
+    return leaderboard(this.x, userId, today, limit);
   }
 
   async replaceFriends(userId: number, friendIds: readonly number[], now: number): Promise<void> {
@@ -83,28 +121,17 @@ export class SocialRepository {
 
   /** Whom the user follows, the most recent first, at most `limit`. */
   following(userId: number, limit = LIST_BOUND): Promise<ListUserRow[]> {
-    return this.x.db
-      .selectFrom('follows as f')
-      .innerJoin('users as u', 'u.id', 'f.followed_id')
-      .select(LIST_COLUMNS)
-      .where('f.follower_id', '=', userId)
-      .orderBy('f.created_on', 'desc')
-      .orderBy('u.id')
-      .limit(limit)
-      .execute();
+    return followingOf(this.x, userId, limit);
   }
 
   /** Who follows the user, the most recent first, at most `limit`. */
   followers(userId: number, limit = LIST_BOUND): Promise<ListUserRow[]> {
-    return this.x.db
-      .selectFrom('follows as f')
-      .innerJoin('users as u', 'u.id', 'f.follower_id')
-      .select(LIST_COLUMNS)
-      .where('f.followed_id', '=', userId)
-      .orderBy('f.created_on', 'desc')
-      .orderBy('u.id')
-      .limit(limit)
-      .execute();
+    return followersOf(this.x, userId, limit);
+  }
+
+  /** The full size of one of the lists. */
+  async count(list: keyof typeof LIST_SIZES, userId: number): Promise<number> {
+    return Number((await LIST_SIZES[list](this.x, userId))[0]?.n ?? 0);
   }
 
   /** Of the given users, those the user follows. */
@@ -117,20 +144,6 @@ export class SocialRepository {
       .where('followed_id', 'in', ids)
       .execute();
     return new Set(rows.map((r) => r.followed_id));
-  }
-
-  /** The full sizes of the three lists. */
-  async counts(userId: number): Promise<{ friends: number; following: number; followers: number }> {
-    const count = (table: 'friends' | 'follows', column: 'user_id' | 'follower_id' | 'followed_id') =>
-      sql<number>`(select count(*) from ${sql.table(table)} where ${sql.ref(column)} = ${userId})`;
-    const row = await this.x.db
-      .selectNoFrom([
-        count('friends', 'user_id').as('friends'),
-        count('follows', 'follower_id').as('following'),
-        count('follows', 'followed_id').as('followers'),
-      ])
-      .executeTakeFirstOrThrow();
-    return { friends: Number(row.friends), following: Number(row.following), followers: Number(row.followers) };
   }
 
   /** Switches the relation; true when it now exists. */

@@ -1,18 +1,21 @@
 import { stamp } from '../../rules/dates';
 import type { TransactionRow } from '../tables';
-import { batches, type Executor } from './executor';
+import { batches, type Executor, prepared } from './executor';
 
 export type { TransactionRow };
+
+const addOne = prepared((db, userId: number, type: string, coin: number, time: string | null, at: number, on: string) =>
+  db
+    .insertInto('transactions')
+    .values({ user_id: userId, transaction_type: type, coin, time, created_at: at, created_on: on }),
+);
 
 /** Coin transactions: walking credits, rewards, extensions and referral payments. */
 export class TransactionRepository {
   constructor(private readonly x: Executor) {}
 
   async add(userId: number, type: string, coin: number, time: string | null, now: number): Promise<void> {
-    await this.x.db
-      .insertInto('transactions')
-      .values({ user_id: userId, transaction_type: type, coin, time, created_at: now, created_on: stamp(now) })
-      .execute();
+    await addOne(this.x, userId, type, coin, time, now, stamp(now));
   }
 
   /** Many at once (the demo data), in batches. */
