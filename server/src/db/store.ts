@@ -10,7 +10,7 @@ import {
 } from './repositories/accounts';
 import { DayRepository, type DayRow } from './repositories/days';
 import type { Executor } from './repositories/executor';
-import { SessionRepository } from './repositories/sessions';
+import { SessionRepository, sha256 } from './repositories/sessions';
 import { type FriendRow, type ListUserRow, LIST_BOUND, SocialRepository } from './repositories/social';
 import { TransactionRepository, type TransactionRow } from './repositories/transactions';
 
@@ -233,6 +233,10 @@ export class Store {
   }
   sessionUser(token: string, now: number): Promise<number | undefined> {
     return this.sessions.sessionUser(token, now);
+  }
+  /** The user `userId` and the owner of the session `token`, read together. */
+  userWithSession(userId: number, token: string, now: number) {
+    return this.accounts.userWithSession(userId, sha256(token), now);
   }
   endSession(token: string): Promise<void> {
     return this.sessions.endSession(token);

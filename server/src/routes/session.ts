@@ -33,15 +33,21 @@ export async function sessionUser(
   form: Record<string, unknown>,
 ): Promise<UserRow> {
   const userId = Number(readField(form, 'user_id', USER_FORM.user_id, true));
-  if (trekora.options.sessionCheck !== false) {
-    const token = request.cookies[SESSION_COOKIE];
-    const owner = token ? await trekora.store.sessionUser(token, request.now) : undefined;
-    if (owner === undefined) throw new SessionError('You are not signed in. Please sign in again.');
-    if (owner !== userId) throw new SessionError('This session belongs to another user. Please sign in again.');
+  const { store } = trekora;
+  if (trekora.options.sessionCheck === false) {
+    const user = await store.user(userId);
+    if (!user) throw new ApiError('No user has this "user_id".');
+    return user;
   }
-  const user = await trekora.store.user(userId);
-  if (!user) throw new ApiError('No user has this "user_id".');
-  return user;
+  const token = request.cookies[SESSION_COOKIE];
+  if (!token) throw new SessionError('You are not signed in. Please sign in again.');
+  // One query for the user and the session; an unknown user asks again for the session alone.
+  const found = await store.userWithSession(userId, token, request.now);
+  const owner = found ? found.sessionOwner : await store.sessionUser(token, request.now);
+  if (owner === undefined) throw new SessionError('You are not signed in. Please sign in again.');
+  if (owner !== userId) throw new SessionError('This session belongs to another user. Please sign in again.');
+  if (!found) throw new ApiError('No user has this "user_id".');
+  return found.user;
 }
 
 /** Ends this client's session on the server (whatever its cookie says) and drops the cookie. */

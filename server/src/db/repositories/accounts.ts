@@ -64,6 +64,20 @@ function randomReferral(): string {
 }
 
 const userById = prepared((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+const userWithSessionOwner = prepared((db, id: number, tokenHash: string, now: number) =>
+  db
+    .selectFrom('users')
+    .selectAll('users')
+    .select((eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('sessions.user_id')
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.expires_at', '>', now)
+        .as('session_owner'),
+    )
+    .where('users.id', '=', id),
+);
 const userForUpdate = prepared((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id).forUpdate());
 const touchUser = prepared((db, at: string, deviceId: string | null, id: number) =>
   db
@@ -87,6 +101,18 @@ export class AccountRepository {
 
   async user(id: number): Promise<UserRow | undefined> {
     return (await userById(this.x, id))[0];
+  }
+
+  /**
+   * The user and, in the same query, whom the session of `tokenHash` belongs to (undefined
+   * when it is unknown or expired): the check of every signed-in request. Undefined when
+   * there is no such user.
+   */
+  async userWithSession(id: number, tokenHash: string, now: number) {
+    const row = (await userWithSessionOwner(this.x, id, tokenHash, now))[0];
+    if (!row) return undefined;
+    const { session_owner, ...user } = row;
+    return { user: user as UserRow, sessionOwner: session_owner ?? undefined };
   }
 
   /**
