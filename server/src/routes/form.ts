@@ -201,14 +201,17 @@ function readObject(schema: TObject, body: Record<string, unknown>): Record<stri
   return out;
 }
 
+/** The fields of a parsed body; anything but an object (no body at all) has none. */
+export const formOf = (body: unknown): Record<string, unknown> =>
+  body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+
 /**
- * Reads `body` as `schema`: an object of text fields, or a union of such objects told apart by
- * the first field that is a different fixed text in each of them (the variant's own fields follow).
+ * The reader of a form `schema`: an object of text fields, or a union of such objects told apart
+ * by the first field that is a different fixed text in each of them (the variant's own fields
+ * follow). The reader gives the checked fields and nothing else, or throws the refusal.
  */
-export function readForm<S extends TObject | TUnion<TObject[]>>(schema: S, body: unknown): Static<S> {
-  const form =
-    body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  if (!('anyOf' in schema)) return readObject(schema as TObject, form) as Static<S>;
+export function formReader<S extends TObject | TUnion<TObject[]>>(schema: S): (body: unknown) => Static<S> {
+  if (!('anyOf' in schema)) return (body) => readObject(schema as TObject, formOf(body)) as Static<S>;
   const variants = (schema as TUnion<TObject[]>).anyOf;
   const first = variants[0] as TObject;
   const constOf = (v: TObject, k: string) => (v.properties[k] as TSchema | undefined)?.const as unknown;
@@ -220,18 +223,22 @@ export function readForm<S extends TObject | TUnion<TObject[]>>(schema: S, body:
   const selector = oneOf(values as [string, ...string[]], {
     max: (first.properties[key] as unknown as FieldRules).maxLength,
   });
-  const value = readField(form, key, selector, true);
-  return readObject(variants[values.indexOf(value as string)] as TObject, form) as Static<S>;
+  return (body) => {
+    const form = formOf(body);
+    const value = readField(form, key, selector, true);
+    return readObject(variants[values.indexOf(value as string)] as TObject, form) as Static<S>;
+  };
 }
 
 /** The validator of every API route: the body becomes the checked fields and nothing else. */
-export const formValidator: FastifySchemaCompiler<TObject | TUnion<TObject[]>> =
-  ({ schema }) =>
-  (body) => {
+export const formValidator: FastifySchemaCompiler<TObject | TUnion<TObject[]>> = ({ schema }) => {
+  const read = formReader(schema);
+  return (body) => {
     try {
-      return { value: readForm(schema, body) };
+      return { value: read(body) };
     } catch (error) {
       if (error instanceof ApiError) return { error };
       throw error;
     }
   };
+};

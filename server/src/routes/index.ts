@@ -4,15 +4,12 @@ import { userToday } from '../rules/ledger';
 import { accountRoutes } from './account';
 import { refused, sessionExpired } from './answer';
 import { dashboardRoutes } from './dashboard';
-import { ApiError, checkType, formValidator, SessionError } from './form';
+import { ApiError, checkType, formOf, formValidator, SessionError } from './form';
 import { historyRoutes } from './history';
 import { sessionUser } from './session';
 import { socialRoutes } from './social';
 
 export const API_PREFIX = '/trk/api';
-
-const formOf = (body: unknown): Record<string, unknown> =>
-  body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 
 /**
  * The app's API, registered under `API_PREFIX`: form posts in, JSON envelopes out. Every
