@@ -1,6 +1,6 @@
 /**
  * How many requests a walk costs. Feeds 1,000 sensor readings at 10 a second through the step
- * counter to the dashboard controller, against a loopback server that answers every request after
+ * counter to the step reporter, against a loopback server that answers every request after
  * 200 ms, then prints the requests sent and the last count the server received.
  *
  *   npx tsx scripts/bench-step-sync.ts          about 100 s
@@ -11,7 +11,9 @@
 import { MyHttpOverrides, setServiceOrigin } from '../src/api';
 import { RecordingServer } from '../src/testing/RecordingServer';
 import { registry } from '../src/core';
-import { DashboardController, stepSyncSettings } from '../src/controllers/DashboardController';
+import { DashboardController } from '../src/controllers/DashboardController';
+import { sessionOf } from '../src/controllers/SessionController';
+import { StepReporter, stepSyncSettings } from '../src/controllers/StepReporter';
 import { dashboardAnswer } from '../src/testing/testBed';
 import { RecordingNavigator, setNavigator } from '../src/navigation/navigationService';
 import { installPlatform } from '../src/platform/current';
@@ -38,13 +40,14 @@ async function main(): Promise<void> {
   const platform = createFakePlatform();
   installPlatform(platform);
   setNavigator(new RecordingNavigator());
-  appValues.userId = '42';
-  appValues.isNotificationOn = false;
-  const dashboard = registry.put(new DashboardController());
+  sessionOf().signIn({ id: '42', isLogin: true });
+  appValues.isNotificationOn.value = false;
+  const reporter = registry.put(new StepReporter(registry.put(new DashboardController())));
   const counter = new StepCounter({
     box: await platform.boxes.openBox('steps'),
     sensor: platform.stepSensor,
-    consumer: dashboard,
+    consumer: reporter,
+    account: () => '42',
   });
 
   // The app prints a few lines per reading; keep the figures readable.

@@ -13,7 +13,6 @@ import {
   BACKGROUND_STEPS_TASK,
   recordStepsInBackground,
 } from './steps/backgroundSteps';
-import { appValues, defaultProfilePicture } from './values/appValues';
 
 /**
  * The start-up steps, in their order; a waited-for step that fails stops the sequence and its
@@ -29,7 +28,6 @@ export async function startUp(): Promise<void> {
   await services.boxes.init();
   await services.boxes.openBox('steps');
   MyHttpOverrides();
-  appValues.PROFILE = defaultProfilePicture(getServiceOrigin());
 }
 
 type Start = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; reason: string };

@@ -27,17 +27,10 @@ afterEach(() => {
 });
 
 async function answerOf(endpoint: string) {
-  let envelope: ServerEnvelope | undefined;
-  let failure: unknown;
-  await callApi(new Request(endpoint, {}), {
-    onAnswer: (e) => {
-      envelope = e;
-    },
-    onFailure: (e) => {
-      failure = e;
-    },
-  });
-  return { envelope, failure };
+  const result = await callApi(new Request(endpoint, {}));
+  const envelope: ServerEnvelope | undefined = result.kind === 'accepted' ? result.envelope : undefined;
+  const failure: unknown = result.kind === 'accepted' || result.kind === 'refused' ? undefined : result.error;
+  return { kind: result.kind, envelope, failure };
 }
 
 describe('Request', () => {
@@ -65,19 +58,19 @@ describe('Request', () => {
     ]);
   });
 
-  it('fails with a time-out and ignores the late answer', async () => {
+  it('times out, and the late answer is never decoded', async () => {
     requestSettings.timeoutMs = 50;
     server.json('slow', { status_code: 1 }, 300);
-    const onAnswer = jest.fn();
+    const decode = jest.fn();
     const busy = new Observable(false);
-    let failure: unknown;
-    const done = callApi(new Request('slow'), { busy, onAnswer, onFailure: (e) => (failure = e) });
+    const done = callApi(new Request('slow'), { busy, decode });
     expect(busy.value).toBe(true);
-    await done;
-    expect(failure).toBeInstanceOf(TimeoutError);
+    const result = await done;
+    expect(result.kind).toBe('timedOut');
+    expect(result.kind === 'timedOut' && result.error).toBeInstanceOf(TimeoutError);
     expect(busy.value).toBe(false);
     await new Promise((r) => setTimeout(r, 350));
-    expect(onAnswer).not.toHaveBeenCalled();
+    expect(decode).not.toHaveBeenCalled();
   });
 });
 
@@ -86,24 +79,36 @@ describe('answers', () => {
     ['an HTML error page with status 500', { status: 500, contentType: 'text/html', body: '<h1>oops</h1>' }],
     ['a JSON list instead of an object', { contentType: 'application/json', body: '[1,2]' }],
     ['an empty body', { body: '' }],
-  ])('%s takes the failure path', async (_name, reply) => {
+  ])('%s is unreachable', async (_name, reply) => {
     server.reply('broken', reply);
-    const { envelope, failure } = await answerOf('broken');
-    expect(envelope).toBeUndefined();
+    const { kind, failure } = await answerOf('broken');
+    expect(kind).toBe('unreachable');
     expect(failure).toBeInstanceOf(SyntaxError);
   });
 
-  it('reads the status code strictly: only the number 1 is success', async () => {
+  it('reads the status code strictly where the endpoint has one: only the number 1 is accepted', async () => {
     for (const [code, expected] of [
-      [1, true],
-      ['1', false],
-      [0, false],
-      [undefined, false],
+      [1, 'accepted'],
+      ['1', 'refused'],
+      [0, 'refused'],
+      [undefined, 'refused'],
     ] as const) {
-      server.json('status', { status_code: code });
-      const { envelope } = await answerOf('status');
-      expect(isSuccess(envelope!)).toBe(expected);
+      server.json('status', { status_code: code, message: 'No such user' });
+      const result = await callApi(new Request('status'), { refusable: true });
+      expect(result.kind).toBe(expected);
+      if (result.kind === 'refused') expect(result.message).toBe('No such user');
+      expect(isSuccess(result.kind === 'accepted' ? result.envelope : { status_code: code })).toBe(
+        expected === 'accepted',
+      );
+      // Answers read without a status code are never refused.
+      expect((await answerOf('status')).kind).toBe('accepted');
     }
+  });
+
+  it('a refusal whose message is not text carries none', async () => {
+    server.json('status', { status_code: 0, message: { text: 'nested' } });
+    const result = await callApi(new Request('status'), { refusable: true });
+    expect(result).toMatchObject({ kind: 'refused', message: null });
   });
 
   it.each([
@@ -120,19 +125,22 @@ describe('answers', () => {
     expect(messageOf(envelope!)).toBe(message);
   });
 
-  it('a fault inside the answer handler reaches the failure handler', async () => {
+  it('an answer the decoder cannot read is unreadable, and the busy flag is cleared', async () => {
     server.json('msg', { status_code: 1, message: 42 });
-    let failure: unknown;
-    await callApi(new Request('msg'), { onAnswer: (e) => void messageOf(e), onFailure: (e) => (failure = e) });
-    expect(String(failure)).toMatch('"message" is not text');
+    const busy = new Observable(false);
+    const result = await callApi(new Request('msg'), { busy, refusable: true, decode: messageOf });
+    expect(result.kind).toBe('unreadable');
+    expect(result.kind === 'unreadable' && String(result.error)).toMatch('"message" is not text');
+    expect(busy.value).toBe(false);
   });
 
-  it('a refused connection takes the failure path', async () => {
+  it('a refused connection is unreachable', async () => {
     const closed = new RecordingServer();
     setServiceOrigin(await closed.start());
     await closed.stop();
-    const { failure } = await answerOf('anything');
+    const { kind, failure } = await answerOf('anything');
     setServiceOrigin(server.origin);
+    expect(kind).toBe('unreachable');
     expect(failure).toBeDefined();
     expect(CANT_REACH).toBe("Can't reach to server.");
   });

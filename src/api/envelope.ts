@@ -1,7 +1,3 @@
-import type { Observable } from '@/core/Observable';
-import { log } from '@/core/log';
-import { parseJsonObject, type Request } from './Request';
-
 /** The JSON object of every answer, as the app reads it. */
 export type ServerEnvelope = Readonly<Record<string, unknown>> & {
   readonly status_code?: unknown;
@@ -53,37 +49,4 @@ export function listOf(envelope: ServerEnvelope, key: string): unknown[] {
   const value = envelope[key];
   if (!Array.isArray(value)) throw new AnswerError(`"${key}" is not a list`);
   return value;
-}
-
-export interface CallHandlers {
-  /** The caller's busy flag: true while the request is out. */
-  readonly busy?: Observable<boolean>;
-  /** Reads the decoded answer; anything it throws reaches `onFailure`. */
-  onAnswer(envelope: ServerEnvelope): void;
-  /** Transport failure, time-out, a body that is not JSON, or a fault while reading the answer. */
-  onFailure(error: unknown): void;
-}
-
-/**
- * The calling convention every controller shares: set the busy flag, send, decode, clear the
- * flag, then read the answer; any failure on the way clears the flag and goes to `onFailure`.
- * The returned promise ends when the answer or the failure has been handled; callers that fire
- * and forget say so with `void`.
- */
-export async function callApi(request: Request, handlers: CallHandlers): Promise<void> {
-  if (handlers.busy) handlers.busy.value = true;
-  try {
-    const envelope = parseJsonObject(await request.post());
-    if (handlers.busy) handlers.busy.value = false;
-    handlers.onAnswer(envelope);
-  } catch (error) {
-    if (handlers.busy) handlers.busy.value = false;
-    handlers.onFailure(error);
-  }
-}
-
-/** What every caller without a toast does with a failure: two console lines. */
-export function logFailure(error: unknown, line: string = CANT_REACH): void {
-  log.warn(line);
-  log.warn(String(error));
 }

@@ -3,3 +3,4 @@ export * from './origin';
 export * from './httpClient';
 export * from './Request';
 export * from './envelope';
+export * from './CallResult';

@@ -8,21 +8,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './AppNavigator';
-import { log } from '@/core/log';
-import { platform } from '@/platform/current';
+import { sessionOf } from '@/controllers/SessionController';
 import { colors } from '@/ui/colors';
 import { ToastHost } from '@/ui/ToastHost';
-import { appValues } from '@/values/appValues';
-
-/** Asks the platform for this device's identifier and keeps it for sign-in requests. */
-export async function getDeviceID(): Promise<void> {
-  try {
-    appValues.deviceId = await platform().deviceId.getDeviceId();
-  } catch {
-    // A device without an identifier signs in with the empty one.
-  }
-  log.info('Device Id :' + appValues.deviceId);
-}
 
 /** The app root: fonts, the stack of screens starting at the splash, and the toast layer. */
 export function MyApp() {
@@ -33,7 +21,8 @@ export function MyApp() {
     Poppins_700Bold,
   });
   useEffect(() => {
-    void getDeviceID();
+    // The sign-in requests carry this phone's identifier.
+    void sessionOf().loadDeviceId();
   }, []);
   return (
     <SafeAreaProvider>

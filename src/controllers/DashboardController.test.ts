@@ -1,31 +1,23 @@
 import { registry } from '@/core';
-import { StepCounter } from '@/steps/StepCounter';
-import { appValues } from '@/values/appValues';
-import { addStringToSF, getStringValuesSF, KEY_KM } from '@/values/preferences';
-import {
-  DashboardController,
-  FriendController,
-  HistoryController,
-  kilometresOf,
-  LoginController,
-  stepSyncSettings,
-} from './index';
+import { addStringToSF, KEY_KM } from '@/values/preferences';
+import { DashboardController, FriendController, HistoryController, LoginController, RewardCountdown } from './index';
 import { dashboardAnswer, setUpControllerBed, until } from '@/testing/testBed';
 
 const { server, bed } = setUpControllerBed();
 
 beforeEach(() => {
-  appValues.userId = '42';
+  bed.session.signIn({ id: '42', isLogin: true });
 });
 
 const DASHBOARD_ERROR = "Dashboard Error : Can't reach to server.";
 
 describe('construction', () => {
-  it('makes and registers the other three controllers, and a second dashboard shares them', () => {
+  it('makes and registers the controllers its answer fills, and a second dashboard shares them', () => {
     const { dashboard } = bed;
     expect(registry.find(LoginController)).toBe(dashboard.login);
     expect(registry.find(FriendController)).toBe(dashboard.friends);
     expect(registry.find(HistoryController)).toBe(dashboard.histories);
+    expect(registry.find(RewardCountdown)).toBe(dashboard.countdown);
     const second = new DashboardController();
     expect(second.login).toBe(dashboard.login);
     expect(registry.put(second)).toBe(dashboard);
@@ -35,31 +27,19 @@ describe('construction', () => {
     const observables = Object.entries(bed.dashboard)
       .filter(([, v]) => v !== null && typeof v === 'object' && 'value' in v)
       .map(([k, v]) => [k, (v as { value: unknown }).value]);
-    expect(observables.slice(0, 15)).toEqual([
+    expect(observables.slice(0, 10)).toEqual([
       ['steps', '0'],
       ['km', '0'],
       ['cal', '0'],
       ['coins', '0'],
-      ['lastSyncTime', ''],
       ['safePoints', '0'],
       ['totalDuration', 0],
       ['secondTotalDuration', 0],
-      ['currentSeconds', 0],
-      ['currentTime', ''],
-      ['selectedTab', 0],
       ['isDashboardLoading', false],
-      ['isLogTransactionLoading', false],
-      ['isViewTransactionLoading', false],
       ['coinLimit', 0],
+      ['maxStep', '100'],
     ]);
-    expect(observables.map(([k]) => k).slice(15)).toEqual([
-      'modelHistory',
-      'modelSetting',
-      'arrOfTransaction',
-      'currentBalance',
-      'totalBalance',
-      'spentBalance',
-    ]);
+    expect(observables.map(([k]) => k).slice(10)).toEqual(['modelHistory', 'modelSetting']);
   });
 
   it('onInit shows the stored distance text; steps start from "0"', async () => {
@@ -83,8 +63,8 @@ describe('getDashboard', () => {
     expect(dashboard.login.modelUser.value.email).toBe('zoe@example.org');
     expect(dashboard.modelHistory.value.steps).toBe('8412');
     expect(dashboard.modelSetting.value.rewardId).toBe('reward-unit');
-    expect(appValues.minutes).toBe(30);
-    expect(appValues.maxStep).toBe('12000');
+    expect(dashboard.countdown.minutes.value).toBe(30);
+    expect(dashboard.maxStep.value).toBe('12000');
     expect(dashboard.friends.arrOfFriend.value.map((f) => f.name)).toEqual(['Rahul']);
     expect([dashboard.steps.value, dashboard.km.value, dashboard.cal.value, dashboard.coins.value]).toEqual([
       '8412',
@@ -131,64 +111,73 @@ describe('getDashboard', () => {
   });
 
   type Answer = Record<string, unknown>;
-  it.each<[string, (a: Answer) => void, string[]]>([
-    [
-      'a setting without "minutes"',
-      (a) => void ((a.setting as Answer).minutes = null),
-      ['modelUser', 'modelHistory', 'modelSetting'],
-    ],
-    [
-      'a friend without "created_on"',
-      (a) => void delete ((a.friends as Answer[])[0] as Answer).created_on,
-      ['modelUser', 'modelHistory', 'modelSetting', 'minutes'],
-    ],
-    [
-      '"totalDuration" as text',
-      (a) => void (a.totalDuration = '1800'),
-      ['modelUser', 'modelHistory', 'modelSetting', 'minutes', 'arrOfFriend', 'maxStep', 'figures', 'safePoints'],
-    ],
-    [
-      'no "followers" list',
-      (a) => void delete a.followers,
-      [
-        'modelUser',
-        'modelHistory',
-        'modelSetting',
-        'minutes',
-        'arrOfFriend',
-        'maxStep',
-        'figures',
-        'safePoints',
-        'totalDuration',
-        'arrOfWeekHistory',
-        'arrOfFollowing',
-      ],
-    ],
-  ])('applies %s up to the bad key, then reports the failure', async (_name, breakIt, applied) => {
-    const { dashboard, lines } = bed;
-    const answer = dashboardAnswer();
-    breakIt(answer);
-    server.json('app-home', answer);
-    await dashboard.getDashboard();
-    const state: Record<string, boolean> = {
-      modelUser: dashboard.login.modelUser.value.id === 42,
-      modelHistory: dashboard.modelHistory.value.id === 901,
-      modelSetting: dashboard.modelSetting.value.id === 1,
-      minutes: appValues.minutes === 30,
-      arrOfFriend: dashboard.friends.arrOfFriend.length === 1,
-      maxStep: appValues.maxStep === '12000',
-      figures: dashboard.steps.value === '8412' && dashboard.coins.value === '12',
-      safePoints: dashboard.safePoints.value === '3',
-      totalDuration: dashboard.totalDuration.value === 1800,
-      arrOfWeekHistory: dashboard.histories.arrOfWeekHistory.length === 1,
-      arrOfFollowing: dashboard.friends.arrOfFollowing.length === 1,
-      arrOfFollower: dashboard.friends.arrOfFollower.length === 2,
-      coinLimit: dashboard.coinLimit.value === 50,
-    };
-    expect(Object.keys(state).filter((k) => state[k])).toEqual(applied);
-    expect(lines.slice(-2)[0]).toBe(DASHBOARD_ERROR);
-    expect(dashboard.isDashboardLoading.value).toBe(false);
-  });
+  it.each<[string, (a: Answer) => void]>([
+    ['a setting without "minutes"', (a) => void ((a.setting as Answer).minutes = null)],
+    ['a friend without "created_on"', (a) => void delete ((a.friends as Answer[])[0] as Answer).created_on],
+    ['"totalDuration" as text', (a) => void (a.totalDuration = '1800')],
+    ['no "followers" list', (a) => void delete a.followers],
+  ])(
+    'applies nothing of an answer with %s, reports one failure, and takes the next good one whole',
+    async (_name, breakIt) => {
+      const { dashboard, lines } = bed;
+      // The figures of an earlier answer, which the bad one must leave as they are.
+      const earlier = dashboardAnswer();
+      earlier.data = { ...(earlier.data as Answer), name: 'Earlier' };
+      earlier.history = { ...(earlier.history as Answer), steps: '10', coin_limit: '5' };
+      earlier.setting = { ...(earlier.setting as Answer), minutes: '7' };
+      earlier.friends = [];
+      earlier.maxSteps = '500';
+      earlier.week_history = [];
+      earlier.following = [];
+      earlier.followers = [];
+      server.json('app-home', earlier);
+      await dashboard.getDashboard();
+      const state = () => ({
+        user: dashboard.login.modelUser.value.name,
+        history: dashboard.modelHistory.value.steps,
+        setting: dashboard.modelSetting.value.minutes,
+        minutes: dashboard.countdown.minutes.value,
+        friends: dashboard.friends.arrOfFriend.length,
+        maxStep: dashboard.maxStep.value,
+        figures: [dashboard.steps.value, dashboard.km.value, dashboard.cal.value, dashboard.coins.value],
+        safePoints: dashboard.safePoints.value,
+        durations: [dashboard.totalDuration.value, dashboard.secondTotalDuration.value],
+        week: dashboard.histories.arrOfWeekHistory.length,
+        following: dashboard.friends.arrOfFollowing.length,
+        followers: dashboard.friends.arrOfFollower.length,
+        coinLimit: dashboard.coinLimit.value,
+      });
+      const before = state();
+      lines.splice(0);
+
+      const bad = dashboardAnswer();
+      breakIt(bad);
+      server.json('app-home', bad);
+      await dashboard.getDashboard();
+      expect(state()).toEqual(before);
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toBe(DASHBOARD_ERROR);
+      expect(dashboard.isDashboardLoading.value).toBe(false);
+
+      server.json('app-home', dashboardAnswer());
+      await dashboard.getDashboard();
+      expect(state()).toEqual({
+        user: 'Zoë Ångström',
+        history: '8412',
+        setting: '30',
+        minutes: 30,
+        friends: 1,
+        maxStep: '12000',
+        figures: ['8412', '6.4', '301', '12'],
+        safePoints: '3',
+        durations: [1800, 600],
+        week: 1,
+        following: 1,
+        followers: 2,
+        coinLimit: 50,
+      });
+    },
+  );
 
   it('reports a server error page and keeps the last figures', async () => {
     server.reply('app-home', { status: 500, contentType: 'text/html', body: '<h1>Server Error</h1>' });
@@ -213,166 +202,5 @@ describe('getDashboard', () => {
     expect(dashboard.steps.value).toBe('200');
     await older;
     expect(dashboard.steps.value).toBe('200');
-  });
-});
-
-describe('the step report', () => {
-  it.each([
-    ['0', '0.0'],
-    ['65', '0.0'],
-    ['66', '0.1'],
-    ['1000', '0.8'],
-    ['1312', '1.0'],
-    ['13121', '10.0'],
-  ])('%s steps are %s km', (steps, km) => {
-    expect(kilometresOf(steps)).toBe(km);
-  });
-
-  it('shows and stores the distance, sends "steps-log", then refreshes the dashboard', async () => {
-    const { dashboard, lines } = bed;
-    dashboard.cal.value = '301';
-    server.json('steps-log', { message: 'Steps saved' });
-    server.json('app-home', dashboardAnswer());
-    await dashboard.updateKiloMeter('1000');
-    expect(dashboard.km.value).toBe('0.8');
-    expect(await getStringValuesSF(KEY_KM)).toBe('0.8');
-    await until(() => dashboard.steps.value === '8412');
-    expect(server.to('steps-log')[0]!.fields).toEqual([
-      ['type', 'API'],
-      ['user_id', '42'],
-      ['steps', '1000'],
-      ['km', '0.8'],
-      ['cal', '301'],
-    ]);
-    expect(dashboard.lastSyncTime.value).toMatch(/^\d{1,2}[:.]\d{2}( ?[AaPp]\.? ?[Mm]\.?)?$/);
-    expect(lines).toContain('Steps saved');
-  });
-
-  it('a failed report is printed and does not refresh the dashboard; the next reading sends again', async () => {
-    const { dashboard, lines } = bed;
-    server.reply('steps-log', { status: 502, body: 'Bad Gateway' });
-    await dashboard.syncStep('10');
-    expect(lines[0]).toBe("Can't reach to server.");
-    server.json('steps-log', { message: 'ok' });
-    server.json('app-home', dashboardAnswer());
-    await dashboard.syncStep('10');
-    expect(server.to('steps-log').map((r) => r.fields[2])).toEqual([
-      ['steps', '10'],
-      ['steps', '10'],
-    ]);
-    await until(() => dashboard.steps.value === '8412');
-    expect(server.to('app-home')).toHaveLength(1);
-  });
-
-  it('keeps one report out at a time and sends the latest count when it ends, even after a failure', async () => {
-    const { dashboard } = bed;
-    let answered = 0;
-    server.reply('steps-log', () =>
-      ++answered === 1
-        ? { status: 500, body: 'oops', delayMs: 80 }
-        : { contentType: 'application/json', body: '{"message":"ok"}', delayMs: 80 },
-    );
-    server.json('app-home', dashboardAnswer());
-    for (let steps = 1; steps <= 30; steps += 1) {
-      void dashboard.syncStep(String(steps));
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    await until(() => server.to('steps-log').at(-1)?.fields[2]?.[1] === '30');
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    const sent = server.to('steps-log').map((r) => Number(r.fields[2]![1]));
-    expect(sent[0]).toBe(1);
-    expect(sent.at(-1)).toBe(30);
-    // Without the single slot this would be 30 requests; the bound leaves room for a slow machine.
-    expect(sent.length).toBeLessThanOrEqual(8);
-    expect([...sent].sort((a, b) => a - b)).toEqual(sent);
-  });
-
-  it('a walk of 100 readings against a slow server: the last count arrives, in a few requests', async () => {
-    const { dashboard, platform } = bed;
-    server.json('steps-log', { message: 'ok' }, 100);
-    server.json('app-home', dashboardAnswer(), 100);
-    const counter = new StepCounter({
-      box: await platform.boxes.openBox('steps'),
-      sensor: platform.stepSensor,
-      consumer: dashboard,
-    });
-    counter.setUpPedometer();
-    for (let count = 5000; count <= 5099; count += 1) {
-      platform.stepSensor.emit(count);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    counter.stop();
-    expect(dashboard.km.value).toBe(kilometresOf('99'));
-    await until(() => server.to('steps-log').at(-1)?.fields[2]?.[1] === '99');
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(server.to('steps-log').at(-1)!.fields[3]).toEqual(['km', '0.1']);
-    // One request per reading and one refresh per answer would make 200.
-    expect(server.received.length).toBeLessThanOrEqual(20);
-  });
-
-  it('waits the minimum interval between two reports, and skips a count already sent', async () => {
-    const { dashboard } = bed;
-    stepSyncSettings.minIntervalMs = 200;
-    const arrivals: number[] = [];
-    server.reply('steps-log', () => {
-      arrivals.push(Date.now());
-      return { contentType: 'application/json', body: '{"message":"ok"}' };
-    });
-    server.json('app-home', dashboardAnswer());
-    const slot = dashboard.syncStep('5');
-    void dashboard.syncStep('6');
-    void dashboard.syncStep('7');
-    await slot;
-    expect(server.to('steps-log').map((r) => r.fields[2]![1])).toEqual(['5', '7']);
-    expect(arrivals[1]! - arrivals[0]!).toBeGreaterThanOrEqual(150);
-    const again = dashboard.syncStep('8');
-    void dashboard.syncStep('8');
-    await again;
-    expect(server.to('steps-log').map((r) => r.fields[2]![1])).toEqual(['5', '7', '8']);
-  });
-});
-
-describe('transactions', () => {
-  it('logs a transaction with the time in milliseconds, busy while out', async () => {
-    const { dashboard, lines } = bed;
-    server.json('log-transaction', { message: 'Reward logged' }, 30);
-    const before = Date.now();
-    const done = dashboard.logTransaction('Reward');
-    expect(dashboard.isLogTransactionLoading.value).toBe(true);
-    await done;
-    expect(dashboard.isLogTransactionLoading.value).toBe(false);
-    const fields = server.to('log-transaction')[0]!.fields;
-    expect(fields.map(([k]) => k)).toEqual(['type', 'user_id', 'transaction_type', 'time']);
-    expect(fields[2]).toEqual(['transaction_type', 'Reward']);
-    expect(Number(fields[3]![1])).toBeGreaterThanOrEqual(before);
-    expect(lines).toEqual(['Reward logged']);
-  });
-
-  it('fills the totals and the list, and an empty list empties it', async () => {
-    const { dashboard } = bed;
-    const transaction = { id: 3, transaction_type: 'Reward', coin: '5', display_date: '12 Oct 2021' };
-    server.json('view-transaction', { available_coins: 40, total_coins: 55, redeem_coins: 15, data: [transaction] });
-    await dashboard.viewTransaction();
-    expect(server.to('view-transaction')[0]!.fields).toEqual([
-      ['type', 'API'],
-      ['user_id', '42'],
-    ]);
-    expect([dashboard.currentBalance.value, dashboard.totalBalance.value, dashboard.spentBalance.value]).toEqual([
-      40, 55, 15,
-    ]);
-    expect(dashboard.arrOfTransaction.value.map((t) => t.coin)).toEqual(['5']);
-    server.json('view-transaction', { available_coins: 1, total_coins: 2, redeem_coins: 1, data: [] });
-    await dashboard.viewTransaction();
-    expect(dashboard.arrOfTransaction.length).toBe(0);
-    expect(dashboard.totalBalance.value).toBe(2);
-  });
-
-  it('keeps the list when the answer is bad and prints the failure', async () => {
-    const { dashboard, lines } = bed;
-    server.json('view-transaction', { available_coins: '40', total_coins: 55, redeem_coins: 15, data: [] });
-    await dashboard.viewTransaction();
-    expect(dashboard.isViewTransactionLoading.value).toBe(false);
-    expect(dashboard.currentBalance.value).toBe(0);
-    expect(lines[0]).toBe("Can't reach to server.");
   });
 });

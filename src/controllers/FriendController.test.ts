@@ -1,4 +1,3 @@
-import { appValues } from '@/values/appValues';
 import type { FriendController } from './index';
 import { setUpControllerBed, until, userJson } from '@/testing/testBed';
 
@@ -7,7 +6,7 @@ let friends: FriendController;
 
 beforeEach(() => {
   friends = bed.dashboard.friends;
-  appValues.userId = '42';
+  bed.session.signIn({ id: '42', isLogin: true });
 });
 
 const CANT_REACH = "Can't reach to server.";
@@ -107,5 +106,25 @@ describe('setFollowUnFollow', () => {
     await friends.setFollowUnFollow('57');
     expect(bed.platform.toasts).toEqual(toasts);
     expect(bed.lines).toEqual(['Followed']);
+  });
+});
+
+describe('toggleFollow', () => {
+  it('shows the other state at once in the list that holds the entry, without changing the record, then asks the server', async () => {
+    server.json('search-username', { message: 'Found', friends: [match(57, 'Rahul'), match(58, 'Mia')] });
+    await friends.findFriend('');
+    const [rahul, mia] = friends.arrOfSearchList.value;
+    let notified = 0;
+    friends.arrOfSearchList.subscribe(() => (notified += 1));
+    server.json('set-follower', { status_code: 1, message: 'Followed' });
+    friends.toggleFollow(rahul!);
+    expect(friends.arrOfSearchList.value.map((f) => f.isFollow)).toEqual(['1', '0']);
+    expect(friends.arrOfSearchList.value[1]).toBe(mia);
+    expect(rahul!.isFollow).toBe('0');
+    expect(notified).toBe(1);
+    await until(() => server.to('set-follower').length === 1);
+    expect(server.to('set-follower')[0]!.fields[2]).toEqual(['profile_id', '57']);
+    friends.toggleFollow(friends.arrOfSearchList.value[0]!);
+    expect(friends.arrOfSearchList.value[0]!.isFollow).toBe('0');
   });
 });

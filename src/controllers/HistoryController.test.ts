@@ -1,4 +1,3 @@
-import { appValues } from '@/values/appValues';
 import type { HistoryController } from './index';
 import { setUpControllerBed } from '@/testing/testBed';
 
@@ -7,7 +6,7 @@ let history: HistoryController;
 
 beforeEach(() => {
   history = bed.dashboard.histories;
-  appValues.userId = '42';
+  bed.session.signIn({ id: '42', isLogin: true });
 });
 
 const day = (date: string, steps: string) => ({ id: 1, steps, date, day_name: 'Mon', created_on: `${date} 00:00:04` });
@@ -65,16 +64,15 @@ it('a month answer after a week answer: the month totals, both lists kept apart'
 });
 
 it.each([
-  ['a total that is not text', { ...totals('900'), km: 3.1, weekDate: [] }, ['900', '12', '0', '0']],
-  ['no list', { ...totals('900') }, ['900', '12', '3.1', '150']],
-  ['a day without a date', { ...totals('900'), weekDate: [{ id: 2, steps: '5' }] }, ['900', '12', '3.1', '150']],
-])('%s: the totals before it are kept, the list is not touched', async (_name, answer, expected) => {
+  ['a total that is not text', { ...totals('900'), km: 3.1, weekDate: [] }],
+  ['no list', { ...totals('900') }],
+  ['a day without a date', { ...totals('900'), weekDate: [{ id: 2, steps: '5' }] }],
+])('%s: nothing of the answer is applied', async (_name, answer) => {
   server.json('week-history', { ...totals('1'), weekDate: [day('2021-10-11', '1')] });
   await history.viewWeekHistory();
-  history.steps.value = history.coins.value = history.km.value = history.cal.value = '0';
   server.json('week-history', answer);
   await history.viewWeekHistory();
-  expect(figures(history)).toEqual(expected);
+  expect(figures(history)).toEqual(['1', '12', '3.1', '150']);
   expect(history.arrOfWeekHistory.value.map((d) => d.steps)).toEqual(['1']);
   expect(bed.lines.at(-2)).toBe("Can't reach to server.");
 });

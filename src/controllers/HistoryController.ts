@@ -10,7 +10,26 @@ import {
 } from '@/api';
 import { Observable, ObservableList } from '@/core';
 import { ModelWeekHistory } from '@/records';
-import { appValues } from '@/values/appValues';
+import { sessionOf, type SessionController } from './SessionController';
+
+/** A week or month answer, read whole: the totals and the days under `daysKey`. */
+interface HistoryAnswer {
+  readonly steps: string;
+  readonly coins: string;
+  readonly km: string;
+  readonly cal: string;
+  readonly days: ModelWeekHistory[];
+}
+
+function historyAnswerOf(envelope: ServerEnvelope, daysKey: string): HistoryAnswer {
+  return {
+    steps: textOf(envelope, 'steps'),
+    coins: textOf(envelope, 'coins'),
+    km: textOf(envelope, 'km'),
+    cal: textOf(envelope, 'cal'),
+    days: ModelWeekHistory.listFromJson(listOf(envelope, daysKey)),
+  };
+}
 
 /** The step history as the server reports it: the last week, one chosen month, and their totals. */
 export class HistoryController {
@@ -23,40 +42,53 @@ export class HistoryController {
   readonly arrOfWeekHistory = new ObservableList<ModelWeekHistory>();
   readonly arrOfMonthHistory = new ObservableList<ModelWeekHistory>();
 
-  /** The totals of a history answer, shared by the week and the month. */
-  private applyTotals(envelope: ServerEnvelope): void {
-    this.steps.value = textOf(envelope, 'steps');
-    this.coins.value = textOf(envelope, 'coins');
-    this.km.value = textOf(envelope, 'km');
-    this.cal.value = textOf(envelope, 'cal');
+  // Grows at every reset: an answer to a request of an earlier session is dropped.
+  private resets = 0;
+
+  constructor(readonly session: SessionController = sessionOf()) {}
+
+  /** Back to the start: no days, zero totals, nothing loading. */
+  reset(): void {
+    this.resets += 1;
+    this.isLoadingHistory.value = false;
+    this.isLoadingMonthHistory.value = false;
+    for (const total of [this.steps, this.coins, this.km, this.cal]) total.value = '0';
+    this.arrOfWeekHistory.clear();
+    this.arrOfMonthHistory.clear();
+  }
+
+  private applyTotals(answer: HistoryAnswer): void {
+    this.steps.value = answer.steps;
+    this.coins.value = answer.coins;
+    this.km.value = answer.km;
+    this.cal.value = answer.cal;
   }
 
   /** Asks for the last week; the loading state shows only while no days are known yet. */
   async viewWeekHistory(): Promise<void> {
+    const resets = this.resets;
     this.isLoadingHistory.value = this.arrOfWeekHistory.length === 0;
-    await callApi(new Request(urlWeekHistory, { user_id: appValues.userId }), {
-      onAnswer: (envelope) => {
-        this.isLoadingHistory.value = false;
-        this.applyTotals(envelope);
-        this.arrOfWeekHistory.assignAll(ModelWeekHistory.listFromJson(listOf(envelope, 'weekDate')));
-      },
-      onFailure: (error) => {
-        this.isLoadingHistory.value = false;
-        logFailure(error);
-      },
+    const result = await callApi(new Request(urlWeekHistory, { user_id: this.session.userId.value }), {
+      decode: (envelope) => historyAnswerOf(envelope, 'weekDate'),
     });
+    if (resets !== this.resets) return;
+    this.isLoadingHistory.value = false;
+    if (result.kind !== 'accepted') return logFailure(result);
+    this.applyTotals(result.value);
+    this.arrOfWeekHistory.assignAll(result.value.days);
   }
 
   /** Asks for the days of `month` (1 to 12) of `year`. */
   async viewMonthHistory(month: number, year: number): Promise<void> {
-    const fields = { month: String(month), year: String(year), user_id: appValues.userId };
-    await callApi(new Request(urlMonthHistory, fields), {
+    const resets = this.resets;
+    const fields = { month: String(month), year: String(year), user_id: this.session.userId.value };
+    const result = await callApi(new Request(urlMonthHistory, fields), {
       busy: this.isLoadingMonthHistory,
-      onAnswer: (envelope) => {
-        this.applyTotals(envelope);
-        this.arrOfMonthHistory.assignAll(ModelWeekHistory.listFromJson(listOf(envelope, 'monthDate')));
-      },
-      onFailure: (error) => logFailure(error),
+      decode: (envelope) => historyAnswerOf(envelope, 'monthDate'),
     });
+    if (resets !== this.resets) return;
+    if (result.kind !== 'accepted') return logFailure(result);
+    this.applyTotals(result.value);
+    this.arrOfMonthHistory.assignAll(result.value.days);
   }
 }

@@ -1,7 +1,6 @@
 import type { RecordingServer, Reply } from '@/testing/RecordingServer';
 import type { Observable } from '@/core';
 import type { FacebookLoginService, GoogleAccount, GoogleSignInService, SignInResult } from '@/platform/types';
-import { appValues } from '@/values/appValues';
 import { getBoolValuesSF, getStringValuesSF, KEY_IS_LOGIN, KEY_IS_USER_ID } from '@/values/preferences';
 import { continueWithGoogle, facebookProfileUrl, initiateFacebookLogin, type LoginController } from './index';
 import {
@@ -23,8 +22,8 @@ afterAll(() => server.stop());
 function setUp(overrides: Parameters<typeof makeControllerBed>[1] = {}): void {
   bed = makeControllerBed(server, overrides);
   login = bed.dashboard.login;
-  appValues.deviceId = 'device-7';
-  appValues.userId = '42';
+  bed.session.deviceId.value = 'device-7';
+  bed.session.signIn({ id: '42', isLogin: true });
 }
 beforeEach(() => setUp());
 afterEach(async () => {
@@ -180,11 +179,11 @@ describe('sign-in answers', () => {
     server.json('process-login', { status_code: 1, message: 'Welcome', data: userJson(change) });
     await login.loginWithEmail('zoe@example.org', 'pw');
     expect(await getStringValuesSF(KEY_IS_USER_ID)).toBe('42');
-    expect(appValues.userId).toBe('42');
+    expect(bed.session.userId.value).toBe('42');
     expect(login.modelUser.value.id).toBe(42);
     expect(bed.lines).toContain('User Id : 42');
     expect(await getBoolValuesSF(KEY_IS_LOGIN)).toBe(storedLogin);
-    expect(appValues.isLogin).toBe(storedLogin === true);
+    expect(bed.session.isLogin.value).toBe(storedLogin === true);
     expect(bed.navigator.moves).toEqual(
       route === 'Home'
         ? [{ kind: 'replaceAll', route: 'Home', params: undefined }]
@@ -206,10 +205,11 @@ describe('sign-in answers', () => {
     expect(bed.navigator.moves).toEqual([]);
   });
 
-  it('a user record that cannot be read ends the sign-in quietly, with the id already stored', async () => {
+  it('a user record that cannot be read ends the sign-in quietly, with nothing kept', async () => {
     server.json('process-login', { status_code: 1, message: 'Welcome', data: userJson({ created_on: 'yesterday' }) });
     await login.loginWithEmail('zoe@example.org', 'pw');
-    expect(await getStringValuesSF(KEY_IS_USER_ID)).toBe('42');
+    expect(await getStringValuesSF(KEY_IS_USER_ID)).toBeUndefined();
+    expect(login.modelUser.value.id).toBeNull();
     expect(bed.platform.toasts).toEqual([]);
     expect(bed.navigator.moves).toEqual([]);
     expect(login.isLoginProgressVisible.value).toBe(false);
@@ -253,15 +253,19 @@ describe('provider sign-in', () => {
   });
   const account = { uid: 'g-uid', name: 'Zoë', email: 'zoe@example.org', photoUrl: 'https://pics.example.org/z.png' };
 
-  it('Google: registers the Firebase user and takes its photo as the profile picture', async () => {
+  it('Google: registers the Firebase user; its photo becomes the picture only once signed in', async () => {
     setUp({ google: google({ kind: 'ok', value: account }) });
+    const ours = bed.session.pictureAddress.value;
     server.json('process-signup', { status_code: 0, message: 'No.' });
     await continueWithGoogle(login);
     // The provider's id is logged; the person's name, address and picture are not.
     expect(bed.lines[0]).toBe('g-uid');
     expect(bed.lines.join('\n')).not.toMatch(/Zoë|zoe@|pics\.example/);
-    expect(appValues.PROFILE).toBe('https://pics.example.org/z.png');
     expect(server.to('process-signup')[0]!.fields[1]).toEqual(['google_id', 'g-uid']);
+    expect(bed.session.pictureAddress.value).toBe(ours);
+    server.json('process-signup', { status_code: 1, message: 'Welcome', data: userJson({ image: null }) });
+    await continueWithGoogle(login);
+    expect(bed.session.pictureAddress.value).toBe('https://pics.example.org/z.png');
   });
 
   it.each<[string, SignInResult<GoogleAccount>]>([
@@ -273,11 +277,11 @@ describe('provider sign-in', () => {
     await continueWithGoogle(login);
     expect(server.received).toEqual([]);
     expect(bed.platform.toasts).toEqual([]);
-    expect(appValues.PROFILE).toBe('');
   });
 
   const facebook = (result: SignInResult<{ accessToken: string }>): FacebookLoginService => ({
     logIn: async () => result,
+    logOut: async () => {},
   });
   const graphProfile = {
     id: '10158',
@@ -291,7 +295,7 @@ describe('provider sign-in', () => {
   it('Facebook: one Graph GET with the token, then registers its names and picture', async () => {
     setUp({ facebook: facebook({ kind: 'ok', value: { accessToken: 'tok&1' } }) });
     server.json(graphKey('tok&1'), graphProfile);
-    server.json('process-signup', { status_code: 0, message: 'No.' });
+    server.json('process-signup', { status_code: 1, message: 'Welcome', data: userJson({ image: null }) });
     await initiateFacebookLogin(login, `${server.origin}/`);
     const [graph, signup] = server.received;
     expect(graph!.method).toBe('GET');
@@ -307,7 +311,7 @@ describe('provider sign-in', () => {
       ['login_with', 'FACEBOOK'],
       ['device_id', 'device-7'],
     ]);
-    expect(appValues.PROFILE).toBe('https://pics.example.org/f.png');
+    expect(bed.session.pictureAddress.value).toBe('https://pics.example.org/f.png');
     expect(bed.lines[0]).toBe('{"id":"10158"}');
     expect(bed.lines.join('\n')).not.toMatch(/Zoë|pics\.example/);
   });

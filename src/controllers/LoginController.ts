@@ -1,23 +1,24 @@
 import {
   callApi,
   CANT_REACH,
-  isSuccess,
+  errorOf,
   messageOf,
   Request,
   urlForgotPassword,
   urlProfileUpdate,
   urlSignIn,
   urlSignUp,
+  type CallFailure,
   type ServerEnvelope,
 } from '@/api';
-import { Observable } from '@/core';
 import { log } from '@/core/log';
+import { Observable } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import { ModelUser } from '@/records';
 import { platform } from '@/platform/current';
-import { appValues } from '@/values/appValues';
 import { addBoolToSF, addStringToSF, KEY_IS_LOGIN, KEY_IS_USER_ID } from '@/values/preferences';
 import { jsonText } from './answerFields';
+import { sessionOf, type SessionController } from './SessionController';
 
 /** The values of the profile form, as `savedProfile` sends them; unset ones travel as "null". */
 export interface ProfileValues {
@@ -44,6 +45,28 @@ function toastFailure(error: unknown): void {
   log.warn(String(error));
 }
 
+/** A sign-in or sign-up answer, read whole before anything of it is kept. */
+export interface SignInAnswer {
+  /** The user's id as text: the number 42 is "42". */
+  readonly id: string;
+  readonly user: ModelUser;
+  /** The profile has a height (even an empty one): the sign-in is complete. */
+  readonly isComplete: boolean;
+}
+
+export function signInAnswerOf(envelope: ServerEnvelope): SignInAnswer {
+  const data = envelope.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new TypeError('The sign-in answer carries no user record');
+  }
+  const record = data as Record<string, unknown>;
+  return {
+    id: jsonText(record.id),
+    user: ModelUser.fromJson(record),
+    isComplete: record.height !== undefined && record.height !== null,
+  };
+}
+
 /** Every account operation, the registration form's values, and the signed-in user. */
 export class LoginController {
   readonly email = new Observable('');
@@ -57,6 +80,23 @@ export class LoginController {
   readonly isForgotPasswordProgressVisible = new Observable(false);
   readonly modelUser = new Observable<ModelUser>(ModelUser.empty());
 
+  constructor(readonly session: SessionController = sessionOf()) {}
+
+  /** Back to the start: nothing typed, nothing busy, no user. */
+  reset(): void {
+    this.clearRegistration();
+    for (const flag of [
+      this.isLoginProgressVisible,
+      this.isGoogleProgressVisible,
+      this.isRegisterProgressVisible,
+      this.isSavedProgressVisible,
+      this.isForgotPasswordProgressVisible,
+    ]) {
+      flag.value = false;
+    }
+    this.modelUser.value = ModelUser.empty();
+  }
+
   /**
    * Empties the registration values: the form starts empty, so what it sends is what it shows
    * (an address typed on an earlier visit must not create an account the user cannot see).
@@ -66,7 +106,7 @@ export class LoginController {
   }
 
   async loginWithEmail(email: string, password: string): Promise<void> {
-    const fields = { email, password, login_with: 'EMAIL', device_id: appValues.deviceId };
+    const fields = { email, password, login_with: 'EMAIL', device_id: this.session.deviceId.value };
     await this.signIn(new Request(urlSignIn, fields), this.isLoginProgressVisible);
   }
 
@@ -76,7 +116,7 @@ export class LoginController {
       email: this.email.value,
       password: this.password.value,
       login_with: 'EMAIL',
-      device_id: appValues.deviceId,
+      device_id: this.session.deviceId.value,
       mobile_number: this.mobileNumber.value,
     };
     await this.signIn(new Request(urlSignUp, fields), this.isRegisterProgressVisible);
@@ -89,10 +129,10 @@ export class LoginController {
       name,
       email,
       image: photoUrl,
-      device_id: appValues.deviceId,
+      device_id: this.session.deviceId.value,
       login_with: 'GOOGLE',
     };
-    await this.signIn(new Request(urlSignUp, fields), this.isGoogleProgressVisible);
+    await this.signIn(new Request(urlSignUp, fields), this.isGoogleProgressVisible, photoUrl);
   }
 
   /** The server half of a Facebook sign-in; the Graph members arrive as any JSON value. */
@@ -103,28 +143,37 @@ export class LoginController {
       email: jsonText(email),
       image: jsonText(pictureUrl),
       login_with: 'FACEBOOK',
-      device_id: appValues.deviceId,
+      device_id: this.session.deviceId.value,
     };
-    await this.signIn(new Request(urlSignUp, fields));
+    await this.signIn(
+      new Request(urlSignUp, fields),
+      undefined,
+      typeof pictureUrl === 'string' ? pictureUrl : undefined,
+    );
   }
 
   /**
-   * The answer handling all four sign-in calls share. A fault after the answer was accepted (in
-   * `onLoginSuccess`) ends the sign-in quietly: no toast, whatever was stored stays stored.
+   * The answer handling all four sign-in calls share. A refusal shows the server's message; an
+   * answer whose user record cannot be read ends the sign-in quietly, with nothing kept. A
+   * provider sign-in passes the provider's photo, which becomes the session's picture.
    */
-  private async signIn(request: Request, busy?: Observable<boolean>): Promise<void> {
-    let accepted: ServerEnvelope | undefined;
-    await callApi(request, {
-      busy,
-      onAnswer: (envelope) => {
-        if (isSuccess(envelope)) accepted = envelope;
-        else platform().toast.show(messageOf(envelope));
-      },
-      onFailure: toastFailure,
-    });
-    if (accepted === undefined) return;
+  private async signIn(request: Request, busy?: Observable<boolean>, picture?: string): Promise<void> {
+    const result = await callApi(request, { busy, refusable: true, decode: signInAnswerOf });
+    switch (result.kind) {
+      case 'accepted':
+        break;
+      case 'refused':
+        platform().toast.show(result.message ?? CANT_REACH);
+        return;
+      case 'unreadable':
+        log.warn(`Sign-in not completed: ${String(result.error)}`);
+        return;
+      default:
+        toastFailure(result.error);
+        return;
+    }
     try {
-      await this.onLoginSuccess(accepted);
+      await this.onLoginSuccess(result.value, picture);
     } catch (error) {
       log.warn(`Sign-in not completed: ${String(error)}`);
     }
@@ -134,39 +183,32 @@ export class LoginController {
    * Keeps the signed-in user and moves on: to `Home` when the profile has a height, else to the
    * profile form first.
    */
-  async onLoginSuccess(answer: ServerEnvelope): Promise<void> {
-    const data = answer.data;
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      throw new TypeError('The sign-in answer carries no user record');
-    }
-    const record = data as Record<string, unknown>;
-    const id = jsonText(record.id);
-    await addStringToSF(KEY_IS_USER_ID, id);
-    appValues.userId = id;
-    this.modelUser.value = ModelUser.fromJson(record);
-    log.info(`User Id : ${appValues.userId}`);
-    if (record.height !== undefined && record.height !== null) {
-      await addBoolToSF(KEY_IS_LOGIN, true);
-      appValues.isLogin = true;
-      navigation().replaceAll('Home');
-    } else {
-      navigation().push('EditProfile', { isFromLogin: true });
-    }
+  async onLoginSuccess(answer: SignInAnswer, picture?: string): Promise<void> {
+    await addStringToSF(KEY_IS_USER_ID, answer.id);
+    if (answer.isComplete) await addBoolToSF(KEY_IS_LOGIN, true);
+    this.session.signIn({ id: answer.id, isLogin: answer.isComplete, picture });
+    this.modelUser.value = answer.user;
+    log.info(`User Id : ${this.session.userId.value}`);
+    if (answer.isComplete) navigation().replaceAll('Home');
+    else navigation().push('EditProfile', { isFromLogin: true });
   }
 
   /** Asks the server to send a password reset to `email`. */
   async resetPassword(email: string): Promise<void> {
-    await callApi(new Request(urlForgotPassword, { email }), {
+    const result = await callApi(new Request(urlForgotPassword, { email }), {
       busy: this.isForgotPasswordProgressVisible,
-      onAnswer: (envelope) => platform().toast.show(isSuccess(envelope) ? messageOf(envelope) : CANT_REACH),
-      onFailure: toastFailure,
+      refusable: true,
+      decode: messageOf,
     });
+    if (result.kind === 'accepted') platform().toast.show(result.value);
+    else if (result.kind === 'refused') platform().toast.show(CANT_REACH);
+    else toastFailure(errorOf(result));
   }
 
   /** Saves the profile form; after a sign-in with an incomplete profile it then opens `Home`. */
   async savedProfile(profile: ProfileValues): Promise<void> {
     const fields = {
-      user_id: appValues.userId,
+      user_id: this.session.userId.value,
       name: profile.name,
       weight: profile.weight,
       height: profile.height,
@@ -179,25 +221,30 @@ export class LoginController {
       state: profile.state,
       image: profile.image,
     };
-    let saved = false;
-    await callApi(new Request(urlProfileUpdate, fields), {
+    const result = await callApi(new Request(urlProfileUpdate, fields), {
       busy: this.isSavedProgressVisible,
-      onAnswer: (envelope) => {
-        platform().toast.show(messageOf(envelope));
-        if (!isSuccess(envelope)) return;
-        this.modelUser.value = ModelUser.fromJson(envelope.data);
-        saved = true;
-      },
-      onFailure: toastFailure,
+      refusable: true,
+      decode: (envelope) => ({ message: messageOf(envelope), user: ModelUser.fromJson(envelope.data) }),
     });
-    if (!saved || !profile.isFromLogin) return;
+    if (result.kind === 'refused' && result.message !== null) {
+      // The server's sentence shows whatever the status.
+      platform().toast.show(result.message);
+      return;
+    }
+    if (result.kind !== 'accepted') {
+      toastFailure(errorOf(result as CallFailure));
+      return;
+    }
+    platform().toast.show(result.value.message);
+    this.modelUser.value = result.value.user;
+    if (!profile.isFromLogin) return;
     try {
       await addBoolToSF(KEY_IS_LOGIN, true);
     } catch (error) {
       toastFailure(error);
       return;
     }
-    appValues.isLogin = true;
+    this.session.signIn({ id: this.session.userId.value, isLogin: true });
     navigation().replaceAll('Home');
   }
 }

@@ -1,5 +1,15 @@
-export { DashboardController, kilometresOf, shortTime, stepSyncSettings, STEPS_PER_KM } from './DashboardController';
-export { FriendController, type FriendEntry } from './FriendController';
+export { DashboardController, dashboardAnswerOf, type DashboardAnswer } from './DashboardController';
+export { FriendController, flippedFollow, type FriendEntry } from './FriendController';
 export { HistoryController } from './HistoryController';
 export { LoginController, type ProfileValues } from './LoginController';
 export { continueWithGoogle, facebookProfileUrl, initiateFacebookLogin, signInWithGoogle } from './providerSignIn';
+export { formatRemaining, RewardCountdown } from './RewardCountdown';
+export {
+  SessionController,
+  sessionOf,
+  type Resettable,
+  type SessionUser,
+  type StepTracking,
+} from './SessionController';
+export { kilometresOf, shortTime, StepReporter, stepSyncSettings, STEPS_PER_KM } from './StepReporter';
+export { WalletController } from './WalletController';

@@ -2,7 +2,6 @@ import { decodeBody, httpClient } from '@/api';
 import { idsOnly, log } from '@/core/log';
 import { platform } from '@/platform/current';
 import { isUnavailable, type GoogleAccount } from '@/platform/types';
-import { appValues } from '@/values/appValues';
 import type { LoginController } from './LoginController';
 
 /**
@@ -22,14 +21,16 @@ export async function signInWithGoogle(): Promise<GoogleAccount | null> {
   }
 }
 
-/** What the Google button does: the provider flow, then the server half with its profile. */
+/**
+ * What the Google button does: the provider flow, then the server half with its profile. The
+ * photo becomes the session's picture once the server has signed the user in.
+ */
 export async function continueWithGoogle(login: LoginController): Promise<void> {
   const user = await signInWithGoogle();
   if (user === null) return;
   // The provider's id only: the name, e-mail address and picture are the person's own.
   log.info(user.uid);
   if (user.name === null || user.email === null || user.photoUrl === null) return;
-  appValues.PROFILE = user.photoUrl;
   await login.registerWithGoogle(user.uid, user.name, user.email, user.photoUrl);
 }
 
@@ -85,7 +86,6 @@ export async function initiateFacebookLogin(login: LoginController, graphBase: s
     log.info('Facebook profile without name or picture');
     return;
   }
-  appValues.PROFILE = pictureUrl;
   await login.registerWithFacebook(
     member(profile, 'id'),
     `${firstName} ${lastName}`,

@@ -28,6 +28,11 @@ export class ControllerRegistry {
     return found as T;
   }
 
+  /** Every registered instance, in the order of registration. */
+  registered(): readonly object[] {
+    return [...this.instances.values()] as object[];
+  }
+
   /** Forgets every instance. Tests only: the app keeps its controllers until the process ends. */
   reset(): void {
     this.instances.clear();

@@ -209,6 +209,8 @@ export interface GoogleSignInService {
 export interface FacebookLoginService {
   /** Facebook Login with the given read permissions; answers the access token. */
   logIn(permissions: readonly string[]): Promise<SignInResult<{ readonly accessToken: string }>>;
+  /** Forgets the access token of the last login. */
+  logOut(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- contacts, pictures, sharing

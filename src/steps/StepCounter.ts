@@ -23,7 +23,7 @@ export const NOTIFICATION_CHANNEL = {
 
 export const HEALTH_TYPES: readonly HealthDataType[] = ['STEPS', 'ACTIVE_ENERGY_BURNED'];
 
-/** Who takes a day's count: the dashboard controller. `date` is the count's local day, yyyy-MM-dd. */
+/** Who takes a day's count: the step reporter. `date` is the count's local day, yyyy-MM-dd. */
 export interface StepsConsumer {
   updateKiloMeter(stepsText: string, date: string): Promise<void>;
 }
@@ -37,8 +37,8 @@ export interface StepCounterOptions {
   readonly health?: HealthStore;
   /** The clock; the local date decides the day. */
   readonly now?: () => Date;
-  /** The signed-in account the day is counted for. */
-  readonly account?: () => string;
+  /** The signed-in account the day is counted for (the session's user id). */
+  readonly account: () => string;
   /** Whether the user wants the notification; read at every reading until it was posted. */
   readonly isNotificationOn?: () => boolean;
   /** Tells the screen to rebuild (the health read's progress). */
@@ -84,13 +84,13 @@ export class StepCounter {
 
   constructor(options: StepCounterOptions) {
     this.ledger = new StepLedger(options.box);
-    this.account = options.account ?? (() => appValues.userId);
+    this.account = options.account;
     this.sensor = options.sensor;
     this.consumer = options.consumer;
     this.notificationsService = options.notifications ?? platform().notifications;
     this.health = options.health ?? platform().health;
     this.now = options.now ?? (() => new Date());
-    this.notificationOn = options.isNotificationOn ?? (() => appValues.isNotificationOn);
+    this.notificationOn = options.isNotificationOn ?? (() => appValues.isNotificationOn.value);
     this.onChange = options.onChange ?? (() => {});
   }
 

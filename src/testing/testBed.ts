@@ -14,15 +14,20 @@ import { installPlatform } from '@/platform/current';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { Platform } from '@/platform/types';
 import { appValues } from '@/values/appValues';
-import { DashboardController, stepSyncSettings } from '@/controllers/DashboardController';
+import { DashboardController } from '@/controllers/DashboardController';
+import { sessionOf, type SessionController } from '@/controllers/SessionController';
+import { StepReporter, stepSyncSettings } from '@/controllers/StepReporter';
+import { WalletController } from '@/controllers/WalletController';
 
-const startValues = { ...appValues };
 const startSyncInterval = stepSyncSettings.minIntervalMs;
 
 export interface ControllerBed {
   readonly platform: FakePlatform;
   readonly navigator: RecordingNavigator;
+  readonly session: SessionController;
   readonly dashboard: DashboardController;
+  readonly reporter: StepReporter;
+  readonly wallet: WalletController;
   /** Every log line since the bed was made, at every level. */
   readonly lines: string[];
 }
@@ -79,7 +84,7 @@ export function makeControllerBed(server: RecordingServer, overrides: Partial<Pl
   restoreLog?.();
   server.received.splice(0);
   registry.reset();
-  Object.assign(appValues, startValues);
+  appValues.isNotificationOn.value = true;
   requestSettings.timeoutMs = 120_000;
   stepSyncSettings.minIntervalMs = 0;
   const platform = createFakePlatform(overrides);
@@ -89,8 +94,11 @@ export function makeControllerBed(server: RecordingServer, overrides: Partial<Pl
   const lines: string[] = [];
   loggedLines = lines;
   restoreLog = setLogSink((_level, line) => void lines.push(line));
+  const session = sessionOf();
   const dashboard = registry.put(new DashboardController());
-  return { platform, navigator, dashboard, lines };
+  const reporter = registry.put(new StepReporter(dashboard));
+  const wallet = registry.put(new WalletController());
+  return { platform, navigator, session, dashboard, reporter, wallet, lines };
 }
 
 /**
@@ -136,8 +144,17 @@ export function setUpControllerBed(options: { nodeHttp?: boolean; platform?: () 
     get navigator() {
       return now().navigator;
     },
+    get session() {
+      return now().session;
+    },
     get dashboard() {
       return now().dashboard;
+    },
+    get reporter() {
+      return now().reporter;
+    },
+    get wallet() {
+      return now().wallet;
     },
     get lines() {
       return now().lines;

@@ -1,21 +1,13 @@
+import { Observable } from '@/core/Observable';
+
 /**
- * Values held in memory for the whole run. Screens and controllers read and write them here;
- * the sizes that depend on the screen live with the screen helpers (ui/sizes).
+ * Values held in memory for the whole run, whoever is signed in. Only controllers write them;
+ * screens read them through the observable hook. The signed-in user's values live in the session
+ * (controllers/SessionController), the sizes that depend on the screen with the screen helpers.
  */
 export const appValues = {
-  /** The signed-in user's id, sent as "user_id". */
-  userId: '0',
-  /** This device's identifier, sent as "device_id" on sign-in and sign-up. */
-  deviceId: '',
-  isLogin: false,
-  /** Set from the stored switch before any reader runs. */
-  isNotificationOn: true,
-  /** The upper bound of the weekly chart, as the server sent it. */
-  maxStep: '100',
-  /** Minutes between two daily rewards. */
-  minutes: 0,
-  /** The picture shown for a user without one of their own (a provider photo after its sign-in). */
-  PROFILE: '',
+  /** Whether the user wants the step notification; taken from the stored switch at start. */
+  isNotificationOn: new Observable(true),
 };
 
 /** Our own default picture, served by the Trekora service beside the users' pictures. */

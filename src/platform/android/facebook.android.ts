@@ -32,4 +32,7 @@ export const androidFacebook = {
       return { kind: 'failed' as const, message: error instanceof Error ? error.message : String(error) };
     }
   },
+  async logOut() {
+    if (sdkReady) LoginManager.logOut();
+  },
 } satisfies FacebookLoginService;

@@ -140,6 +140,8 @@ export interface FakePlatform extends Platform {
   readonly contacts: FakeContacts;
   readonly toasts: string[];
   readonly closed: { count: number; reason?: string };
+  /** The providers signed out of, in order ("google", "facebook"). */
+  readonly signOuts: string[];
 }
 
 /** Background tasks the test runs by hand. */
@@ -167,8 +169,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     loadRewarded: () => notInTests('ads'),
     setNonPersonalized: () => {},
   };
-  const google: GoogleSignInService = { signIn: async () => ({ kind: 'cancelled' }), signOut: async () => {} };
-  const facebook: FacebookLoginService = { logIn: async () => ({ kind: 'cancelled' }) };
+  const signOuts: string[] = [];
+  const google: GoogleSignInService = {
+    signIn: async () => ({ kind: 'cancelled' }),
+    signOut: async () => void signOuts.push('google'),
+  };
+  const facebook: FacebookLoginService = {
+    logIn: async () => ({ kind: 'cancelled' }),
+    logOut: async () => void signOuts.push('facebook'),
+  };
   const imagePicker: ImagePickerService = { pickFromGallery: async () => null };
   const datePicker: DatePickerService = { pickDate: async () => null };
   const base: FakePlatform = {
@@ -198,6 +207,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     datePicker,
     toasts,
     closed,
+    signOuts,
   };
   return { ...base, ...overrides } as FakePlatform;
 }

@@ -73,6 +73,7 @@ export function createWebSignIn(origin: () => string): { google: GoogleSignInSer
         : FACEBOOK_TEST_TOKEN;
       return { kind: 'ok', value: { accessToken } };
     },
+    logOut: async () => {},
   };
 
   return { google, facebook };

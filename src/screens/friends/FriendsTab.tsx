@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DashboardController } from '@/controllers/DashboardController';
-import { FriendController, type FriendEntry } from '@/controllers/FriendController';
+import { FriendController } from '@/controllers/FriendController';
 import { registry } from '@/core';
 import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
@@ -19,7 +19,7 @@ import { hp, margin16, poppins, textStyle12, textStyle14, textStyle16 } from '@/
 import { useObservable } from '@/ui/useObservable';
 import { ActionCards, ContactCard, FindFriendsBar, LeaderboardRow } from './FriendsTabParts';
 import { contactsJson, contactsToSync } from './normalisePhone';
-import { flippedFollow, ThinLine } from './UserCard';
+import { ThinLine } from './UserCard';
 
 export const CONTACTS_UNREADABLE = 'Your contacts could not be read.';
 
@@ -75,12 +75,6 @@ export function FriendsTab() {
     else void _getContactPermission();
   };
 
-  const onFollow = (entry: FriendEntry) => {
-    entry.isFollow = flippedFollow(entry.isFollow);
-    friends.arrOfFriend.refresh();
-    void friends.setFollowUnFollow(String(entry.id));
-  };
-
   const list = friends.arrOfFriend.value;
   const bannerId = dashboard.modelSetting.value.bannerId ?? '';
 
@@ -109,7 +103,7 @@ export function FriendsTab() {
               <ContactCard
                 key={`${entry.id ?? 'none'}-${index}`}
                 entry={entry}
-                onFollow={() => onFollow(entry)}
+                onFollow={() => friends.toggleFollow(entry)}
                 onClose={() => friends.arrOfFriend.remove(entry)}
               />
             ))}

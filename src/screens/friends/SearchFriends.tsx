@@ -4,13 +4,12 @@ import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { FriendController } from '@/controllers/FriendController';
 import { registry } from '@/core';
 import { navigation } from '@/navigation/navigationService';
-import type { ModelSearch } from '@/records/ModelSearch';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
 import { loader } from '@/ui/loaders';
 import { margin16, screenWidth, textStyle13, hp, wp } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
-import { flippedFollow, followLabel, UserCard } from './UserCard';
+import { followLabel, UserCard } from './UserCard';
 import { UserGrid } from './UserGrid';
 
 const searchIcon = require('../../../assets/icons/ic_search.png');
@@ -27,12 +26,6 @@ export function SearchFriends() {
   const onChange = (next: string) => {
     setText(next);
     void friends.findFriend(next);
-  };
-
-  const onFollow = (entry: ModelSearch) => {
-    entry.isFollow = flippedFollow(entry.isFollow);
-    friends.arrOfSearchList.refresh();
-    void friends.setFollowUnFollow(String(entry.id));
   };
 
   return (
@@ -66,7 +59,7 @@ export function SearchFriends() {
                 action={followLabel(entry.isFollow)}
                 actionLabel={`${followLabel(entry.isFollow)} ${entry.name ?? ''}`}
                 actionStyle={styles.follow}
-                onAction={() => onFollow(entry)}
+                onAction={() => friends.toggleFollow(entry)}
               />
             ))}
           </UserGrid>

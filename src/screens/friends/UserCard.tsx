@@ -13,9 +13,6 @@ export const isFollowed = (isFollow: string | null) => isFollow !== '0';
 /** The label of a follow control, as shown. */
 export const followLabel = (isFollow: string | null) => (isFollowed(isFollow) ? 'Following' : 'Follow').toUpperCase();
 
-/** The flip a follow control makes before it tells the server. */
-export const flippedFollow = (isFollow: string | null) => (isFollow === '0' ? '1' : '0');
-
 /** The text of a step figure as the server sent it; null when it sent none. */
 export function stepsText(steps: JsonValue | undefined): string | null {
   if (steps === null || steps === undefined) return null;

@@ -2,12 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { DashboardController } from '@/controllers/DashboardController';
 import { HistoryController } from '@/controllers/HistoryController';
 import { registry } from '@/core';
 import { colors } from '@/ui/colors';
 import { poppins, textStyle11, textStyle12, wp } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
-import { appValues } from '@/values/appValues';
 import { barFraction, weekChart, type ChartDay } from './weeklyChart';
 
 const BAR_WIDTH = 8;
@@ -103,11 +103,14 @@ export function WeeklyBarChart({
 
 /** The weekly chart of the profile tab, drawn from the history controller's week. */
 export function BarChartSample3() {
-  const [history] = useState(() => registry.find(HistoryController));
-  useObservable(history.arrOfWeekHistory);
+  const [{ history, dashboard }] = useState(() => ({
+    history: registry.find(HistoryController),
+    dashboard: registry.find(DashboardController),
+  }));
+  useObservable(history.arrOfWeekHistory, dashboard.maxStep);
   // The profile tab's list has a margin of 16 on both sides.
   const width = wp(1) - 32;
-  return <WeeklyBarChart days={history.arrOfWeekHistory.value} maxStep={appValues.maxStep} width={width} />;
+  return <WeeklyBarChart days={history.arrOfWeekHistory.value} maxStep={dashboard.maxStep.value} width={width} />;
 }
 
 const styles = StyleSheet.create({

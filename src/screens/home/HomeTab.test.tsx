@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { formatRemaining } from '@/controllers/RewardCountdown';
 import { userJson } from '@/testing/testBed';
 import { ModelHistory } from '@/records/ModelHistory';
 import { ModelSetting } from '@/records/ModelSetting';
 import { ModelUser } from '@/records/ModelUser';
 import { renderOnPhone, setUpScreenBed } from '@/testing/screenBed';
-import { formatRemaining, stopCountdown } from './countdown';
 import { HomeTab } from './HomeTab';
 
 const show = () => renderOnPhone(<HomeTab />);
@@ -28,7 +28,7 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
-  stopCountdown(bed.dashboard);
+  bed.dashboard.countdown.stop();
   jest.useRealTimers();
 });
 
@@ -154,6 +154,7 @@ describe('the "Get Reward" button and the countdown', () => {
   const claimable = () => {
     bed.dashboard.modelHistory.value = history({ reward: '2' });
     bed.dashboard.modelSetting.value = setting({ daily_reward: '5', minutes: '5' });
+    bed.dashboard.countdown.setMinutes(5);
   };
 
   test('more time than the countdown since the last claim reads "Get Reward"; no countdown reads it in capitals', () => {
@@ -176,7 +177,7 @@ describe('the "Get Reward" button and the countdown', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Get Reward' }));
     expect(bed.navigator.top).toBe('DailyReward');
     await act(async () => {
-      bed.dashboard.modelHistory.value.reward = '3';
+      bed.dashboard.countClaim('reward');
       bed.navigator.pop({ IsRewarded: 'Yes' });
       bed.dashboard.totalDuration.value = 0;
     });
@@ -199,10 +200,10 @@ describe('the "Get Reward" button and the countdown', () => {
     show();
     fireEvent.press(screen.getByRole('button', { name: 'Get Reward' }));
     await act(async () => {
-      bed.dashboard.modelHistory.value.reward = reward;
+      bed.dashboard.modelHistory.value = history({ reward });
       bed.navigator.pop(result);
     });
-    expect(bed.dashboard.timer).toBeUndefined();
+    expect(bed.dashboard.countdown.wasStarted).toBe(false);
   });
 
   test('the countdown survives leaving the tab, and a reopened tab resumes the server-side one only once', () => {

@@ -10,19 +10,18 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { log } from '@/core/log';
 import { DashboardController } from '@/controllers/DashboardController';
 import { LoginController } from '@/controllers/LoginController';
+import { StepReporter } from '@/controllers/StepReporter';
 import { registry } from '@/core';
-import { log } from '@/core/log';
 import { Banner } from '@/platform/Banner';
 import { platform } from '@/platform/current';
 import { useKeptOffset, useKeptScroll } from '@/ui/PageStorage';
 import { colors } from '@/ui/colors';
 import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, textStyle16, textStyle20, wp } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
-import { appValues } from '@/values/appValues';
 import { asInt, shownText } from '@/screens/rewards/figures';
-import { startTimerOnReopen } from './countdown';
 import { LevelCard } from './LevelCard';
 import { ProgressTrack } from './ProgressTrack';
 import { RewardCards } from './RewardCards';
@@ -51,17 +50,16 @@ function Figure({ label, value, align }: { label: string; value: string; align: 
 
 /** The dashboard: today's figures, coins against the limit, the level and the two reward cards. */
 export function HomeTab() {
-  const [state] = useState(() => {
-    const dashboard = registry.find(DashboardController);
-    // Read before the first build, so that the button's label already counts with it.
-    appValues.minutes = asInt(dashboard.modelSetting.value.minutes) ?? 0;
-    return { dashboard, login: registry.find(LoginController) };
-  });
-  const { dashboard, login } = state;
+  const [state] = useState(() => ({
+    dashboard: registry.find(DashboardController),
+    reporter: registry.find(StepReporter),
+    login: registry.find(LoginController),
+  }));
+  const { dashboard, reporter, login } = state;
   useObservable(
     dashboard.steps,
     dashboard.km,
-    dashboard.lastSyncTime,
+    reporter.lastSyncTime,
     dashboard.modelHistory,
     dashboard.modelSetting,
     dashboard.coinLimit,
@@ -81,7 +79,10 @@ export function HomeTab() {
     platform()
       .ads.requestTrackingAuthorization()
       .catch((error: unknown) => log.warn(`Tracking authorisation failed: ${String(error)}`));
-    if (dashboard.totalDuration.value <= appValues.minutes) startTimerOnReopen(dashboard);
+    const countdown = dashboard.countdown;
+    if (dashboard.totalDuration.value <= countdown.minutes.value) {
+      countdown.startTimerOnReopen(dashboard.secondTotalDuration.value);
+    }
   }, [dashboard]);
 
   useEffect(() => {
@@ -146,7 +147,7 @@ export function HomeTab() {
               resizeMode="cover"
             />
             <View style={{ height: 8 }} />
-            <Text style={[textStyle11(), styles.sync]}>Last Sync On {dashboard.lastSyncTime.value}</Text>
+            <Text style={[textStyle11(), styles.sync]}>Last Sync On {reporter.lastSyncTime.value}</Text>
           </View>
           <View style={[styles.half, styles.coins]}>
             <Image

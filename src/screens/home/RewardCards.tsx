@@ -10,7 +10,6 @@ import { useObservable, useRebuild } from '@/ui/useObservable';
 import type { RewardResult } from '@/screens/rewards/DailyReward';
 import { asInt, DEFAULT_EXTENSION_DESCRIPTION } from '@/screens/rewards/figures';
 import { Icon } from '@/screens/rewards/icons';
-import { isTimerRunning, rewardButtonLabel, startTimeout } from './countdown';
 import {
   DEFAULT_REWARD_DESCRIPTION,
   dotStates,
@@ -48,23 +47,24 @@ function Dots({ states, label }: { states: DotState[]; label: string }) {
  */
 function RewardButton() {
   const [dashboard] = useState(() => registry.find(DashboardController));
-  useObservable(dashboard.currentTime, dashboard.totalDuration);
+  const countdown = dashboard.countdown;
+  useObservable(countdown.currentTime, countdown.isRunning, countdown.minutes, dashboard.totalDuration);
   const rebuild = useRebuild();
-  const label = rewardButtonLabel(dashboard);
+  const label = countdown.rewardButtonLabel(dashboard.totalDuration.value);
 
   const onPress = async () => {
-    if (isTimerRunning(dashboard)) return;
+    if (countdown.isRunning.value) return;
     const result = (await navigation().pushForResult('DailyReward')) as RewardResult | undefined;
     const claimed = asInt(dashboard.modelHistory.value.reward);
     const slots = asInt(dashboard.modelSetting.value.dailyReward);
     if (result?.IsRewarded === 'Yes' && claimed !== slots) {
       rebuild();
-      startTimeout(dashboard);
+      countdown.startTimeout();
     }
   };
 
   // While the countdown runs the button waits: drawn as an outline, and marked as inactive.
-  const waiting = isTimerRunning(dashboard);
+  const waiting = countdown.isRunning.value;
   return (
     <Pressable
       onPress={() => void onPress()}

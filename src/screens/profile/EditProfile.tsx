@@ -30,12 +30,13 @@ const LAST_DATE = new Date(2050, 0, 1);
 export function EditProfile({ route, navigation: stack }: ScreenProps<'EditProfile'>) {
   const isFromLogin = route.params?.isFromLogin ?? false;
   const [login] = useState(() => registry.find(LoginController));
+  const session = login.session;
   const [form, setForm] = useState<ProfileForm>(() => formFromUser(login.modelUser.value));
   // The picker always opens on the day the form was opened.
   const [initialDate] = useState(() => new Date());
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [confirmingExit, setConfirmingExit] = useState(false);
-  useObservable(login.modelUser, login.isSavedProgressVisible);
+  useObservable(login.modelUser, login.isSavedProgressVisible, session.pictureAddress);
   const hasWeight = login.modelUser.value.weight !== null;
 
   const set = (key: keyof ProfileForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
@@ -97,7 +98,7 @@ export function EditProfile({ route, navigation: stack }: ScreenProps<'EditProfi
       <ScrollView style={styles.body} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={{ height: hp(0.04) }} />
         <ProfilePicture
-          uri={picked !== null ? picked.uri : pictureAddress(login.modelUser.value.image)}
+          uri={picked !== null ? picked.uri : pictureAddress(login.modelUser.value.image, session.pictureAddress.value)}
           picked={picked !== null}
           // A picture that cannot be used says why; the typed values stay in the form.
           onPress={() =>

@@ -69,7 +69,7 @@ export function FollowerFollowing({ route }: { route: { params?: { initialTab?: 
 
   const refreshLater = () => {
     // Not cancelled when the screen closes: the answer still updates the profile tab's counts.
-    setTimeout(() => void dashboard.getDashboard(), REFRESH_DELAY_MS);
+    dashboard.refreshLater(REFRESH_DELAY_MS);
   };
 
   const onRemove = (user: ModelUser) => {
@@ -78,10 +78,7 @@ export function FollowerFollowing({ route }: { route: { params?: { initialTab?: 
   };
 
   const onUnfollow = (index: number) => {
-    const user = friends.arrOfFollowing.at(index);
-    if (user === undefined) return;
-    void friends.setFollowUnFollow(String(user.id));
-    friends.arrOfFollowing.removeAt(index);
+    friends.unfollowAt(index);
     refreshLater();
   };
 

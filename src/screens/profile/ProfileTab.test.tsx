@@ -105,10 +105,11 @@ describe('the controls', () => {
   });
 
   test('"Spend Coins" selects this tab and does nothing else', async () => {
-    show();
+    const selectThisTab = jest.fn();
+    renderOnPhone(<ProfileTab onSelectThisTab={selectThisTab} />);
     await settled(() => server.to('week-history').length === 1);
     fireEvent.press(screen.getByRole('button', { name: 'Spend Coins' }));
-    expect(bed.dashboard.selectedTab.value).toBe(2);
+    expect(selectThisTab).toHaveBeenCalledTimes(1);
     expect(bed.navigator.moves).toEqual([]);
     expect(server.received).toHaveLength(1);
   });

@@ -28,17 +28,10 @@ import { levelFigure, shownText } from './shownText';
 
 /** The top bar turns black once the list has moved more than this far. */
 export const SCROLLED_PAST = 40;
-/** The index of this tab in the bottom bar. */
-const PROFILE_TAB = 2;
 
 const headerPicture = require('../../../assets/images/ic_profile_header_bg.png');
 const settingIcon = require('../../../assets/icons/ic_setting.png');
 const coinIcon = require('../../../assets/icons/ic_coin.png');
-
-/** "Spend Coins" only makes this tab the selected one. */
-function selectThisTab(dashboard: DashboardController): void {
-  dashboard.selectedTab.value = PROFILE_TAB;
-}
 
 function Totals({ steps, coins }: { steps: string; coins: string }) {
   const coin = iconSize() - 5;
@@ -64,8 +57,11 @@ function Totals({ steps, coins }: { steps: string; coins: string }) {
   );
 }
 
-/** The signed-in user's card, totals and last seven days; the entry to settings and history. */
-export function ProfileTab() {
+/**
+ * The signed-in user's card, totals and last seven days; the entry to settings and history.
+ * "Spend Coins" only makes this tab the selected one, through the shell's `onSelectThisTab`.
+ */
+export function ProfileTab({ onSelectThisTab }: { onSelectThisTab?: () => void }) {
   const [controllers] = useState(() => ({
     dashboard: registry.find(DashboardController),
     login: registry.find(LoginController),
@@ -73,10 +69,12 @@ export function ProfileTab() {
     friends: registry.find(FriendController),
   }));
   const { dashboard, login, history, friends } = controllers;
+  const session = login.session;
   const [isScrolled, setScrolled] = useState(false);
   const insets = useSafeAreaInsets();
   useObservable(
     login.modelUser,
+    session.pictureAddress,
     friends.arrOfFollower,
     friends.arrOfFollowing,
     history.isLoadingHistory,
@@ -114,7 +112,7 @@ export function ProfileTab() {
         {gap(0.05)}
         <ProfileUserCard
           name={shownText(user.name)}
-          pictureAddress={pictureAddress(user.image)}
+          pictureAddress={pictureAddress(user.image, session.pictureAddress.value)}
           level={levelFigure(user.levelName)}
           followers={friends.arrOfFollower.length}
           following={friends.arrOfFollowing.length}
@@ -133,7 +131,7 @@ export function ProfileTab() {
             <Text style={[textStyle11(), styles.buttonText, { color: colors.black }]}>View Transactions</Text>
           </Pressable>
           <Pressable
-            onPress={() => selectThisTab(dashboard)}
+            onPress={() => onSelectThisTab?.()}
             accessibilityRole="button"
             style={[styles.button, { backgroundColor: colors.accentFill }]}
           >

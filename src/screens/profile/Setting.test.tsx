@@ -11,20 +11,19 @@ const show = () => renderOnPhone(<Setting />);
 const { bed } = setUpScreenBed();
 
 test('the switch flips the app-wide value whatever it reports, and stores each new value', async () => {
-  appValues.isNotificationOn = true;
   show();
   const toggle = () => screen.getByRole('switch', { name: 'Notification' });
   expect(toggle().props.value).toBe(true);
 
   // The reported value is ignored: the current one is flipped.
   fireEvent(toggle(), 'valueChange', true);
-  expect(appValues.isNotificationOn).toBe(false);
+  expect(appValues.isNotificationOn.value).toBe(false);
   expect(toggle().props.value).toBe(false);
   await act(() => until(() => bed.platform.preferences.entries.has(KEY_IS_NOTIFICATION_ON)));
   expect(await getBoolValuesSF(KEY_IS_NOTIFICATION_ON)).toBe(false);
 
   fireEvent(toggle(), 'valueChange', false);
-  expect(appValues.isNotificationOn).toBe(true);
+  expect(appValues.isNotificationOn.value).toBe(true);
   await act(async () => {
     expect(await getBoolValuesSF(KEY_IS_NOTIFICATION_ON)).toBe(true);
   });

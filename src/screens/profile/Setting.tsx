@@ -1,29 +1,19 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { log } from '@/core/log';
+import { sessionOf } from '@/controllers/SessionController';
 import { navigation } from '@/navigation/navigationService';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { ForwardArrowGlyph } from '@/ui/glyphs';
 import { iconSize, poppins } from '@/ui/sizes';
-import { useRebuild } from '@/ui/useObservable';
+import { useObservable } from '@/ui/useObservable';
 import { appValues } from '@/values/appValues';
-import { addBoolToSF, KEY_IS_LOGIN, KEY_IS_NOTIFICATION_ON } from '@/values/preferences';
 
-/** Flips the notification switch (the switch's own value is not used) and stores it. */
-export function toggleNotification(): void {
-  appValues.isNotificationOn = !appValues.isNotificationOn;
-  addBoolToSF(KEY_IS_NOTIFICATION_ON, appValues.isNotificationOn).catch((error: unknown) => {
-    // The value already holds for this run; the next start reads the old one.
-    log.warn(`Notification switch not stored: ${String(error)}`);
-  });
-}
-
-/** Stores the logout and leaves for the sign-in choice with nothing to go back to. */
+/** Ends the session and leaves for the sign-in choice with nothing to go back to. */
 export async function logout(): Promise<void> {
-  await addBoolToSF(KEY_IS_LOGIN, false);
+  await sessionOf().signOut();
   navigation().replaceAll('SocialLogin');
 }
 
@@ -65,7 +55,8 @@ const forward = <ForwardArrowGlyph size={24} color={colors.white} />;
 
 /** The settings: profile, notifications, the two legal pages, and logging out. */
 export function Setting() {
-  const rebuild = useRebuild();
+  const isNotificationOn = appValues.isNotificationOn;
+  useObservable(isNotificationOn);
   const [confirming, setConfirming] = useState(false);
   return (
     <View style={styles.page}>
@@ -83,13 +74,10 @@ export function Setting() {
           title="Notification"
           trailing={
             <Switch
-              value={appValues.isNotificationOn}
-              onValueChange={() => {
-                toggleNotification();
-                rebuild();
-              }}
+              value={isNotificationOn.value}
+              onValueChange={() => sessionOf().toggleNotification()}
               accessibilityLabel="Notification"
-              thumbColor={appValues.isNotificationOn ? colors.red : colors.white}
+              thumbColor={isNotificationOn.value ? colors.red : colors.white}
               {...webOnThumb}
               trackColor={{ true: colors.white, false: colors.grey }}
             />

@@ -1,10 +1,8 @@
 import { setServiceOrigin } from '@/api/origin';
-import { appValues } from '@/values/appValues';
 import { pictureAddress } from './pictureAddress';
 
 beforeAll(() => {
   setServiceOrigin('https://walk.example.org');
-  appValues.PROFILE = 'https://photos.example.net/me.jpg';
 });
 
 test.each([
@@ -13,5 +11,5 @@ test.each([
   ['a plain-HTTP address too', 'http://127.0.0.1:8080/pic.png', 'http://127.0.0.1:8080/pic.png'],
   ['a bare file name is a stored picture', 'user_7.png', 'https://walk.example.org/trk/storage/user_7.png'],
 ])('%s', (_case, image, address) => {
-  expect(pictureAddress(image)).toBe(address);
+  expect(pictureAddress(image, 'https://photos.example.net/me.jpg')).toBe(address);
 });

@@ -7,7 +7,6 @@ import { platform } from '@/platform/current';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
 import { iconSize, poppins, textStyle12, textStyle14 } from '@/ui/sizes';
-import { appValues } from '@/values/appValues';
 import { AdvertButton } from './AdvertButton';
 import { ConfirmationSheet } from './ConfirmationSheet';
 import { asInt } from './figures';
@@ -36,11 +35,8 @@ export function DailyReward({ navigation: stack }: { navigation?: RemovalEvents 
   });
 
   useEffect(() => {
-    const minutes = asInt(dashboard.modelSetting.value.minutes);
-    // Settings without minutes keep the countdown length the dashboard last gave.
-    if (minutes !== undefined) appValues.minutes = minutes;
     platform().ads.setNonPersonalized(true);
-  }, [dashboard]);
+  }, []);
 
   const setting = dashboard.modelSetting.value;
   const slots = asInt(setting.dailyReward) ?? DEFAULT_DAILY_REWARDS;

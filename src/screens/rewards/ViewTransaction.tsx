@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { DashboardController } from '@/controllers';
+import { WalletController } from '@/controllers';
 import { registry } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import type { ModelViewTransaction } from '@/records';
@@ -67,23 +67,23 @@ function Half({ label, value, testID }: { label: string; value: number; testID: 
 
 /** The coin account: balance, earned and spent coins, and every transaction the server lists. */
 export function ViewTransaction() {
-  const [dashboard] = useState(() => registry.find(DashboardController));
+  const [wallet] = useState(() => registry.find(WalletController));
   useObservable(
-    dashboard.isViewTransactionLoading,
-    dashboard.currentBalance,
-    dashboard.totalBalance,
-    dashboard.spentBalance,
-    dashboard.arrOfTransaction,
+    wallet.isViewTransactionLoading,
+    wallet.currentBalance,
+    wallet.totalBalance,
+    wallet.spentBalance,
+    wallet.arrOfTransaction,
   );
 
   useEffect(() => {
-    void dashboard.viewTransaction();
-  }, [dashboard]);
+    void wallet.viewTransaction();
+  }, [wallet]);
 
   return (
     <View style={styles.page}>
       <AppBar title="Transaction History" onBack={() => navigation().pop()} />
-      {dashboard.isViewTransactionLoading.value ? (
+      {wallet.isViewTransactionLoading.value ? (
         <ShimmerViewTransaction />
       ) : (
         <ScrollView testID="transaction-list" focusable accessibilityLabel="Transactions">
@@ -91,23 +91,23 @@ export function ViewTransaction() {
             <View style={styles.inline}>
               <Coin size={iconSize()} />
               <Text style={[textStyle16(), styles.figure]} testID="coin-balance">
-                {String(dashboard.currentBalance.value)}
+                {String(wallet.currentBalance.value)}
               </Text>
             </View>
             <Text style={textStyle12()}>Coin Balance</Text>
           </View>
           <View style={styles.halves}>
-            <Half label="Earned Coins" value={dashboard.totalBalance.value} testID="earned-coins" />
+            <Half label="Earned Coins" value={wallet.totalBalance.value} testID="earned-coins" />
             <View style={styles.divider} />
-            <Half label="Spent Coins" value={dashboard.spentBalance.value} testID="spent-coins" />
+            <Half label="Spent Coins" value={wallet.spentBalance.value} testID="spent-coins" />
           </View>
           <View style={styles.rule} />
           <Text style={[textStyle14(), styles.heading]}>All Transactions</Text>
           <View style={styles.rows}>
-            {dashboard.arrOfTransaction.value.length === 0 ? (
+            {wallet.arrOfTransaction.value.length === 0 ? (
               <Text style={[textStyle12(), styles.empty]}>No transactions yet</Text>
             ) : (
-              dashboard.arrOfTransaction.value.map((entry, i) => (
+              wallet.arrOfTransaction.value.map((entry, i) => (
                 <TransactionRow key={`${entry.id ?? 'row'}-${i}`} entry={entry} />
               ))
             )}

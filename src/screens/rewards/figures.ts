@@ -20,17 +20,3 @@ export function shownText(value: JsonValue | undefined): string {
 /** The texts of the limit extension when the server's settings carry none. */
 export const DEFAULT_EXTENSION_DESCRIPTION =
   'Your coin limit will be extended for today\r\n\r\nTrekora  DOES NOT reward you directly, through extension you can earn more by walking';
-
-/**
- * Counts one more reward or extension in today's record at once, before the server's figures
- * arrive. The record is changed in place, so its readers are told explicitly. A count the record
- * lacks is taken as none so far.
- */
-export function raiseTodayCount(
-  modelHistory: { readonly value: { reward: string | null; extension: string | null }; refresh(): void },
-  field: 'reward' | 'extension',
-): void {
-  const record = modelHistory.value;
-  record[field] = String((asInt(record[field]) ?? 0) + 1);
-  modelHistory.refresh();
-}

@@ -6,7 +6,6 @@ import { ModelHistory } from '@/records/ModelHistory';
 import { ModelSetting } from '@/records/ModelSetting';
 import { ModelUser } from '@/records/ModelUser';
 import { renderOnPhone as show, settled, setUpScreenBed } from '@/testing/screenBed';
-import { appValues } from '@/values/appValues';
 import { DailyReward } from './DailyReward';
 import { ExtendLimit } from './ExtendLimit';
 import { InviteFriend, STORE_PAGE } from './InviteFriend';
@@ -103,12 +102,11 @@ const slotStates = () =>
   [1, 2, 3, 4, 5].map((n) => screen.getByTestId(`reward-slot-${n}`).props.accessibilityLabel as string);
 
 describe('DailyReward', () => {
-  test('opening: minutes taken over, non-personalised switch, the unit as given, the slots', async () => {
+  test('opening: non-personalised switch, the unit as given, the slots', async () => {
     show(<DailyReward />);
     await waitFor(() => expect(ads.loads).toHaveLength(1));
     expect(ads.last.unitId).toBe(' ca-app-pub 3940/5224 ');
     expect(ads.nonPersonalized).toBe(true);
-    expect(appValues.minutes).toBe(7);
     expect(slotStates()).toEqual([
       'Reward 1 claimed',
       'Reward 2 claimed',

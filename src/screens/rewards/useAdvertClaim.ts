@@ -2,9 +2,10 @@ import { useState } from 'react';
 
 import { DashboardController } from '@/controllers/DashboardController';
 import { LoginController } from '@/controllers/LoginController';
+import { WalletController } from '@/controllers/WalletController';
 import { registry } from '@/core';
 import { useObservable, useRebuild } from '@/ui/useObservable';
-import { raiseTodayCount, shownText } from './figures';
+import { shownText } from './figures';
 import { useRewardedAd, type RewardedAdFlow } from './useRewardedAd';
 
 interface Options {
@@ -31,9 +32,10 @@ export interface AdvertClaim {
 export function useAdvertClaim(kind: 'Reward' | 'Extension', options: Options): AdvertClaim {
   const [state] = useState(() => ({
     dashboard: registry.find(DashboardController),
+    wallet: registry.find(WalletController),
     login: registry.find(LoginController),
   }));
-  const { dashboard, login } = state;
+  const { dashboard, wallet, login } = state;
   useObservable(dashboard.modelHistory, dashboard.modelSetting);
   const rebuild = useRebuild();
   const [sheetCoins, setSheetCoins] = useState<string | null>(null);
@@ -42,10 +44,10 @@ export function useAdvertClaim(kind: 'Reward' | 'Extension', options: Options): 
     unitId: () => options.unitId(dashboard.modelSetting.value.rewardId),
     initiallyLoading: options.initiallyLoading,
     onReward: () => {
-      raiseTodayCount(dashboard.modelHistory, kind === 'Reward' ? 'reward' : 'extension');
+      dashboard.countClaim(kind === 'Reward' ? 'reward' : 'extension');
       rebuild();
-      void dashboard.logTransaction(kind);
-      setTimeout(() => void dashboard.getDashboard(), 1000);
+      void wallet.logTransaction(kind);
+      dashboard.refreshLater(1000);
       options.onClaimed?.();
       setSheetCoins(shownText(login.modelUser.value.coins));
     },

@@ -1,7 +1,15 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DashboardController, FriendController, HistoryController, LoginController } from '@/controllers';
+import {
+  DashboardController,
+  FriendController,
+  HistoryController,
+  LoginController,
+  sessionOf,
+  StepReporter,
+  WalletController,
+} from '@/controllers';
 import { registry } from '@/core';
 import { log } from '@/core/log';
 import { platform } from '@/platform/current';
@@ -14,13 +22,19 @@ import { HomeTab } from '@/screens/home/HomeTab';
 import { ProfileTab } from '@/screens/profile/ProfileTab';
 import { BottomBar } from './BottomBar';
 
+/** The index of the profile tab in the bottom bar. */
+const PROFILE_TAB = 2;
+
 /** The controllers `Home` holds; registering an already registered type returns the first one. */
 function registerControllers() {
+  const session = sessionOf();
   const dashboard = registry.put(new DashboardController());
+  const reporter = registry.put(new StepReporter(dashboard));
+  const wallet = registry.put(new WalletController());
   const login = registry.put(new LoginController());
   const friends = registry.put(new FriendController());
   const history = registry.put(new HistoryController());
-  return { dashboard, login, friends, history };
+  return { session, dashboard, reporter, wallet, login, friends, history };
 }
 
 /** Why the app closes when the activity permission is refused. */
@@ -46,28 +60,33 @@ export async function init(counter: StepCounter, dashboard: DashboardController,
   void counter.initPlatformState();
 }
 
-function selectTab(dashboard: DashboardController, index: number): void {
-  dashboard.selectedTab.value = index;
-}
-
 /** The main screen: three tabs and the bottom bar, and the step counter behind them. */
 export function Home() {
   const rebuild = useRebuild();
   const [controllers] = useState(registerControllers);
-  const { dashboard } = controllers;
-  const [counter] = useState(
-    () =>
-      new StepCounter({
-        box: platform().boxes.box('steps'),
-        sensor: platform().stepSensor,
-        consumer: dashboard,
-        onChange: rebuild,
-      }),
-  );
+  const { session, dashboard, reporter } = controllers;
+  const [counter] = useState(() => {
+    const created = new StepCounter({
+      box: platform().boxes.box('steps'),
+      sensor: platform().stepSensor,
+      consumer: reporter,
+      account: () => session.userId.value,
+      onChange: rebuild,
+    });
+    // A sign-out ends its subscription, so that no reading reaches the next account.
+    session.trackSteps(created);
+    return created;
+  });
+  // The shell's own state: which tab shows. A new main screen (after a sign-in) opens on the first.
+  const [selected, setSelected] = useState(0);
   // Created once with the screen; only the shown one is mounted.
-  const [tabs] = useState(() => [<HomeTab key="home" />, <FriendsTab key="friends" />, <ProfileTab key="profile" />]);
+  const [tabs] = useState(() => [
+    <HomeTab key="home" />,
+    <FriendsTab key="friends" />,
+    <ProfileTab key="profile" onSelectThisTab={() => setSelected(PROFILE_TAB)} />,
+  ]);
   const [isPermissionGranted, setPermissionGranted] = useState(false);
-  useObservable(dashboard.selectedTab, dashboard.isDashboardLoading);
+  useObservable(dashboard.isDashboardLoading);
 
   useEffect(() => {
     init(counter, dashboard, () => setPermissionGranted(true)).catch((error: unknown) =>
@@ -77,13 +96,12 @@ export function Home() {
   }, [counter, dashboard]);
 
   const loading = dashboard.isDashboardLoading.value;
-  const selected = dashboard.selectedTab.value;
   return (
     <View style={styles.page}>
       <View style={styles.body}>
         <PageStorage>{isPermissionGranted && !loading ? tabs[selected] : <ShimmerDummyPage />}</PageStorage>
       </View>
-      {loading ? null : <BottomBar selected={selected} onSelect={(index) => selectTab(dashboard, index)} />}
+      {loading ? null : <BottomBar selected={selected} onSelect={setSelected} />}
     </View>
   );
 }

@@ -2,30 +2,16 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { log } from '@/core/log';
+import { sessionOf } from '@/controllers/SessionController';
 import { navigation } from '@/navigation/navigationService';
 import { screenHeight, screenWidth } from '@/ui/sizes';
-import { appValues } from '@/values/appValues';
-import {
-  getBoolValuesSF,
-  getStringValuesSF,
-  KEY_IS_LOGIN,
-  KEY_IS_NOTIFICATION_ON,
-  KEY_IS_USER_ID,
-} from '@/values/preferences';
 
 const SPLASH_MS = 3000;
 
 /** Reads the stored login and replaces the splash by the main screen or the sign-in choice. */
 export async function moveToNextPage(): Promise<void> {
-  appValues.isLogin = (await getBoolValuesSF(KEY_IS_LOGIN)) ?? false;
-  appValues.isNotificationOn = (await getBoolValuesSF(KEY_IS_NOTIFICATION_ON)) ?? true;
-  if (appValues.isLogin) {
-    appValues.userId = (await getStringValuesSF(KEY_IS_USER_ID)) ?? '0';
-    log.info('User Id : ' + appValues.userId);
-    navigation().replace('Home');
-  } else {
-    navigation().replace('SocialLogin');
-  }
+  const signedIn = await sessionOf().restore();
+  navigation().replace(signedIn ? 'Home' : 'SocialLogin');
 }
 
 /** The first screen: one full-screen picture for three seconds. */

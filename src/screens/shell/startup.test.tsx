@@ -21,8 +21,8 @@ describe('the splash', () => {
     await moveToNextPage();
     // Replaced, not pushed: back never returns to the splash.
     expect(bed.navigator.moves).toEqual([expect.objectContaining({ kind: 'replace', route })]);
-    expect(appValues.userId).toBe(userId);
-    expect(appValues.isNotificationOn).toBe(notify);
+    expect(bed.session.userId.value).toBe(userId);
+    expect(appValues.isNotificationOn.value).toBe(notify);
   });
 });
 
@@ -31,7 +31,8 @@ describe("Home's start of step tracking", () => {
     new StepCounter({
       box: { name: 'steps', get: () => undefined, put: async () => {}, keys: () => [] },
       sensor: bed.platform.stepSensor,
-      consumer: bed.dashboard,
+      consumer: bed.reporter,
+      account: () => bed.session.userId.value,
     });
 
   test('a refused activity permission closes the app and asks the server nothing', async () => {

@@ -1,0 +1,88 @@
+import { log } from '@/core/log';
+import type { Observable } from '@/core/Observable';
+import { CANT_REACH, type ServerEnvelope } from './envelope';
+import { parseJsonObject, TimeoutError, type Request } from './Request';
+
+/**
+ * What one call to the server came to. Callers choose what to show from `kind`:
+ * - accepted: the answer decoded whole (`value`), and for endpoints that answer with
+ *   "status_code", that code was the number 1;
+ * - refused: the server's "status_code" was not 1; `message` is its sentence for the user, or
+ *   null when its "message" is not text;
+ * - unreachable: no connection, or an answer that is not a JSON object (an error page);
+ * - timedOut: no answer within the request's time-out;
+ * - unreadable: the answer was JSON, but a record or figure in it was not what the app reads.
+ */
+export type CallResult<T = ServerEnvelope> =
+  | { readonly kind: 'accepted'; readonly envelope: ServerEnvelope; readonly value: T }
+  | { readonly kind: 'refused'; readonly envelope: ServerEnvelope; readonly message: string | null }
+  | { readonly kind: 'unreachable'; readonly error: unknown }
+  | { readonly kind: 'timedOut'; readonly error: TimeoutError }
+  | { readonly kind: 'unreadable'; readonly error: unknown };
+
+export type CallFailure = Exclude<CallResult<unknown>, { kind: 'accepted' }>;
+
+export interface CallOptions<T> {
+  /** The caller's busy flag: true while the request is out, false before the answer is applied. */
+  readonly busy?: Observable<boolean>;
+  /**
+   * The endpoint answers with "status_code": anything but the number 1 is a refusal. Endpoints
+   * whose answers the app reads without it leave this off, and such answers are never refused.
+   */
+  readonly refusable?: boolean;
+  /**
+   * Reads everything the caller needs from the answer, before any of it is applied; a throw makes
+   * the result unreadable, so that a bad answer changes nothing.
+   */
+  readonly decode?: (envelope: ServerEnvelope) => T;
+}
+
+/**
+ * Sends `request` and answers what came of it; never throws. The busy flag is set while the
+ * request is out. The decoder sees only accepted answers.
+ */
+export async function callApi<T = ServerEnvelope>(
+  request: Request,
+  options: CallOptions<T> = {},
+): Promise<CallResult<T>> {
+  const { busy, refusable = false, decode = (envelope: ServerEnvelope) => envelope as T } = options;
+  if (busy) busy.value = true;
+  const result = await settle(request, refusable, decode);
+  if (busy) busy.value = false;
+  return result;
+}
+
+async function settle<T>(
+  request: Request,
+  refusable: boolean,
+  decode: (envelope: ServerEnvelope) => T,
+): Promise<CallResult<T>> {
+  let envelope: ServerEnvelope;
+  try {
+    envelope = parseJsonObject(await request.post());
+  } catch (error) {
+    if (error instanceof TimeoutError) return { kind: 'timedOut', error };
+    return { kind: 'unreachable', error };
+  }
+  if (refusable && envelope.status_code !== 1) {
+    const message = typeof envelope.message === 'string' ? envelope.message : null;
+    return { kind: 'refused', envelope, message };
+  }
+  try {
+    return { kind: 'accepted', envelope, value: decode(envelope) };
+  } catch (error) {
+    return { kind: 'unreadable', error };
+  }
+}
+
+/** The error behind a failed call, for the log. */
+export function errorOf(failure: CallFailure): unknown {
+  if (failure.kind !== 'refused') return failure.error;
+  return new Error(`Refused (status ${JSON.stringify(failure.envelope.status_code)}): ${failure.message ?? ''}`);
+}
+
+/** What every caller without a toast does with a failed call: two log lines. */
+export function logFailure(failure: CallFailure, line: string = CANT_REACH): void {
+  log.warn(line);
+  log.warn(String(errorOf(failure)));
+}

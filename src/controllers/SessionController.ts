@@ -1,0 +1,147 @@
+import { log } from '@/core/log';
+import { getServiceOrigin } from '@/api';
+import { Observable, registry as appRegistry, type ControllerRegistry } from '@/core';
+import { platform } from '@/platform/current';
+import { appValues, defaultProfilePicture } from '@/values/appValues';
+import {
+  addBoolToSF,
+  getBoolValuesSF,
+  getStringValuesSF,
+  KEY_IS_LOGIN,
+  KEY_IS_NOTIFICATION_ON,
+  KEY_IS_USER_ID,
+} from '@/values/preferences';
+
+/** Who signed in, as the session keeps it. */
+export interface SessionUser {
+  /** The server's id of the user, as text ("42"). */
+  readonly id: string;
+  /** The sign-in is complete (the profile has a height): the next start opens the main screen. */
+  readonly isLogin: boolean;
+  /**
+   * The provider's photo after a Google or Facebook sign-in, shown while the user's record has no
+   * picture of its own. Left out: the same user keeps the one they had, anyone else gets ours.
+   */
+  readonly picture?: string;
+}
+
+/** A controller that holds something of the signed-in user; sign-out puts it back to its start. */
+export interface Resettable {
+  reset(): void;
+}
+
+/** The step counter as the session sees it: sign-out ends its subscription and today's start. */
+export interface StepTracking {
+  endSession(): Promise<void>;
+}
+
+function isResettable(value: object): value is Resettable {
+  return typeof (value as Partial<Resettable>).reset === 'function';
+}
+
+/** Our own picture on the service, or none while no origin is set (tests of plain code). */
+function ourPicture(): string {
+  try {
+    return defaultProfilePicture(getServiceOrigin());
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The session: who is signed in on this phone. `signIn` and `signOut` are the only ways its user
+ * fields change; every request that names the user reads `userId` here. Signing out ends step
+ * tracking and puts every other controller back to its start, so nothing of one account reaches
+ * the next.
+ */
+export class SessionController {
+  /** The signed-in user's id, sent as "user_id"; "0" while nobody is. */
+  readonly userId = new Observable('0');
+  readonly isLogin = new Observable(false);
+  /** This phone's identifier, sent as "device_id" on sign-in and sign-up. */
+  readonly deviceId = new Observable('');
+  /** The picture shown while the user's record has none of its own. */
+  readonly pictureAddress = new Observable(ourPicture());
+
+  private steps: StepTracking | undefined;
+
+  constructor(private readonly controllers: ControllerRegistry = appRegistry) {}
+
+  /** Asks the platform for this phone's identifier; a phone without one signs in with "". */
+  async loadDeviceId(): Promise<void> {
+    try {
+      this.deviceId.value = await platform().deviceId.getDeviceId();
+    } catch {
+      // Sign-in works without it.
+    }
+    log.info('Device Id :' + this.deviceId.value);
+  }
+
+  /**
+   * Takes up the stored session at start: the notification switch and, when the last sign-in was
+   * complete, its user. Answers whether someone is signed in. Fails when the store cannot be read.
+   */
+  async restore(): Promise<boolean> {
+    const isLogin = (await getBoolValuesSF(KEY_IS_LOGIN)) ?? false;
+    appValues.isNotificationOn.value = (await getBoolValuesSF(KEY_IS_NOTIFICATION_ON)) ?? true;
+    if (!isLogin) return false;
+    this.signIn({ id: (await getStringValuesSF(KEY_IS_USER_ID)) ?? '0', isLogin: true });
+    log.info('User Id : ' + this.userId.value);
+    return true;
+  }
+
+  /**
+   * Flips the notification switch (whatever the switch itself reports) and stores the new value,
+   * not waited for: the value holds for this run even when the store fails.
+   */
+  toggleNotification(): void {
+    const isOn = !appValues.isNotificationOn.value;
+    appValues.isNotificationOn.value = isOn;
+    addBoolToSF(KEY_IS_NOTIFICATION_ON, isOn).catch((error: unknown) => {
+      log.warn(`Notification switch not stored: ${String(error)}`);
+    });
+  }
+
+  /** Makes `user` the signed-in user. */
+  signIn(user: SessionUser): void {
+    const sameUser = user.id === this.userId.value;
+    this.userId.value = user.id;
+    this.isLogin.value = user.isLogin;
+    this.pictureAddress.value = user.picture ?? (sameUser ? this.pictureAddress.value : ourPicture());
+  }
+
+  /** The step counter of the main screen, so that a sign-out can stop it. */
+  trackSteps(steps: StepTracking): void {
+    this.steps = steps;
+  }
+
+  /**
+   * Ends the session: step tracking stops (a waiting report is dropped), every controller goes back
+   * to its start, the stored login is cleared and the providers sign out. The other stored
+   * preferences (the user id, the distance, the notification switch) stay as they are. Fails when
+   * the stored login cannot be cleared; everything in memory has been cleared by then.
+   */
+  async signOut(): Promise<void> {
+    const steps = this.steps;
+    this.steps = undefined;
+    const ending = steps?.endSession();
+    for (const controller of this.controllers.registered()) {
+      if (controller !== this && isResettable(controller)) controller.reset();
+    }
+    this.userId.value = '0';
+    this.isLogin.value = false;
+    this.pictureAddress.value = ourPicture();
+    await ending?.catch((error: unknown) => log.warn(`Step tracking not ended: ${String(error)}`));
+    await addBoolToSF(KEY_IS_LOGIN, false);
+    const services = platform();
+    const providers = await Promise.allSettled([services.google.signOut(), services.facebook.logOut()]);
+    for (const outcome of providers) {
+      if (outcome.status === 'rejected') log.warn(`Provider sign-out failed: ${String(outcome.reason)}`);
+    }
+  }
+}
+
+/** The session of the running app (registered on first use). */
+export function sessionOf(controllers: ControllerRegistry = appRegistry): SessionController {
+  return controllers.put(new SessionController(controllers));
+}

@@ -1,0 +1,50 @@
+import { setUpControllerBed } from '@/testing/testBed';
+
+const { server, bed } = setUpControllerBed();
+
+beforeEach(() => {
+  bed.session.signIn({ id: '42', isLogin: true });
+});
+
+describe('transactions', () => {
+  it('logs a transaction with the time in milliseconds, busy while out', async () => {
+    const { wallet, lines } = bed;
+    server.json('log-transaction', { message: 'Reward logged' }, 30);
+    const before = Date.now();
+    const done = wallet.logTransaction('Reward');
+    expect(wallet.isLogTransactionLoading.value).toBe(true);
+    await done;
+    expect(wallet.isLogTransactionLoading.value).toBe(false);
+    const fields = server.to('log-transaction')[0]!.fields;
+    expect(fields.map(([k]) => k)).toEqual(['type', 'user_id', 'transaction_type', 'time']);
+    expect(fields[2]).toEqual(['transaction_type', 'Reward']);
+    expect(Number(fields[3]![1])).toBeGreaterThanOrEqual(before);
+    expect(lines).toEqual(['Reward logged']);
+  });
+
+  it('fills the totals and the list, and an empty list empties it', async () => {
+    const { wallet } = bed;
+    const transaction = { id: 3, transaction_type: 'Reward', coin: '5', display_date: '12 Oct 2021' };
+    server.json('view-transaction', { available_coins: 40, total_coins: 55, redeem_coins: 15, data: [transaction] });
+    await wallet.viewTransaction();
+    expect(server.to('view-transaction')[0]!.fields).toEqual([
+      ['type', 'API'],
+      ['user_id', '42'],
+    ]);
+    expect([wallet.currentBalance.value, wallet.totalBalance.value, wallet.spentBalance.value]).toEqual([40, 55, 15]);
+    expect(wallet.arrOfTransaction.value.map((t) => t.coin)).toEqual(['5']);
+    server.json('view-transaction', { available_coins: 1, total_coins: 2, redeem_coins: 1, data: [] });
+    await wallet.viewTransaction();
+    expect(wallet.arrOfTransaction.length).toBe(0);
+    expect(wallet.totalBalance.value).toBe(2);
+  });
+
+  it('keeps the list when the answer is bad and prints the failure', async () => {
+    const { wallet, lines } = bed;
+    server.json('view-transaction', { available_coins: '40', total_coins: 55, redeem_coins: 15, data: [] });
+    await wallet.viewTransaction();
+    expect(wallet.isViewTransactionLoading.value).toBe(false);
+    expect(wallet.currentBalance.value).toBe(0);
+    expect(lines[0]).toBe("Can't reach to server.");
+  });
+});

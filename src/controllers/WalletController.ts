@@ -1,0 +1,61 @@
+import { log } from '@/core/log';
+import { callApi, intOf, listOf, logFailure, messageOf, Request, urlLogTransaction, urlViewTransaction } from '@/api';
+import { Observable, ObservableList } from '@/core';
+import { ModelViewTransaction } from '@/records';
+import { sessionOf, type SessionController } from './SessionController';
+
+/** The user's coin account: the balances and the transactions, and the claims logged with the server. */
+export class WalletController {
+  readonly isLogTransactionLoading = new Observable(false);
+  readonly isViewTransactionLoading = new Observable(false);
+  readonly arrOfTransaction = new ObservableList<ModelViewTransaction>();
+  readonly currentBalance = new Observable(0);
+  readonly totalBalance = new Observable(0);
+  readonly spentBalance = new Observable(0);
+
+  // Grows at every reset: an answer to a request of an earlier session is dropped.
+  private resets = 0;
+
+  constructor(readonly session: SessionController = sessionOf()) {}
+
+  /** Back to the start: no balances, no transactions, nothing busy. */
+  reset(): void {
+    this.resets += 1;
+    this.isLogTransactionLoading.value = false;
+    this.isViewTransactionLoading.value = false;
+    this.arrOfTransaction.clear();
+    for (const balance of [this.currentBalance, this.totalBalance, this.spentBalance]) balance.value = 0;
+  }
+
+  /** Records a coin transaction ("Reward" or "Extension") after its advert paid out. */
+  async logTransaction(transactionType: string): Promise<void> {
+    const time = String(Date.now());
+    const fields = { user_id: this.session.userId.value, transaction_type: transactionType, time };
+    const result = await callApi(new Request(urlLogTransaction, fields), {
+      busy: this.isLogTransactionLoading,
+      decode: messageOf,
+    });
+    if (result.kind === 'accepted') log.info(result.value);
+    else logFailure(result);
+  }
+
+  /** Fetches the coin totals and the transaction list. */
+  async viewTransaction(): Promise<void> {
+    const resets = this.resets;
+    const result = await callApi(new Request(urlViewTransaction, { user_id: this.session.userId.value }), {
+      busy: this.isViewTransactionLoading,
+      decode: (envelope) => ({
+        current: intOf(envelope, 'available_coins'),
+        total: intOf(envelope, 'total_coins'),
+        spent: intOf(envelope, 'redeem_coins'),
+        transactions: ModelViewTransaction.listFromJson(listOf(envelope, 'data')),
+      }),
+    });
+    if (resets !== this.resets) return;
+    if (result.kind !== 'accepted') return logFailure(result);
+    this.currentBalance.value = result.value.current;
+    this.totalBalance.value = result.value.total;
+    this.spentBalance.value = result.value.spent;
+    this.arrOfTransaction.assignAll(result.value.transactions);
+  }
+}
