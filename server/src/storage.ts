@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 
 /** Largest picture accepted, decoded. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -15,6 +16,26 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpg' | null {
   if (bytes.length >= PNG_MAGIC.length && bytes.subarray(0, PNG_MAGIC.length).equals(PNG_MAGIC)) return 'png';
   if (bytes.length >= JPEG_MAGIC.length && bytes.subarray(0, JPEG_MAGIC.length).equals(JPEG_MAGIC)) return 'jpg';
   return null;
+}
+
+/** A picture of more pixels than this (a camera's largest are about 50 million) is refused unread. */
+export const MAX_PICTURE_PIXELS = 64_000_000;
+
+/**
+ * Decodes the picture and encodes it anew, which keeps the pixels (turned upright by its
+ * orientation) and drops every piece of metadata: EXIF with a phone's GPS position, comments,
+ * embedded profiles. Anything that does not decode as a PNG or JPEG is refused (null).
+ */
+export async function cleanPicture(bytes: Buffer): Promise<{ bytes: Buffer; kind: 'png' | 'jpg' } | null> {
+  const kind = pictureKind(bytes);
+  if (!kind) return null;
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).rotate();
+    const clean = kind === 'png' ? await image.png().toBuffer() : await image.jpeg({ quality: 88 }).toBuffer();
+    return { bytes: clean, kind };
+  } catch {
+    return null;
+  }
 }
 
 export function isStoredName(name: string): boolean {

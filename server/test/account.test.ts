@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { ModelUser } from '../../src/records';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -175,7 +176,9 @@ describe('profile', () => {
 
     const picture = await fetch(`${server.url}/trk/storage/${saved.data.image}`);
     expect(picture.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await picture.arrayBuffer()).equals(SMALL_PNG)).toBe(true);
+    // Encoded anew on the server, with the same pixels.
+    const pixels = (png: Buffer) => sharp(png).raw().toBuffer();
+    expect((await pixels(Buffer.from(await picture.arrayBuffer()))).equals(await pixels(SMALL_PNG))).toBe(true);
 
     // The default picture of users without one is served from an empty storage folder too.
     const fallback = await fetch(`${server.url}/trk/storage/default-profile.png`);
@@ -189,9 +192,10 @@ describe('profile', () => {
     // A later save without a picture keeps it; a new one replaces the old file.
     const kept = await c.saveProfile({ name: 'Ada S.' });
     expect(kept.data).toMatchObject({ name: 'Ada S.', image: saved.data.image });
-    const replaced = await c.saveProfile({
-      image: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]).toString('base64'),
-    });
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123' } })
+      .jpeg()
+      .toBuffer();
+    const replaced = await c.saveProfile({ image: jpeg.toString('base64') });
     expect(replaced.data.image).toMatch(/\.jpg$/);
     expect(fs.existsSync(path.join(server.dir, 'storage', saved.data.image))).toBe(false);
   });

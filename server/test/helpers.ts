@@ -101,7 +101,11 @@ export class Client {
     return this.post(endpoint, { user_id: this.userId, ...fields });
   }
 
-  async signUp(email: string, password = 'secret', mobile = '9876543210'): Promise<Json> {
+  /** The mobile number of the last sign-up, which the profile saves keep unless told otherwise. */
+  mobile: string | undefined;
+
+  async signUp(email: string, password = 'secret', mobile = nextMobile()): Promise<Json> {
+    this.mobile = mobile;
     const answer = await this.post('process-signup', {
       email,
       password,
@@ -120,7 +124,7 @@ export class Client {
   }
 
   async saveProfile(fields: Record<string, string> = {}): Promise<Json> {
-    return this.call('profile-update', { ...PROFILE, ...fields });
+    return this.call('profile-update', { ...PROFILE, mobile_number: this.mobile ?? PROFILE.mobile_number, ...fields });
   }
 }
 
@@ -140,11 +144,19 @@ export const PROFILE: Record<string, string> = {
 
 export const SMALL_PNG = avatarPng(8, [200, 30, 30]);
 
+let mobiles = 0;
+
+/** A mobile number no other test user holds: a number belongs to one account. */
+export function nextMobile(): string {
+  mobiles += 1;
+  return `7${String(process.pid % 1000).padStart(3, '0')}${String(mobiles).padStart(6, '0')}`;
+}
+
 /** A signed-in user with a saved profile. */
 export async function newUser(
   server: TestServer,
   email: string,
-  mobile = '9876543210',
+  mobile = nextMobile(),
   name?: string,
 ): Promise<Client> {
   const c = server.client();

@@ -97,6 +97,13 @@ export class Store {
   userByFacebook(id: string): Promise<UserRow | undefined> {
     return this.accounts.userByFacebook(id);
   }
+  /** The user, its row locked until the transaction ends (PostgreSQL; SQLite's writes take turns anyway). */
+  lockedUser(id: number): Promise<UserRow | undefined> {
+    return this.accounts.lockedUser(id);
+  }
+  mobileHolder(mobile: string, exceptId: number | null): Promise<number | undefined> {
+    return this.accounts.mobileHolder(mobile, exceptId);
+  }
   userByReferral(code: string): Promise<UserRow | undefined> {
     return this.accounts.userByReferral(code);
   }

@@ -2,7 +2,8 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type NewUser, type Store, type UserRow } from '../db/store';
 import { hashPassword, verifyPassword } from '../passwords';
-import { MAX_PICTURE_BYTES, pictureKind, removePicture, savePicture, isStoredName } from '../storage';
+import { cleanText } from '../cleanText';
+import { cleanPicture, MAX_PICTURE_BYTES, pictureKind, removePicture, savePicture, isStoredName } from '../storage';
 import type { Trekora } from '../trekora';
 import { type Answer, ok, refused } from './answer';
 import { ApiError, apiForm, email, fixed, malformed, oneOf, optionalEmail, optionalText, text, userForm } from './form';
@@ -14,6 +15,8 @@ export const MAX_PASSWORD = 128;
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
 /** Room for a 5 MiB picture in Base64 beside the other profile fields. */
 export const PROFILE_BODY_LIMIT = 8 * 1024 * 1024;
+
+const MOBILE_TAKEN = refused('This mobile number belongs to another account.');
 
 export const RESET_MESSAGE =
   'If this e-mail address belongs to an account, instructions to reset the password are on their way to it.';
@@ -151,6 +154,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         try {
           return await tx(async (s) => {
             if (await s.userByEmail(form.email)) return taken;
+            if ((await s.mobileHolder(form.mobile_number, null)) !== undefined) return MOBILE_TAKEN;
             const user = await s.createUser(
               {
                 name: null,
@@ -188,7 +192,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           // Linking by e-mail would let anyone who names an address take over its account.
           if (address && (await s.userByEmail(address))) return taken;
           const fresh: NewUser = {
-            name: form.name || null,
+            name: (form.name && cleanText(form.name)) || null,
             email: address,
             mobile_number: null,
             password_hash: null,
@@ -247,26 +251,37 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request): Promise<UserAnswer> => {
       const f = request.body;
       const me = userOf(request);
+      const name = cleanText(f.name);
+      if (name === '') throw malformed('name', 'holds no letters');
+      // Days written yyyy-MM-dd compare as texts.
+      if (f.dob < '1900-01-01' || f.dob > request.today) {
+        throw malformed('dob', 'must be a day between 1900-01-01 and today');
+      }
       const inviter = await referralInviter(trekora, me, f.referral_code);
-      const picture = pictureOf(f.image);
+      const picture = await pictureOf(f.image);
+      const dir = trekora.options.storageDir;
 
-      const storedName = picture ? savePicture(trekora.options.storageDir, picture.bytes, picture.kind) : null;
-      const oldImage = me.image;
+      // Written under a new name first, so that a failed or concurrent save never leaves a file
+      // half written or the user without a picture.
+      const storedName = picture ? savePicture(dir, picture.bytes, picture.kind) : null;
       try {
-        const saved = await tx(async (s) => {
+        const { saved, replaced } = await tx(async (s) => {
+          // Read under the row's lock: of two saves at once, the later one replaces the earlier's picture.
+          const current = (await s.lockedUser(me.id)) as UserRow;
+          if ((await s.mobileHolder(f.mobile_number, me.id)) !== undefined) throw new ApiError(MOBILE_TAKEN.message);
           await s.updateProfile(
             me.id,
             {
-              name: f.name,
+              name,
               weight: f.weight,
               height: f.height,
               dob: f.dob,
               gender: f.gender,
               mobile_number: f.mobile_number,
-              address: f.address || null,
-              city: f.city || null,
-              state: f.state || null,
-              image: storedName ?? oldImage,
+              address: (f.address && cleanText(f.address)) || null,
+              city: (f.city && cleanText(f.city)) || null,
+              state: (f.state && cleanText(f.state)) || null,
+              image: storedName ?? current.image,
               referral_code: inviter ? inviter.referral : null,
             },
             request.now,
@@ -276,12 +291,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           // A new weight changes today's calories.
           const today = await s.day(user.id, request.today);
           if (today) await s.raiseSteps(user, today, today.steps, request.now);
-          return (await s.user(me.id)) as UserRow;
+          return { saved: (await s.user(me.id)) as UserRow, replaced: storedName ? current.image : null };
         });
-        if (storedName && oldImage && isStoredName(oldImage)) removePicture(trekora.options.storageDir, oldImage);
+        if (replaced && isStoredName(replaced)) removePicture(dir, replaced);
         return ok('Your profile has been saved.', { data: ownUser(saved) });
       } catch (err) {
-        if (storedName) removePicture(trekora.options.storageDir, storedName);
+        if (storedName) removePicture(dir, storedName);
         throw err;
       }
     },
@@ -302,7 +317,7 @@ async function referralInviter(trekora: Trekora, user: UserRow, code: string | u
   return inviter;
 }
 
-function pictureOf(text: string | undefined): { bytes: Buffer; kind: 'png' | 'jpg' } | null {
+async function pictureOf(text: string | undefined): Promise<{ bytes: Buffer; kind: 'png' | 'jpg' } | null> {
   if (text === undefined) return null;
   // Browsers hand out pictures as data addresses; the prefix carries nothing we need.
   const base64 = text.replace(/^data:image\/[a-z+.-]+;base64,/i, '').replace(/\s+/g, '');
@@ -311,7 +326,8 @@ function pictureOf(text: string | undefined): { bytes: Buffer; kind: 'png' | 'jp
   }
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) throw malformed('image', 'is larger than 5 MiB');
-  const kind = pictureKind(bytes);
-  if (!kind) throw malformed('image', 'is not a PNG or JPEG picture');
-  return { bytes, kind };
+  if (!pictureKind(bytes)) throw malformed('image', 'is not a PNG or JPEG picture');
+  const clean = await cleanPicture(bytes);
+  if (!clean) throw malformed('image', 'is not a PNG or JPEG picture that can be read');
+  return clean;
 }

@@ -23,6 +23,9 @@ import {
 } from './records';
 import { userOf } from './session';
 
+/** The most steps one day may hold. */
+export const MAX_DAY_STEPS = 100_000;
+
 /** What "totalDuration" says when the user never claimed a reward: far longer than any countdown. */
 export const NO_REWARD_MINUTES = 999_999;
 
@@ -149,6 +152,8 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request): Promise<Answer<{ data: HistoryJson }>> => {
       const { now, serverToday } = request;
       const steps = Number(request.body.steps);
+      // More than anyone walks in a day: a broken counter or a forged report.
+      if (steps > MAX_DAY_STEPS) return refused(`The field "steps" must be at most ${MAX_DAY_STEPS} for one day.`);
       const id = userOf(request).id;
       // Filed under the phone's date while it is within a day of the server's (any time zone).
       const filed = reportDay(request.body.date, serverToday);

@@ -136,6 +136,18 @@ export class AccountRepository {
   userByFacebook(id: string): Promise<UserRow | undefined> {
     return this.userWhere('facebook_id', id);
   }
+  /** Another account than `exceptId` that holds the mobile number (compared by its last ten digits). */
+  async mobileHolder(mobile: string, exceptId: number | null): Promise<number | undefined> {
+    const key = mobileKey(mobile);
+    if (key === null) return undefined;
+    const row = await this.x.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile_key', '=', key)
+      .$if(exceptId !== null, (q) => q.where('id', '!=', exceptId as number))
+      .executeTakeFirst();
+    return row?.id;
+  }
   userByReferral(code: string): Promise<UserRow | undefined> {
     return this.userWhere('referral', code);
   }
