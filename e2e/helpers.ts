@@ -28,6 +28,12 @@ export const test = base.extend<{ pageErrors: Error[] }>({
     async ({ page }, provide) => {
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
+      // So does anything the server's content security policy refused.
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+          errors.push(new Error(message.text()));
+        }
+      });
       await provide(errors);
       expect(
         errors.map((e) => e.message),

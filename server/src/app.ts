@@ -16,7 +16,8 @@ import { openDatabase } from './db/database';
 import { connectMail } from './mail';
 import { Store } from './db/store';
 import { sharedRateLimitStore } from './rateLimitStore';
-import { fontRoutes, PAGE_POLICY } from './pages/html';
+import { securityHeaders } from './headers';
+import { fontRoutes, LEGAL_POLICY, PAGE_POLICY } from './pages/html';
 import { privacyPolicyPage, termsPage, webMissingPage } from './pages/legal';
 import { resetPage } from './pages/reset';
 import { apiRoutes, API_PREFIX } from './routes';
@@ -65,6 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie);
+  await securityHeaders(app);
   await app.register(fastifyRateLimit, {
     global: false,
     // Counted in the database, so that every instance counts against the same limit.
@@ -108,15 +110,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(fs.createReadStream(file));
   });
 
+  // The legal pages are shown in a frame of the web app's own origin; no other page is.
   const legal = (html: string) => async (_request: unknown, reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(html);
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', LEGAL_POLICY)
+      .header('x-frame-options', 'SAMEORIGIN')
+      .send(html);
   fontRoutes(app);
   app.get('/trk/privacy-policy', legal(privacyPolicyPage));
   app.get('/trk/terms-condition', legal(termsPage));
 
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
   const web = webRootHandler(webRoot);
-  if (!web) app.get('/', legal(webMissingPage));
+  if (!web) {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(webMissingPage),
+    );
+  }
   app.setNotFoundHandler(
     web ?? ((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found')),
   );

@@ -124,7 +124,11 @@ export class Client {
   }
 
   async saveProfile(fields: Record<string, string> = {}): Promise<Json> {
-    return this.call('profile-update', { ...PROFILE, mobile_number: this.mobile ?? PROFILE.mobile_number, ...fields });
+    return this.call('profile-update', {
+      ...PROFILE,
+      ...(this.mobile ? { mobile_number: this.mobile } : {}),
+      ...fields,
+    });
   }
 }
 

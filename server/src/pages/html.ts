@@ -4,9 +4,7 @@ import path from 'node:path';
 
 import { REPO_ROOT } from '../config';
 
-/** Plain pages of our own: no scripts, and a policy header that would refuse any. */
-export const PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors *";
+export { LEGAL_POLICY, PAGE_POLICY } from '../headers';
 
 /** The app's font, in the weights the pages use, served beside them. */
 const FONTS: Record<string, string> = {
