@@ -110,6 +110,11 @@ export class FriendController {
     void this.setFollowUnFollow(String(entry.id));
   }
 
+  /** Takes a friend off the list (the card's close mark); the server is not told. */
+  dismissFriend(entry: FriendEntry): void {
+    this.arrOfFriend.remove(entry);
+  }
+
   /** Unfollows the user at `index` of the following list: the entry leaves the list at once. */
   unfollowAt(index: number): void {
     const user = this.arrOfFollowing.at(index);

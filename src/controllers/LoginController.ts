@@ -105,6 +105,11 @@ export class LoginController {
     for (const value of [this.email, this.mobileNumber, this.password, this.confirmPassword]) value.value = '';
   }
 
+  /** Keeps what the registration form's field `field` now shows (every keystroke). */
+  typeRegistration(field: 'email' | 'mobileNumber' | 'password' | 'confirmPassword', text: string): void {
+    this[field].value = text;
+  }
+
   async loginWithEmail(email: string, password: string): Promise<void> {
     const fields = { email, password, login_with: 'EMAIL', device_id: this.session.deviceId.value };
     await this.signIn(new Request(urlSignIn, fields), this.isLoginProgressVisible);

@@ -104,7 +104,7 @@ export function FriendsTab() {
                 key={`${entry.id ?? 'none'}-${index}`}
                 entry={entry}
                 onFollow={() => friends.toggleFollow(entry)}
-                onClose={() => friends.arrOfFriend.remove(entry)}
+                onClose={() => friends.dismissFriend(entry)}
               />
             ))}
           </ScrollView>

@@ -3,7 +3,6 @@ import { ScrollView, type TextInput } from 'react-native';
 
 import { LoginController } from '@/controllers';
 import { registry } from '@/core';
-import type { Observable } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import { checkEmailId } from '@/ui/checkEmailId';
 import { emailKeyboard } from '@/ui/keyboards';
@@ -44,10 +43,11 @@ export function EmailRegistration() {
   const confirmRef = useRef<TextInput>(null);
   useObservable(login.isRegisterProgressVisible);
 
-  const bind = (key: keyof typeof typed, target: Observable<string>) => (text: string) => {
-    target.value = text;
-    setTyped((t) => ({ ...t, [key]: text }));
-  };
+  const bind =
+    (key: keyof typeof typed, field: Parameters<LoginController['typeRegistration']>[0]) => (text: string) => {
+      login.typeRegistration(field, text);
+      setTyped((t) => ({ ...t, [key]: text }));
+    };
 
   const register = () => {
     const problem = registrationProblem(login);
@@ -65,7 +65,7 @@ export function EmailRegistration() {
         <Field
           hint="Email address"
           value={typed.email}
-          onChange={bind('email', login.email)}
+          onChange={bind('email', 'email')}
           keyboardType={emailKeyboard}
           autoComplete="email"
           onSubmit={() => mobileRef.current?.focus()}
@@ -75,7 +75,7 @@ export function EmailRegistration() {
           ref={mobileRef}
           hint="Mobile Number"
           value={typed.mobile}
-          onChange={bind('mobile', login.mobileNumber)}
+          onChange={bind('mobile', 'mobileNumber')}
           keyboardType="numeric"
           maxLength={10}
           onSubmit={() => passwordRef.current?.focus()}
@@ -85,7 +85,7 @@ export function EmailRegistration() {
           ref={passwordRef}
           hint="Password"
           value={typed.password}
-          onChange={bind('password', login.password)}
+          onChange={bind('password', 'password')}
           secret
           onSubmit={() => confirmRef.current?.focus()}
         />
@@ -94,7 +94,7 @@ export function EmailRegistration() {
           ref={confirmRef}
           hint="Confirm Password"
           value={typed.confirm}
-          onChange={bind('confirm', login.confirmPassword)}
+          onChange={bind('confirm', 'confirmPassword')}
           secret
           last
           onSubmit={register}
