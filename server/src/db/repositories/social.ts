@@ -27,7 +27,7 @@ const leaderboard = prepared((db, userId: number, today: string, limit: number) 
   db
     .selectFrom('friends as f')
     .innerJoin('users as u', 'u.id', 'f.friend_id')
-    .leftJoin('days as d', (j) => j.onRef('d.user_id', '=', 'u.id').on('d.date', '=', today))
+    .leftJoin('days as d', (j) => j.onRef('d.user_id', '=', 'f.friend_id').on('d.date', '=', today))
     .select([
       'u.id',
       'u.name',
@@ -37,7 +37,7 @@ const leaderboard = prepared((db, userId: number, today: string, limit: number) 
     ])
     .where('f.user_id', '=', userId)
     .orderBy('today_steps', 'desc')
-    .orderBy('u.id')
+    .orderBy('f.friend_id')
     .limit(limit),
 );
 
