@@ -21,7 +21,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config';
 import { type DatabaseTarget, openDatabase } from '../src/db/database';
-import { Store } from '../src/db/store';
+import { namedUser, Store } from '../src/db/store';
 import { dayKey } from '../src/rules/dates';
 import { DEMO_USERS, seed } from '../src/seed';
 
@@ -191,21 +191,7 @@ async function addCrowd(store: Store): Promise<void> {
   await store.transaction(async (s) => {
     const followed = await s.userByEmail(FOLLOWED.email);
     if (!followed) throw new Error('no demo user to follow');
-    const extra = await s.createUser(
-      {
-        name: 'Walker extra',
-        email: 'walker.extra@load.trekora.test',
-        mobile_number: null,
-        password_hash: null,
-        image: null,
-        facebook_id: null,
-        google_id: null,
-        login_with: 'EMAIL',
-        device_id: null,
-      },
-      now,
-      dayKey(now),
-    );
+    const extra = await s.createUser(namedUser('Walker extra', 'walker.extra@load.trekora.test'), now, dayKey(now));
     const others = (await s.searchByName(followed.id, '', 100_000)).map((u) => u.id);
     if (!others.includes(extra.id)) others.push(extra.id);
     const created = '2026-01-01 00:00:00';

@@ -1,3 +1,4 @@
+import { namedUser } from '../src/db/store';
 import { ModelSearch } from '../../src/records';
 import { DAY, expectRecord, newUser, startServer, type Client, type TestServer } from './helpers';
 
@@ -79,21 +80,7 @@ describe('search', () => {
       const searcher = await newUser(crowd, 'searcher@example.com', '9000000000', 'Searcher');
       const store = crowd.app.trekora.store;
       for (let i = 0; i < 55; i++) {
-        await store.createUser(
-          {
-            name: `Walker ${i}`,
-            email: null,
-            mobile_number: null,
-            password_hash: null,
-            image: null,
-            facebook_id: null,
-            google_id: null,
-            login_with: 'EMAIL',
-            device_id: null,
-          },
-          crowd.clock.now,
-          '2026-12-20',
-        );
+        await store.createUser(namedUser(`Walker ${i}`), crowd.clock.now, '2026-12-20');
       }
       expect((await searcher.call('search-username', { search: 'walker' })).friends).toHaveLength(50);
     } finally {

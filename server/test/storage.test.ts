@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { LIST_BOUND } from '../src/db/store';
+import { LIST_BOUND, namedUser } from '../src/db/store';
 import { SCHEMA_VERSION } from '../src/db/migrations';
 import { engineName } from './database';
 import { Client, newUser, startServer, START, testDatabase, type TestServer } from './helpers';
@@ -143,21 +143,7 @@ describe('app-home lists', () => {
       const ids: number[] = [];
       await store.transaction(async (s) => {
         for (let i = 0; i < extra; i++) {
-          const u = await s.createUser(
-            {
-              name: `Fan ${i}`,
-              email: null,
-              mobile_number: null,
-              password_hash: null,
-              image: null,
-              facebook_id: null,
-              google_id: null,
-              login_with: 'EMAIL',
-              device_id: null,
-            },
-            START,
-            '2026-12-20',
-          );
+          const u = await s.createUser(namedUser(`Fan ${i}`), START, '2026-12-20');
           ids.push(u.id);
           // Fan i walks i * 10 steps today.
           await s.raiseSteps(u, await s.today(u, '2026-12-20', START), i * 10, START);

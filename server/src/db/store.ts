@@ -14,7 +14,7 @@ import { SessionRepository, sha256 } from './repositories/sessions';
 import { type FriendRow, type ListUserRow, LIST_BOUND, SocialRepository } from './repositories/social';
 import { TransactionRepository, type TransactionRow } from './repositories/transactions';
 
-export { mobileKey } from './repositories/accounts';
+export { mobileKey, namedUser } from './repositories/accounts';
 export { sha256 } from './repositories/sessions';
 export { dayCoinLimit, dayCoins } from '../rules/ledger';
 export { LIST_BOUND };

@@ -34,6 +34,19 @@ export interface NewUser {
   device_id: string | null;
 }
 
+/** A user known by name alone, without any way to sign in: for generated data. */
+export const namedUser = (name: string, email: string | null = null): NewUser => ({
+  name,
+  email,
+  mobile_number: null,
+  password_hash: null,
+  image: null,
+  facebook_id: null,
+  google_id: null,
+  login_with: 'EMAIL',
+  device_id: null,
+});
+
 export interface ProfileChange {
   name: string;
   weight: string;

@@ -88,16 +88,10 @@ export class SocialRepository {
   async replaceFriends(userId: number, friendIds: readonly number[], now: number): Promise<void> {
     await this.x.db.deleteFrom('friends').where('user_id', '=', userId).execute();
     const created = stamp(now);
-    for (const batch of batches(friendIds)) {
-      await this.x.db
-        .insertInto('friends')
-        .values(batch.map((friend_id) => ({ user_id: userId, friend_id, created_on: created })))
-        .onConflict((oc) => oc.columns(['user_id', 'friend_id']).doNothing())
-        .execute();
-    }
+    await this.addFriends(friendIds.map((friend_id) => ({ user_id: userId, friend_id, created_on: created })));
   }
 
-  /** Friendships added at once (the demo data). */
+  /** Friendships added at once, in batches; those already there stay as they are. */
   async addFriends(rows: { user_id: number; friend_id: number; created_on: string }[]): Promise<void> {
     for (const batch of batches(rows)) {
       await this.x.db
@@ -108,7 +102,7 @@ export class SocialRepository {
     }
   }
 
-  /** Follows added at once (the demo data). */
+  /** Follows added at once, in batches; those already there stay as they are. */
   async addFollows(rows: { follower_id: number; followed_id: number; created_on: string }[]): Promise<void> {
     for (const batch of batches(rows)) {
       await this.x.db
