@@ -35,15 +35,25 @@ export interface DatabaseTarget {
 export const isPostgresUrl = (url: string | null | undefined): url is string =>
   !!url && /^postgres(ql)?:\/\//i.test(url);
 
-const pause = new Int32Array(new SharedArrayBuffer(4));
 /** How long a write may wait for other processes' writers before it fails. */
 const WRITE_WAIT_MS = 5000;
 
 /**
+ * A short wait that lets everything else in this process go on: first only until the event
+ * loop's next turn (a writer elsewhere usually finishes within a fraction of a millisecond),
+ * then timers that grow to a few milliseconds.
+ */
+const pauseBeforeRetry = (attempt: number): Promise<void> =>
+  new Promise((resolve) =>
+    attempt < 20 ? setImmediate(resolve) : setTimeout(resolve, Math.min(2 ** (attempt - 20), 8)),
+  );
+
+/**
  * Write transactions take SQLite's write lock at their start (IMMEDIATE), so that one that
- * reads and then writes never fails half way on another process's lock. While another
- * worker holds the lock it retries after short pauses: SQLite's own busy handler sleeps
- * whole milliseconds and more, which would dominate short writes.
+ * reads and then writes never fails half way on another process's lock. While another writer
+ * holds the lock it retries after short pauses: SQLite's own busy handler sleeps whole
+ * milliseconds and more, which would dominate short writes, and it would stop the whole
+ * process (and so a writer of this same process) while it sleeps.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -56,7 +66,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
       } catch (err) {
         const busy = (err as { code?: string }).code === 'SQLITE_BUSY';
         if (!busy || Date.now() - started > WRITE_WAIT_MS) throw err;
-        Atomics.wait(pause, 0, 0, Math.min(0.02 * 2 ** attempt, 1));
+        await pauseBeforeRetry(attempt);
       }
     }
   }
