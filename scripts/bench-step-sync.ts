@@ -1,12 +1,16 @@
 /**
- * How many requests a walk costs. Feeds 1,000 sensor readings at 10 a second through the step
- * counter to the step reporter, against a loopback server that answers every request after
- * 200 ms, then prints the requests sent and the last count the server received.
+ * How many requests a walk costs, and how soon a reading shows. Feeds 1,000 sensor readings at
+ * 10 a second through the step counter to the step reporter, against a loopback server that
+ * answers every request after 200 ms, then prints the requests sent and the last count the server
+ * received. Then, in the web build on Chromium (when `dist/` holds the web export), it times 200
+ * readings from the simulated phone to the home tab's Steps figure on screen.
  *
- *   npx tsx scripts/bench-step-sync.ts          about 100 s
+ *   npx tsx scripts/bench-step-sync.ts          about 2 minutes
  *   npx tsx scripts/bench-step-sync.ts --fast   the same walk with every time divided by 10
+ *   npx tsx scripts/bench-step-sync.ts --no-web the walk only
  *
- * Target: at most 20 requests in all, and the server ends with the exact last count.
+ * Targets: at most 20 requests in all, and the server ends with the exact last count; a reading
+ * on screen in under 100 ms (95th percentile).
  */
 import { MyHttpOverrides, setServiceOrigin } from '../src/api';
 import { RecordingServer } from '../src/testing/RecordingServer';
@@ -20,6 +24,7 @@ import { installPlatform } from '../src/platform/current';
 import { createFakePlatform } from '../src/platform/fake';
 import { StepCounter } from '../src/steps/StepCounter';
 import { appValues } from '../src/values/appValues';
+import { canMeasureInBrowser, measureReadingToScreen, printLatency } from './webStepLatency';
 
 const READINGS = 1000;
 const TARGET_REQUESTS = 20;
@@ -27,6 +32,7 @@ const scale = process.argv.includes('--fast') ? 10 : 1;
 const readingEveryMs = 100 / scale;
 const answerAfterMs = 200 / scale;
 stepSyncSettings.minIntervalMs /= scale;
+stepSyncSettings.retryPausesMs = stepSyncSettings.retryPausesMs.map((ms) => ms / scale);
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -90,7 +96,17 @@ async function main(): Promise<void> {
   console.log(`walk took                ${elapsedS.toFixed(1)} s`);
   console.log(`target (<= ${TARGET_REQUESTS} requests, exact last count): ${met ? 'met' : 'MISSED'}`);
   await server.stop();
-  process.exitCode = met ? 0 : 1;
+
+  let latencyMet = true;
+  const missing = process.argv.includes('--no-web') ? 'left out (--no-web)' : canMeasureInBrowser();
+  if (missing === undefined) {
+    const figures = await measureReadingToScreen();
+    printLatency(figures);
+    latencyMet = figures.p95Ms < 100;
+  } else {
+    console.log(`reading to screen        not measured: ${missing}`);
+  }
+  process.exitCode = met && latencyMet ? 0 : 1;
 }
 
 void main();

@@ -82,6 +82,8 @@ export async function openHomeSignedIn(page: Page): Promise<string> {
 /** Emits `readings` readings, one every `everyMs`, and times each until its figure is drawn. */
 export async function readingToScreen(page: Page, readings: number, everyMs: number): Promise<number[]> {
   await page.locator('[aria-label^="Steps "]').first().waitFor();
+  // tsx keeps function names with a helper the page does not have.
+  await page.evaluate('globalThis.__name ??= (fn) => fn');
   return page.evaluate(
     async ({ readings, everyMs }) => {
       const figure = () => document.querySelector('[aria-label^="Steps "]');

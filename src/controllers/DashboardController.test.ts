@@ -39,7 +39,7 @@ describe('construction', () => {
       ['coinLimit', 0],
       ['maxStep', '100'],
     ]);
-    expect(observables.map(([k]) => k).slice(10)).toEqual(['modelHistory', 'modelSetting']);
+    expect(observables.map(([k]) => k).slice(10)).toEqual(['modelHistory', 'modelSetting', 'serverDay']);
   });
 
   it('onInit shows the stored distance text; steps start from "0"', async () => {

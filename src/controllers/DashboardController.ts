@@ -12,6 +12,7 @@ import {
 import { idsOnly, log } from '@/core/log';
 import { Observable, registry as appRegistry, type ControllerRegistry } from '@/core';
 import { ModelFriend, ModelHistory, ModelSetting, ModelUser, ModelWeekHistory } from '@/records';
+import { localDate, type DayCount } from '@/steps/StepLedger';
 import { getStringValuesSF, KEY_KM } from '@/values/preferences';
 import { parseDecimalInt } from './answerFields';
 import { FriendController } from './FriendController';
@@ -80,6 +81,8 @@ export class DashboardController {
   readonly maxStep = new Observable('100');
   readonly modelHistory = new Observable<ModelHistory>(ModelHistory.empty());
   readonly modelSetting = new Observable<ModelSetting>(ModelSetting.empty());
+  /** The server's count of the user's today, from the last answer: the phone's day goes on from it when it is higher. */
+  readonly serverDay = new Observable<DayCount | undefined>(undefined);
   readonly login: LoginController;
   readonly friends: FriendController;
   readonly histories: HistoryController;
@@ -90,6 +93,8 @@ export class DashboardController {
   private dashboardShown = 0;
   // Grows at every reset: an answer to a request of an earlier session is dropped.
   private resets = 0;
+  // Whether the phone's own count shows (then answers do not replace steps and distance).
+  private phoneCounts = false;
   private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
 
   /** Creates the controllers the answer fills and shares the registered instances. */
@@ -123,6 +128,8 @@ export class DashboardController {
     this.isDashboardLoading.value = false;
     this.coinLimit.value = 0;
     this.maxStep.value = '100';
+    this.phoneCounts = false;
+    this.serverDay.value = undefined;
     this.modelHistory.value = ModelHistory.empty();
     this.modelSetting.value = ModelSetting.empty();
   }
@@ -153,8 +160,14 @@ export class DashboardController {
     this.refreshTimers.add(timer);
   }
 
-  /** Today's distance from the phone's own count, until the server's figures replace it. */
-  showDistance(km: string): void {
+  /**
+   * Today's steps and distance from the phone's own count, shown the moment a reading arrives.
+   * From then on the server's answers leave both to the phone (a higher server figure reaches the
+   * phone's count through `serverDay`).
+   */
+  showPhoneCount(steps: string, km: string): void {
+    this.phoneCounts = true;
+    this.steps.value = steps;
     this.km.value = km;
   }
 
@@ -179,8 +192,14 @@ export class DashboardController {
     this.friends.arrOfFriend.assignAll(answer.friends);
     this.maxStep.value = answer.maxStep;
     const history = answer.history;
-    this.steps.value = history.steps ?? 'null';
-    this.km.value = history.km ?? 'null';
+    if (!this.phoneCounts) {
+      this.steps.value = history.steps ?? 'null';
+      this.km.value = history.km ?? 'null';
+    }
+    const serverSteps = Number(history.steps);
+    if (history.date !== null && Number.isSafeInteger(serverSteps)) {
+      this.serverDay.value = { date: localDate(history.date), steps: serverSteps };
+    }
     this.cal.value = history.cal ?? 'null';
     this.coins.value = history.coins ?? '';
     this.safePoints.value = answer.safePoints;

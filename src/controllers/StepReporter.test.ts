@@ -1,7 +1,10 @@
+import { recordStepsInBackground } from '@/steps/backgroundSteps';
 import { StepCounter } from '@/steps/StepCounter';
+import { localDate } from '@/steps/StepLedger';
 import { getStringValuesSF, KEY_KM } from '@/values/preferences';
 import { kilometresOf, stepSyncSettings } from './index';
 import { dashboardAnswer, setUpControllerBed, until } from '@/testing/testBed';
+import type { Received } from '@/testing/RecordingServer';
 
 const { server, bed } = setUpControllerBed();
 
@@ -9,70 +12,133 @@ beforeEach(() => {
   bed.session.signIn({ id: '42', isLogin: true });
 });
 
+const field = (r: Received, name: string) => r.fields.find(([k]) => k === name)?.[1];
+const sentSteps = () => server.to('steps-log').map((r) => [field(r, 'date'), field(r, 'steps')]);
+const ok = { contentType: 'application/json', body: '{"status_code":1,"message":"Saved"}' };
+
 describe('the step report', () => {
   it.each([
-    ['0', '0.0'],
-    ['65', '0.0'],
-    ['66', '0.1'],
-    ['1000', '0.8'],
-    ['1312', '1.0'],
-    ['13121', '10.0'],
-  ])('%s steps are %s km', (steps, km) => {
+    ['0', '0.00'],
+    ['65', '0.05'],
+    ['1000', '0.76'],
+    ['1312', '1.00'],
+    ['13121', '10.00'],
+  ])('%s steps are %s km, the way the server writes it', (steps, km) => {
     expect(kilometresOf(steps)).toBe(km);
   });
 
-  it('shows and stores the distance, sends "steps-log", then refreshes the dashboard', async () => {
+  it('shows the count at once, sends it with its date last, and keeps the figure when the answer comes', async () => {
     const { dashboard, reporter, lines } = bed;
     dashboard.cal.value = '301';
-    server.json('steps-log', { message: 'Steps saved' });
+    server.json('steps-log', { message: 'Steps saved' }, 50);
     server.json('app-home', dashboardAnswer());
-    await reporter.updateKiloMeter('1000');
-    expect(dashboard.km.value).toBe('0.8');
-    expect(await getStringValuesSF(KEY_KM)).toBe('0.8');
-    await until(() => dashboard.steps.value === '8412');
+    const handed = reporter.updateKiloMeter('1000', '2026-10-12');
+    // Before any answer: the phone's own count and its distance.
+    expect([dashboard.steps.value, dashboard.km.value, reporter.lastSyncTime.value]).toEqual(['1000', '0.76', '']);
+    await handed;
+    expect(await getStringValuesSF(KEY_KM)).toBe('0.76');
+    await until(() => dashboard.coinLimit.value === 50);
     expect(server.to('steps-log')[0]!.fields).toEqual([
       ['type', 'API'],
       ['user_id', '42'],
       ['steps', '1000'],
-      ['km', '0.8'],
+      ['km', '0.76'],
       ['cal', '301'],
+      ['date', '2026-10-12'],
     ]);
+    // The server's figures come in; the phone's count stays on screen.
+    expect([dashboard.steps.value, dashboard.km.value]).toEqual(['1000', '0.76']);
+    // An answer without "status_code" (an older server) counts as accepted.
     expect(reporter.lastSyncTime.value).toMatch(/^\d{1,2}[:.]\d{2}( ?[AaPp]\.? ?[Mm]\.?)?$/);
     expect(lines).toContain('Steps saved');
   });
 
-  it('a failed report is printed and does not refresh the dashboard; the next reading sends again', async () => {
-    const { dashboard, reporter, lines } = bed;
-    server.reply('steps-log', { status: 502, body: 'Bad Gateway' });
-    await reporter.syncStep('10');
-    expect(lines[0]).toBe("Can't reach to server.");
-    server.json('steps-log', { message: 'ok' });
+  it('retries a failed report with growing pauses and the latest count, until the server takes it', async () => {
+    const { reporter, lines } = bed;
+    const failures = [
+      { status: 502, body: 'Bad Gateway', delayMs: 50 },
+      { contentType: 'application/json', body: '{"status_code":0,"message":"Busy, try later"}' },
+      { contentType: 'application/json', body: 'not json' },
+    ];
+    const arrivals: number[] = [];
+    server.reply('steps-log', () => {
+      arrivals.push(Date.now());
+      return failures.shift() ?? ok;
+    });
     server.json('app-home', dashboardAnswer());
-    await reporter.syncStep('10');
-    expect(server.to('steps-log').map((r) => r.fields[2])).toEqual([
-      ['steps', '10'],
-      ['steps', '10'],
+    const slot = reporter.syncStep('10', '2026-10-12');
+    await until(() => arrivals.length === 1);
+    void reporter.syncStep('25', '2026-10-12');
+    await slot;
+    expect(sentSteps()).toEqual([
+      ['2026-10-12', '10'],
+      ['2026-10-12', '25'],
+      ['2026-10-12', '25'],
+      ['2026-10-12', '25'],
     ]);
-    await until(() => dashboard.steps.value === '8412');
-    expect(server.to('app-home')).toHaveLength(1);
+    // 15, 30, then 60 ms in the test bed (15 s, 30 s, 60 s on the phone), from each report's start.
+    const gaps = arrivals.slice(1).map((at, i) => at - arrivals[i]!);
+    expect(gaps.map((gap, i) => gap >= [50, 30, 60][i]! - 2)).toEqual([true, true, true]);
+    expect(lines).toContain('Steps of 2026-10-12 refused: Busy, try later');
+    expect(reporter.lastSyncTime.value).not.toBe('');
+    await until(() => server.to('app-home').length === 1);
+  });
+
+  it('"Last Sync On" stays empty while nothing was accepted, and a sign-out ends the retries', async () => {
+    const { reporter } = bed;
+    server.reply('steps-log', { status: 502, body: 'Bad Gateway' });
+    const slot = reporter.syncStep('10', '2026-10-12');
+    await until(() => server.to('steps-log').length === 3);
+    expect(reporter.lastSyncTime.value).toBe('');
+    reporter.reset();
+    await slot;
+    const tried = server.to('steps-log').length;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.to('steps-log')).toHaveLength(tried);
+  });
+
+  it('a count held over midnight goes out for its own day, and a refused day is not tried again', async () => {
+    const { reporter } = bed;
+    stepSyncSettings.minIntervalMs = 50;
+    server.reply('steps-log', (r) =>
+      field(r, 'date') === '2026-10-10'
+        ? {
+            contentType: 'application/json',
+            body: '{"status_code":0,"message":"Steps for 2026-10-10 cannot be saved: only yesterday, today and tomorrow (server date 2026-10-13) are open."}',
+          }
+        : ok,
+    );
+    server.json('app-home', dashboardAnswer());
+    const slot = reporter.syncStep('850', '2026-10-12');
+    void reporter.syncStep('900', '2026-10-12');
+    void reporter.syncStep('12', '2026-10-13');
+    void reporter.syncStep('7000', '2026-10-10');
+    await slot;
+    void reporter.syncStep('7100', '2026-10-10');
+    await reporter.syncStep('30', '2026-10-13');
+    expect(sentSteps()).toEqual([
+      ['2026-10-12', '850'],
+      ['2026-10-10', '7000'],
+      ['2026-10-12', '900'],
+      ['2026-10-13', '12'],
+      ['2026-10-13', '30'],
+    ]);
   });
 
   it('keeps one report out at a time and sends the latest count when it ends, even after a failure', async () => {
     const { reporter } = bed;
     let answered = 0;
     server.reply('steps-log', () =>
-      ++answered === 1
-        ? { status: 500, body: 'oops', delayMs: 80 }
-        : { contentType: 'application/json', body: '{"message":"ok"}', delayMs: 80 },
+      ++answered === 1 ? { status: 500, body: 'oops', delayMs: 80 } : { ...ok, delayMs: 80 },
     );
     server.json('app-home', dashboardAnswer());
     for (let steps = 1; steps <= 30; steps += 1) {
-      void reporter.syncStep(String(steps));
+      void reporter.syncStep(String(steps), '2026-10-12');
       await new Promise((resolve) => setImmediate(resolve));
     }
-    await until(() => server.to('steps-log').at(-1)?.fields[2]?.[1] === '30');
+    await until(() => field(server.to('steps-log').at(-1)!, 'steps') === '30');
     await new Promise((resolve) => setTimeout(resolve, 150));
-    const sent = server.to('steps-log').map((r) => Number(r.fields[2]![1]));
+    const sent = server.to('steps-log').map((r) => Number(field(r, 'steps')));
     expect(sent[0]).toBe(1);
     expect(sent.at(-1)).toBe(30);
     // Without the single slot this would be 30 requests; the bound leaves room for a slow machine.
@@ -80,6 +146,30 @@ describe('the step report', () => {
     expect([...sent].sort((a, b) => a - b)).toEqual(sent);
   });
 
+  it('waits the minimum interval between two reports, and skips a count already accepted', async () => {
+    const { reporter } = bed;
+    stepSyncSettings.minIntervalMs = 200;
+    const arrivals: number[] = [];
+    server.reply('steps-log', () => {
+      arrivals.push(Date.now());
+      return ok;
+    });
+    server.json('app-home', dashboardAnswer());
+    const slot = reporter.syncStep('5', '2026-10-12');
+    void reporter.syncStep('6', '2026-10-12');
+    void reporter.syncStep('7', '2026-10-12');
+    await slot;
+    expect(sentSteps().map(([, steps]) => steps)).toEqual(['5', '7']);
+    expect(arrivals[1]! - arrivals[0]!).toBeGreaterThanOrEqual(150);
+    const again = reporter.syncStep('8', '2026-10-12');
+    void reporter.syncStep('8', '2026-10-12');
+    await again;
+    await reporter.syncStep('8', '2026-10-12');
+    expect(sentSteps().map(([, steps]) => steps)).toEqual(['5', '7', '8']);
+  });
+});
+
+describe('the counter, the reporter and the server together', () => {
   it('a walk of 100 readings against a slow server: the last count arrives, in a few requests', async () => {
     const { dashboard, reporter, platform } = bed;
     server.json('steps-log', { message: 'ok' }, 100);
@@ -96,32 +186,69 @@ describe('the step report', () => {
       await new Promise((resolve) => setImmediate(resolve));
     }
     counter.stop();
-    expect(dashboard.km.value).toBe(kilometresOf('99'));
-    await until(() => server.to('steps-log').at(-1)?.fields[2]?.[1] === '99');
+    expect([dashboard.steps.value, dashboard.km.value]).toEqual(['99', kilometresOf('99')]);
+    await until(() => field(server.to('steps-log').at(-1)!, 'steps') === '99');
     await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(server.to('steps-log').at(-1)!.fields[3]).toEqual(['km', '0.1']);
+    expect(field(server.to('steps-log').at(-1)!, 'km')).toBe('0.08');
     // One request per reading and one refresh per answer would make 200.
     expect(server.received.length).toBeLessThanOrEqual(20);
   });
 
-  it('waits the minimum interval between two reports, and skips a count already sent', async () => {
-    const { reporter } = bed;
-    stepSyncSettings.minIntervalMs = 200;
-    const arrivals: number[] = [];
-    server.reply('steps-log', () => {
-      arrivals.push(Date.now());
-      return { contentType: 'application/json', body: '{"message":"ok"}' };
+  it("a phone without a count of its own today goes on from the server's figure", async () => {
+    const { dashboard, reporter, platform } = bed;
+    const today = localDate(new Date());
+    const answer = dashboardAnswer();
+    server.json('app-home', { ...answer, history: { ...(answer.history as object), steps: '1951', date: today } });
+    server.json('steps-log', { message: 'ok' });
+    const counter = new StepCounter({
+      box: await platform.boxes.openBox('steps'),
+      sensor: platform.stepSensor,
+      consumer: reporter,
+      account: () => '42',
+      serverDay: dashboard.serverDay,
     });
+    counter.setUpPedometer();
+    platform.stepSensor.emit(300);
+    expect(dashboard.steps.value).toBe('0');
+    await dashboard.getDashboard();
+    await until(() => dashboard.steps.value === '1951');
+    platform.stepSensor.emit(400);
+    expect(dashboard.steps.value).toBe('2051');
+    await until(() => field(server.to('steps-log').at(-1)!, 'steps') === '2051');
+    counter.stop();
+  });
+
+  it('the evening the background task kept on its day is reported when the app opens next morning', async () => {
+    const { dashboard, reporter, platform } = bed;
+    server.json('steps-log', { message: 'ok' });
     server.json('app-home', dashboardAnswer());
-    const slot = reporter.syncStep('5');
-    void reporter.syncStep('6');
-    void reporter.syncStep('7');
-    await slot;
-    expect(server.to('steps-log').map((r) => r.fields[2]![1])).toEqual(['5', '7']);
-    expect(arrivals[1]! - arrivals[0]!).toBeGreaterThanOrEqual(150);
-    const again = reporter.syncStep('8');
-    void reporter.syncStep('8');
-    await again;
-    expect(server.to('steps-log').map((r) => r.fields[2]![1])).toEqual(['5', '7', '8']);
+    let now = new Date(2026, 9, 12, 21);
+    const open = () =>
+      new StepCounter({
+        box: platform.boxes.box('steps'),
+        sensor: platform.stepSensor,
+        consumer: reporter,
+        account: () => '42',
+        now: () => now,
+      });
+    await platform.boxes.openBox('steps');
+    const evening = open();
+    evening.setUpPedometer();
+    platform.stepSensor.emit(4000);
+    evening.stop();
+    // Closed; the background task reads the counter late in the evening.
+    platform.stepSensor.current = { count: 6500, boot: 1 };
+    await recordStepsInBackground(platform.boxes, platform.stepSensor, () => new Date(2026, 9, 12, 23, 45));
+    now = new Date(2026, 9, 13, 8);
+    open().setUpPedometer();
+    platform.stepSensor.emit(6800);
+    await until(() => sentSteps().length === 3);
+    expect(sentSteps()).toEqual([
+      ['2026-10-12', '0'],
+      ['2026-10-12', '2500'],
+      ['2026-10-13', '300'],
+    ]);
+    // Only today's count shows.
+    expect(dashboard.steps.value).toBe('300');
   });
 });

@@ -1,19 +1,24 @@
 import { log } from '@/core/log';
-import { callApi, logFailure, messageOf, Request, urlUpdateStep } from '@/api';
+import { callApi, logFailure, messageOf, Request, urlUpdateStep, type ServerEnvelope } from '@/api';
 import { Observable } from '@/core';
+import { ReportQueue, RETRY_PAUSES_MS, retryPause } from '@/steps/ReportQueue';
+import type { DayCount } from '@/steps/StepLedger';
+import { localDate } from '@/steps/StepLedger';
 import { addStringToSF, KEY_KM } from '@/values/preferences';
 import type { DashboardController } from './DashboardController';
 import { sessionOf, type SessionController } from './SessionController';
 
-/** Steps per kilometre. */
+/** Steps per kilometre; the server divides by the same figure. */
 export const STEPS_PER_KM = 1312.14;
 
 /**
- * How often the day's count is reported. One "steps-log" at a time, and no sooner than
+ * How often a day's count is reported. One "steps-log" at a time, and no sooner than
  * `minIntervalMs` after the previous one started: readings that arrive meanwhile only replace the
- * value waiting to be sent, so a walk costs a handful of requests and the last count still arrives.
+ * count waiting for their day, so a walk costs a handful of requests and the last count still
+ * arrives. A report that fails is tried again after the pauses of `retryPausesMs`, the last one
+ * repeating, with the latest count of its day.
  */
-export const stepSyncSettings = { minIntervalMs: 15_000 };
+export const stepSyncSettings = { minIntervalMs: 15_000, retryPausesMs: RETRY_PAUSES_MS };
 
 /** The locale's short time of day ("5:08 PM"). */
 export function shortTime(date: Date): string {
@@ -23,105 +28,139 @@ export function shortTime(date: Date): string {
     .replace(/[\u202f\u00a0]/g, ' ');
 }
 
-/** Today's distance for a step count, with one decimal (1000 steps: "0.8"). */
+/** A day's distance for a step count, with two decimals as the server writes it (1000 steps: "0.76"). */
 export function kilometresOf(stepsText: string): string {
   const steps = Number(stepsText);
   if (stepsText.trim() === '' || !Number.isFinite(steps)) throw new TypeError(`Not a step count: "${stepsText}"`);
-  return (steps / STEPS_PER_KM).toFixed(1);
+  return (steps / STEPS_PER_KM).toFixed(2);
 }
 
-interface StepReport {
-  readonly steps: string;
-  readonly km: string;
-}
+type Outcome = 'accepted' | 'failed' | 'dateRefused' | 'dropped';
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** A refusal of the report's day itself: the server names the field or its open days. */
+const isDateRefusal = (message: string) => /\bdate\b/i.test(message);
 
 /**
- * The road of today's count to the server: the distance shown and stored, then "steps-log" with
- * one report out at a time and a pause between two; each answered report refreshes the dashboard.
+ * The road of the phone's counts to the server: today's count shown at once, then "steps-log"
+ * for each day with one report out at a time and a pause between two; a failed report is tried
+ * again with growing pauses until the server takes the latest count of its day. Each accepted
+ * report refreshes the dashboard.
  */
 export class StepReporter {
+  /** When the server last accepted a report ("" before the first). */
   readonly lastSyncTime = new Observable('');
 
-  // Whether a report is out (or its pause running), the value waiting, the last sent.
+  private readonly queue = new ReportQueue();
+  // Whether the sending loop runs (a report out or its pause running).
   private stepsOut = false;
-  private waitingSteps: StepReport | undefined;
-  private lastSentSteps: string | undefined;
   // Grows at every reset: a report of an earlier session neither goes out nor refreshes anything.
   private resets = 0;
+  // Pauses of the sending loop, ended early by a reset.
+  private readonly wakers = new Set<() => void>();
 
   constructor(
     readonly dashboard: DashboardController,
     readonly session: SessionController = sessionOf(),
   ) {}
 
-  /** Back to the start: the waiting report is dropped, the one out is forgotten. */
+  /** Back to the start: every waiting report is dropped, the one out is forgotten. */
   reset(): void {
     this.resets += 1;
     this.stepsOut = false;
-    this.waitingSteps = undefined;
-    this.lastSentSteps = undefined;
+    this.queue.clear();
+    for (const wake of [...this.wakers]) wake();
     this.lastSyncTime.value = '';
   }
 
   /**
-   * Takes today's count from the step counter: shows and stores the distance, then reports the
-   * count. Fails (for the step counter to print) when the count is not a number or the store fails.
+   * Takes the phone's count of a day from the step counter: shows the count and its distance at
+   * once, stores the distance, then reports the count. Fails (for the step counter to print) when
+   * the count is not a number or the store fails.
    */
-  async updateKiloMeter(stepsText: string): Promise<void> {
+  async updateKiloMeter(stepsText: string, date: string = localDate(new Date())): Promise<void> {
     const km = kilometresOf(stepsText);
-    this.dashboard.showDistance(km);
+    this.dashboard.showPhoneCount(stepsText, km);
+    void this.syncStep(stepsText, date);
     await addStringToSF(KEY_KM, km);
-    void this.syncStep(stepsText);
+  }
+
+  /** An earlier day's final count the phone holds (the evening before, counted while the app was closed): reported, not shown. */
+  reportEarlierDay(stepsText: string, date: string): void {
+    void this.syncStep(stepsText, date);
   }
 
   /**
-   * Reports the day's count with the distance shown at this moment. While a report is out (or
-   * its pause runs), the figures only wait, the latest replacing earlier ones; they go out when the
-   * slot frees, unless the count equals the last one sent. The promise ends when the slot frees.
+   * Reports a day's count. While a report is out (or its pause runs), the count waits, replacing
+   * an earlier one of its day; days go out oldest first. The promise ends when nothing waits.
    */
-  async syncStep(stepsText: string): Promise<void> {
-    // The distance belongs to this count: a dashboard answer may replace `km` before a waiting
-    // count goes out.
-    const report: StepReport = { steps: stepsText, km: this.dashboard.km.value };
-    if (this.stepsOut) {
-      this.waitingSteps = report;
-      return;
-    }
+  async syncStep(stepsText: string, date: string = localDate(new Date())): Promise<void> {
+    const steps = Number(stepsText);
+    if (!Number.isSafeInteger(steps) || steps < 0) throw new TypeError(`Not a step count: "${stepsText}"`);
+    this.queue.offer({ date, steps });
+    if (this.stepsOut) return;
     const resets = this.resets;
     this.stepsOut = true;
+    let failures = 0;
     try {
-      let next: StepReport | undefined = report;
-      while (next !== undefined && resets === this.resets) {
+      for (let next = this.queue.next(); next !== undefined && resets === this.resets; next = this.queue.next()) {
         const startedAt = Date.now();
-        await this.sendSteps(next, resets);
-        const pause = stepSyncSettings.minIntervalMs - (Date.now() - startedAt);
-        if (pause > 0) await sleep(pause);
-        if (resets !== this.resets) break;
-        next = this.waitingSteps;
-        this.waitingSteps = undefined;
-        if (next?.steps === this.lastSentSteps) next = undefined;
+        const outcome = await this.sendSteps(next, resets);
+        if (outcome === 'dropped') break;
+        if (outcome === 'accepted') this.queue.accepted(next);
+        if (outcome === 'dateRefused') this.queue.dropDay(next.date);
+        failures = outcome === 'failed' ? failures + 1 : 0;
+        const wait =
+          failures > 0 ? retryPause(failures, stepSyncSettings.retryPausesMs) : stepSyncSettings.minIntervalMs;
+        await this.pause(wait - (Date.now() - startedAt));
       }
     } finally {
-      // A reset has already freed the slot, possibly for the next session's report.
+      // A reset has already freed the loop, possibly for the next session's report.
       if (resets === this.resets) this.stepsOut = false;
     }
   }
 
-  private async sendSteps(report: StepReport, resets: number): Promise<void> {
-    this.lastSentSteps = report.steps;
-    this.lastSyncTime.value = shortTime(new Date());
+  private pause(ms: number): Promise<void> {
+    if (ms <= 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.wakers.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.wakers.add(wake);
+    });
+  }
+
+  private async sendSteps(report: DayCount, resets: number): Promise<Outcome> {
+    const steps = String(report.steps);
     const fields = {
       user_id: this.session.userId.value,
-      steps: report.steps,
-      km: report.km,
+      steps,
+      km: kilometresOf(steps),
       cal: this.dashboard.cal.value,
+      date: report.date,
     };
-    const result = await callApi(new Request(urlUpdateStep, fields), { decode: messageOf });
-    if (resets !== this.resets) return;
-    if (result.kind !== 'accepted') return logFailure(result);
+    const result = await callApi<ServerEnvelope>(new Request(urlUpdateStep, fields));
+    if (resets !== this.resets) return 'dropped';
+    if (result.kind !== 'accepted') {
+      logFailure(result);
+      return 'failed';
+    }
+    const envelope = result.value;
+    // An answer without "status_code" (an older server) is taken as accepted.
+    if ('status_code' in envelope && envelope.status_code !== 1) {
+      const message = typeof envelope.message === 'string' ? envelope.message : '';
+      log.warn(`Steps of ${report.date} refused: ${message}`);
+      return isDateRefusal(message) ? 'dateRefused' : 'failed';
+    }
+    this.lastSyncTime.value = shortTime(new Date());
     void this.dashboard.getDashboard();
-    log.info(result.value);
+    try {
+      log.info(messageOf(envelope));
+    } catch {
+      // The message is for the log only.
+    }
+    return 'accepted';
   }
 }

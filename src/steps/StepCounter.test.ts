@@ -23,7 +23,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function setUp(options: { notificationsOn?: boolean } = {}) {
+async function setUp(options: { notificationsOn?: boolean; account?: string } = {}) {
   // A box store over its own preferences, reopened per counter like a fresh start of the app.
   const box: IntBox = await new KeyValueBoxStore(preferences).openBox('steps');
   let now = D;
@@ -38,7 +38,7 @@ async function setUp(options: { notificationsOn?: boolean } = {}) {
     notifications,
     health,
     consumer: { updateKiloMeter: async (text, date) => void handed.push(`${text} ${date}`) },
-    account: () => '42',
+    account: () => options.account ?? '42',
     now: () => now,
     isNotificationOn: () => options.notificationsOn ?? true,
     onChange: () => void (rebuilds += 1),
@@ -88,14 +88,18 @@ describe("today's count", () => {
     expect(again.counter.today()).toEqual({ date: '2026-10-12', steps: 2001 });
   });
 
-  it("a sign-in starts the account's day from the next reading", async () => {
+  it("after a sign-out the next account's day starts from its first reading", async () => {
     const t = await setUp();
+    t.counter.setUpPedometer();
     await t.counter._onData(read(5000));
     await t.counter._onData(read(8000));
-    await t.counter.startAccount('77');
-    await t.counter._onData(read(8100));
-    await t.counter._onData(read(8400));
-    expect(t.handed).toEqual(['0 2026-10-12', '3000 2026-10-12', '0 2026-10-12', '300 2026-10-12']);
+    await t.counter.endSession();
+    const next = await setUp({ account: '77' });
+    next.counter.setUpPedometer();
+    await next.counter._onData(read(8100));
+    await next.counter._onData(read(8400));
+    expect(t.handed).toEqual(['0 2026-10-12', '3000 2026-10-12']);
+    expect(next.handed).toEqual(['0 2026-10-12', '300 2026-10-12']);
   });
 
   it('a store that fails is reported, and counting goes on', async () => {

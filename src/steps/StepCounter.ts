@@ -25,7 +25,16 @@ export const HEALTH_TYPES: readonly HealthDataType[] = ['STEPS', 'ACTIVE_ENERGY_
 
 /** Who takes a day's count: the step reporter. `date` is the count's local day, yyyy-MM-dd. */
 export interface StepsConsumer {
+  /** The current day's count: shown and reported. */
   updateKiloMeter(stepsText: string, date: string): Promise<void>;
+  /** The day before's final count, held on the phone: reported only. */
+  reportEarlierDay?(stepsText: string, date: string): void;
+}
+
+/** A figure that changes and says so (an observable of the controllers). */
+export interface WatchedDay {
+  readonly value: DayCount | undefined;
+  subscribe(listener: () => void): () => void;
 }
 
 export interface StepCounterOptions {
@@ -43,6 +52,8 @@ export interface StepCounterOptions {
   readonly isNotificationOn?: () => boolean;
   /** Tells the screen to rebuild (the health read's progress). */
   readonly onChange?: () => void;
+  /** The server's count of the user's today: a phone that counted less goes on from it. */
+  readonly serverDay?: WatchedDay;
 }
 
 // One sensor subscription for the whole run: a new counter (a new Home) takes it over.
@@ -73,6 +84,8 @@ export class StepCounter {
 
   private readonly ledger: StepLedger;
   private readonly account: () => string;
+  private readonly serverDay: WatchedDay | undefined;
+  private stopFollowing: (() => void) | undefined;
   private readonly sensor: StepSensor;
   private readonly consumer: StepsConsumer;
   private readonly notificationsService: NotificationService;
@@ -85,6 +98,7 @@ export class StepCounter {
   constructor(options: StepCounterOptions) {
     this.ledger = new StepLedger(options.box);
     this.account = options.account;
+    this.serverDay = options.serverDay;
     this.sensor = options.sensor;
     this.consumer = options.consumer;
     this.notificationsService = options.notifications ?? platform().notifications;
@@ -115,9 +129,11 @@ export class StepCounter {
   setUpPedometer(): void {
     activeSubscription?.();
     activeSubscription = undefined;
-    this.ledger
-      .openFor(this.account(), this.now())
-      .catch((error: unknown) => log.warn(`Step ledger not stored: ${String(error)}`));
+    const opened = this.ledger.openFor(this.account(), this.now());
+    opened.stored.catch((error: unknown) => log.warn(`Step ledger not stored: ${String(error)}`));
+    const before = opened.began ? undefined : this.ledger.dayBefore(this.now());
+    if (before !== undefined) this.consumer.reportEarlierDay?.(String(before.steps), before.date);
+    this.followServerDay();
     const subscription = this.sensor.subscribe(
       (reading) => void this._onData(reading),
       (error) => this._onError(error),
@@ -131,8 +147,25 @@ export class StepCounter {
     activeSubscription = subscription;
   }
 
+  private followServerDay(): void {
+    const serverDay = this.serverDay;
+    if (serverDay === undefined) return;
+    this.stopFollowing?.();
+    const raise = () => {
+      const day = serverDay.value;
+      if (day === undefined) return;
+      this.raiseTo(day.date, day.steps).catch((error: unknown) =>
+        log.warn(`Server's count not stored: ${String(error)}`),
+      );
+    };
+    this.stopFollowing = serverDay.subscribe(raise);
+    raise();
+  }
+
   /** Ends this counter's subscription (the app itself never does; tests and a new Home do). */
   stop(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
     if (this.unsubscribe === undefined) return;
     this.unsubscribe();
     if (activeSubscription === this.unsubscribe) activeSubscription = undefined;
@@ -146,11 +179,6 @@ export class StepCounter {
   async endSession(): Promise<void> {
     this.stop();
     await this.ledger.endAccount();
-  }
-
-  /** A sign-in on this phone: the account's day starts from the next reading. */
-  async startAccount(userId: string): Promise<void> {
-    await this.ledger.startAccount(userId, this.now());
   }
 
   /** One sensor reading: the cumulative count since the phone started, and that start's identity. */

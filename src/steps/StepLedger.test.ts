@@ -292,7 +292,7 @@ describe('the step ledger', () => {
     for (const [key, value] of Object.entries(legacy ?? {})) await box.put(Number(key), value);
     const ledger = new StepLedger(box);
     const first = events[0]!;
-    await ledger.openFor('42', first[0] === 'read' ? first[1] : oct12(0));
+    await ledger.openFor('42', first[0] === 'read' ? first[1] : oct12(0)).stored;
     const sensor = new FakeStepSensor();
     const seen: [string, number][] = [];
     for (const event of events) {
@@ -309,13 +309,15 @@ describe('the step ledger', () => {
           seen.push([localDate(event[1]), ledger.today(event[1]).steps]);
           break;
         case 'signIn':
-          await ledger.startAccount(event[1], event[2]);
+          // The one before signed out; the main screen opens the ledger for the new account.
+          await ledger.endAccount();
+          await ledger.openFor(event[1], event[2]).stored;
           break;
         case 'signOut':
           await ledger.endAccount();
           break;
         case 'open':
-          await ledger.openFor(event[1], event[2]);
+          await ledger.openFor(event[1], event[2]).stored;
           break;
         case 'server': {
           const raised = ledger.raiseTo(event[1], event[2], event[3]);

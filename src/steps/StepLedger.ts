@@ -93,7 +93,7 @@ export function accountKey(userId: string): number {
 export class StepLedger {
   constructor(private readonly box: IntBox) {}
 
-  /** The account the ledger counts for, as given to `openFor`/`startAccount`. */
+  /** The account the ledger counts for, as given to `openFor`. */
   get account(): number | undefined {
     return this.box.get(KEY_ACCOUNT);
   }
@@ -103,26 +103,31 @@ export class StepLedger {
    * is carried over for this account without losing today's count. When another account (or
    * none) counted last, this account's day starts with the next reading.
    */
-  openFor(userId: string, now: Date): Promise<void> {
+  openFor(userId: string, now: Date): { began: boolean; stored: Promise<void> } {
     const writes: Promise<void>[] = [];
+    let began = false;
     if (this.box.get(KEY_DAY) === undefined && this.box.get(LEGACY_KEY_DAY_OF_YEAR) !== undefined) {
       this.carryOver(now, writes);
       writes.push(this.box.put(KEY_ACCOUNT, accountKey(userId)));
     } else if (this.box.get(KEY_ACCOUNT) !== accountKey(userId)) {
       this.begin(userId, now, writes);
+      began = true;
     }
-    return Promise.all(writes).then(() => undefined);
+    return { began, stored: Promise.all(writes).then(() => undefined) };
   }
 
   /**
-   * A sign-in: the account's day starts from the next reading (the one at the sign-in), at 0, so
-   * that steps counted before under another account are never reported for this one. The
-   * server's figure for today is added by `raiseTo` once it is known.
+   * The day before the current one, when the phone counted steps for it: its final count may not
+   * have reached the server (the app closed before its last report, the background task's
+   * evening readings).
    */
-  startAccount(userId: string, now: Date): Promise<void> {
-    const writes: Promise<void>[] = [];
-    this.begin(userId, now, writes);
-    return Promise.all(writes).then(() => undefined);
+  dayBefore(now: Date): DayCount | undefined {
+    const day = this.currentDay(now);
+    const before = dateNumber(
+      new Date(Math.floor(day / 10_000), (Math.floor(day / 100) % 100) - 1, (day % 100) - 1, 12),
+    );
+    const steps = this.box.get(before);
+    return steps === undefined || steps <= 0 ? undefined : { date: dateText(before), steps };
   }
 
   /**
@@ -133,6 +138,11 @@ export class StepLedger {
     return this.box.put(KEY_ACCOUNT, NO_ACCOUNT);
   }
 
+  /**
+   * An account's day starts from the next reading (the one at its sign-in), at 0, so that steps
+   * counted before under another account are never reported for this one. The server's figure
+   * for today is added by `raiseTo` once it is known.
+   */
   private begin(userId: string, now: Date, writes: Promise<void>[]): void {
     const day = this.currentDay(now);
     writes.push(this.box.put(KEY_ACCOUNT, accountKey(userId)));

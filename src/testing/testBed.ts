@@ -20,6 +20,7 @@ import { StepReporter, stepSyncSettings } from '@/controllers/StepReporter';
 import { WalletController } from '@/controllers/WalletController';
 
 const startSyncInterval = stepSyncSettings.minIntervalMs;
+const startRetryPauses = stepSyncSettings.retryPausesMs;
 
 export interface ControllerBed {
   readonly platform: FakePlatform;
@@ -78,7 +79,7 @@ let loggedLines: string[] = [];
 /**
  * A fresh app state for one test (beforeEach): the controllers are made the way `Home` makes
  * them, so `registry.find` answers them. The step report has no pause between requests unless the
- * test sets `stepSyncSettings.minIntervalMs`.
+ * test sets `stepSyncSettings.minIntervalMs`, and retries after 15, 30, 60, then 120 ms.
  */
 export function makeControllerBed(server: RecordingServer, overrides: Partial<Platform> = {}): ControllerBed {
   restoreLog?.();
@@ -87,6 +88,8 @@ export function makeControllerBed(server: RecordingServer, overrides: Partial<Pl
   appValues.isNotificationOn.value = true;
   requestSettings.timeoutMs = 120_000;
   stepSyncSettings.minIntervalMs = 0;
+  // Retries grow as on the phone, in milliseconds instead of seconds.
+  stepSyncSettings.retryPausesMs = [15, 30, 60, 120];
   const platform = createFakePlatform(overrides);
   installPlatform(platform);
   const navigator = new RecordingNavigator();
@@ -112,6 +115,7 @@ export function releaseControllerBed(): void {
   restoreLog?.();
   restoreLog = undefined;
   stepSyncSettings.minIntervalMs = startSyncInterval;
+  stepSyncSettings.retryPausesMs = startRetryPauses;
   const leaks = loggedLines.filter((line) => personalData.test(line));
   loggedLines = [];
   if (leaks.length > 0) throw new Error(`Personal data reached the log:\n${leaks.join('\n')}`);

@@ -71,6 +71,7 @@ export function Home() {
       sensor: platform().stepSensor,
       consumer: reporter,
       account: () => session.userId.value,
+      serverDay: dashboard.serverDay,
       onChange: rebuild,
     });
     // A sign-out ends its subscription, so that no reading reaches the next account.
