@@ -52,6 +52,13 @@ module.exports = {
       to: { path: '^src/platform/', pathNot: [platformInterface, '^src/platform/Banner(\\.types)?\\.tsx?$'] },
     },
     {
+      name: 'the-shell-sits-on-top',
+      severity: 'error',
+      comment: 'The root, the navigator and the screen registry sit above the screens; nothing below imports them.',
+      from: { path: '^src/(screens|ui|navigation)/', pathNot: tests },
+      to: { path: '^src/app/' },
+    },
+    {
       name: 'no-test-support-in-production',
       severity: 'error',
       comment: 'Production code never imports test support.',

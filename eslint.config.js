@@ -76,6 +76,11 @@ module.exports = defineConfig([
               except: [...platformInterface, './Banner.tsx', './Banner.types.ts'],
               message: 'Screens and ui use the platform through platform/types and platform/current only.',
             })),
+            ...['screens', 'ui', 'navigation'].map((layer) => ({
+              target: `./src/${layer}`,
+              from: './src/app',
+              message: 'The app shell sits above the screens: nothing below it imports app/.',
+            })),
             {
               target: './src',
               from: './src/testing',
