@@ -30,6 +30,22 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
+    // Parsed by whatever Node a newcomer has, to tell them it is too old: ES5 only.
+    files: ['scripts/check-node.cjs'],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: 'script',
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        __dirname: 'readonly',
+        process: 'readonly',
+        console: 'readonly',
+      },
+    },
+    rules: { 'no-var': 'off' },
+  },
+  {
     // The plain layers run in Node and in tests without React Native.
     files: plainLayers.map((layer) => `src/${layer}/**`),
     rules: {

@@ -1,15 +1,76 @@
-// `npm start`: install what is missing, build the web app, then serve it with the API and the
-// embedded database (seeded with demo data on first start).
-import { spawnSync } from 'node:child_process';
-import { ensureDeps, root } from './ensure-deps.mjs';
+// `npm start`: install what is missing, build the web app, prepare the embedded database (seeded with
+// demo data on first start), then serve the app with its API. Each stage prints a line when it
+// begins and one with its time; when the server is up, the last line is the address to open.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { ensureDeps } from './ensure-deps.mjs';
+import { beginStage, formatDuration, root, runStage } from './stages.mjs';
 
-ensureDeps();
+const started = Date.now();
+console.log('Starting Trekora. The first run installs the dependencies first and may take a few minutes.');
 
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+await ensureDeps();
+
+if (
+  !runStage('Building the web app', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' })
+) {
+  process.exit(1);
 }
 
-console.log('Building the web app…');
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' });
-run('npx', ['tsx', 'server/src/main.ts', '--seed-if-empty']);
+// The server runs through tsx itself, not through npx, so that signals reach it directly.
+const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+const dbFile = process.env.TREKORA_DB || 'data/trekora.db';
+if (!runStage(`Preparing the database (${dbFile})`, process.execPath, [tsx, 'server/src/seed.ts'])) process.exit(1);
+
+/** Where a person opens the app: a wildcard listening address is reached through loopback. */
+function addressToOpen(listening) {
+  return listening.replace('//0.0.0.0', '//127.0.0.1').replace('//[::]', '//[::1]');
+}
+
+function announce(listening) {
+  const demoPassword = process.env.TREKORA_DEMO_PASSWORD
+    ? 'the value of TREKORA_DEMO_PASSWORD you set'
+    : 'walk1234 (the setting TREKORA_DEMO_PASSWORD, unset so the default)';
+  const lines = [
+    '',
+    'Demo accounts: maya@, sam@, lena@, omar@, kenji@ and priya@demo.trekora.test.',
+    `  Their password: ${demoPassword}, as it was when ${dbFile} was first seeded.`,
+    'Stop the server with Ctrl+C. The data stays in data/; delete data/ to start again from the demo data.',
+    `Up after ${formatDuration(Date.now() - started)}.`,
+    `Open ${addressToOpen(listening)} in a phone-sized browser window.`,
+  ];
+  console.log(lines.join('\n'));
+}
+
+const stage = beginStage('Starting the server');
+const server = spawn(process.execPath, [tsx, 'server/src/main.ts', '--seed-if-empty'], {
+  cwd: root,
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
+let up = false;
+let pending = '';
+server.stdout.setEncoding('utf8');
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (up) return;
+  pending += chunk;
+  const found = /listening on (\S+)/.exec(pending);
+  if (!found) return;
+  up = true;
+  pending = '';
+  stage.done();
+  announce(found[1]);
+});
+
+// Ctrl+C reaches the server too (it shares the terminal); a signal sent to this process alone is
+// passed on, so that the server always stops cleanly and its exit code becomes ours.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+// `kill` of npm itself ends only the shell npm runs this in: once orphaned, stop the server too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) server.kill('SIGTERM');
+}, 1000).unref();
+server.on('exit', (code, signal) => {
+  if (!up) stage.failed(`the server stopped with ${signal ?? `exit code ${code}`}`);
+  process.exit(code ?? (signal ? 1 : 0));
+});

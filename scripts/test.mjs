@@ -2,22 +2,23 @@
 // rules (dependency-cruiser), the file-name case check, the Jest projects (plain Node, server,
 // components), the Android bundle and the prebuilt Android manifest, then the browser tests on the
 // web build. In CI a missing Chromium fails the run; elsewhere the browser tests are skipped with a
-// plain message.
-import { spawnSync } from 'node:child_process';
+// plain message. Each step prints a line when it begins and one with its time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureDeps, root } from './ensure-deps.mjs';
+import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './findChromium.mjs';
+import { formatDuration, runStage } from './stages.mjs';
 
-ensureDeps();
+const started = Date.now();
+console.log('Testing Trekora. The first run installs the dependencies first and may take a few minutes.');
+await ensureDeps();
 
 const failures = [];
 function step(name, command, args, env = {}) {
-  console.log(`\n=== ${name}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) failures.push(name);
-  return result.status === 0;
+  const ok = runStage(name, command, args, env);
+  if (!ok) failures.push(name);
+  return ok;
 }
 
 step('type check (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
@@ -37,7 +38,7 @@ if (process.env.TREKORA_TEST_DATABASE_URL) {
   failures.push('server tests on PostgreSQL (no server)');
 } else {
   console.log(
-    '\n=== server tests on PostgreSQL SKIPPED: no server (set TREKORA_TEST_DATABASE_URL, e.g. from scripts/postgres-cluster.sh).',
+    '\n▸ server tests on PostgreSQL: SKIPPED, no server (set TREKORA_TEST_DATABASE_URL, e.g. from scripts/postgres-cluster.sh).',
   );
 }
 
@@ -57,11 +58,12 @@ if (chromium) {
   );
   failures.push('browser tests (no Chromium)');
 } else {
-  console.log("\n=== browser tests SKIPPED: no Chromium found (install Debian's chromium or set CHROMIUM_PATH).");
+  console.log("\n▸ browser tests: SKIPPED, no Chromium found (install Debian's chromium or set CHROMIUM_PATH).");
 }
 
+const total = formatDuration(Date.now() - started);
 if (failures.length > 0) {
-  console.error(`\nFailed: ${failures.join(', ')}`);
+  console.error(`\nFailed after ${total}: ${failures.join(', ')}`);
   process.exit(1);
 }
-console.log('\nAll checks and tests passed.');
+console.log(`\nAll checks and tests passed in ${total}.`);
