@@ -19,23 +19,28 @@ if (
 
 // The server runs through tsx itself, not through npx, so that signals reach it directly.
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-const dbFile = process.env.TREKORA_DB || 'data/trekora.db';
-if (!runStage(`Preparing the database (${dbFile})`, process.execPath, [tsx, 'server/src/seed.ts'])) process.exit(1);
+const database = process.env.TREKORA_DATABASE_URL
+  ? 'the PostgreSQL database of TREKORA_DATABASE_URL'
+  : process.env.TREKORA_DB || 'data/trekora.db';
+if (!runStage(`Preparing the database (${database})`, process.execPath, [tsx, 'server/src/seed.ts'])) process.exit(1);
 
 /** Where a person opens the app: a wildcard listening address is reached through loopback. */
 function addressToOpen(listening) {
   return listening.replace('//0.0.0.0', '//127.0.0.1').replace('//[::]', '//[::1]');
 }
 
-function announce(listening) {
+function announce(listening, mailLine) {
   const demoPassword = process.env.TREKORA_DEMO_PASSWORD
     ? 'the value of TREKORA_DEMO_PASSWORD you set'
     : 'walk1234 (the setting TREKORA_DEMO_PASSWORD, unset so the default)';
   const lines = [
     '',
     'Demo accounts: maya@, sam@, lena@, omar@, kenji@ and priya@demo.trekora.test.',
-    `  Their password: ${demoPassword}, as it was when ${dbFile} was first seeded.`,
-    'Stop the server with Ctrl+C. The data stays in data/; delete data/ to start again from the demo data.',
+    `  Their password: ${demoPassword}, as it was when ${database} was first seeded.`,
+    ...(mailLine ? [addressToOpen(mailLine)] : []),
+    process.env.TREKORA_DATABASE_URL || process.env.TREKORA_DB
+      ? 'Stop the server with Ctrl+C; the data stays in the database.'
+      : 'Stop the server with Ctrl+C. The data stays in data/; delete data/trekora.db to start again from the demo data.',
     `Up after ${formatDuration(Date.now() - started)}.`,
     `Open ${addressToOpen(listening)} in a phone-sized browser window.`,
   ];
@@ -47,19 +52,40 @@ const server = spawn(process.execPath, [tsx, 'server/src/main.ts', '--seed-if-em
   cwd: root,
   stdio: ['inherit', 'pipe', 'inherit'],
 });
-let up = false;
-let pending = '';
+
+// The server's lines are passed on as they come, except its line about where reset mails go, which
+// joins the summary; the summary waits a moment for it, so that the address to open comes last.
+let phase = 'starting';
+let listening = '';
+let mailLine = '';
+let partial = '';
+function finishStart() {
+  if (phase !== 'listening') return;
+  phase = 'up';
+  stage.done();
+  announce(listening, mailLine);
+}
 server.stdout.setEncoding('utf8');
 server.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  if (up) return;
-  pending += chunk;
-  const found = /listening on (\S+)/.exec(pending);
-  if (!found) return;
-  up = true;
-  pending = '';
-  stage.done();
-  announce(found[1]);
+  if (phase === 'up') {
+    process.stdout.write(chunk);
+    return;
+  }
+  const lines = (partial + chunk).split('\n');
+  partial = lines.pop() ?? '';
+  for (const line of lines) {
+    const found = /listening on (\S+)/.exec(line);
+    if (phase === 'starting' && found) {
+      phase = 'listening';
+      listening = found[1];
+      setTimeout(finishStart, 300);
+    } else if (phase !== 'up' && /^Reset mails\b/.test(line)) {
+      mailLine = line;
+      if (phase === 'listening') finishStart();
+      continue;
+    }
+    console.log(line);
+  }
 });
 
 // Ctrl+C reaches the server too (it shares the terminal); a signal sent to this process alone is
@@ -71,6 +97,6 @@ setInterval(() => {
   if (process.ppid !== parent) server.kill('SIGTERM');
 }, 1000).unref();
 server.on('exit', (code, signal) => {
-  if (!up) stage.failed(`the server stopped with ${signal ?? `exit code ${code}`}`);
+  if (phase !== 'up') stage.failed(`the server stopped with ${signal ?? `exit code ${code}`}`);
   process.exit(code ?? (signal ? 1 : 0));
 });
