@@ -173,8 +173,11 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   if (isPostgresUrl(target.url)) {
     const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, types: pgTypes });
     // An idle connection that the server ends (a restart, a fail-over) is replaced on the next
-    // checkout; without a listener its error would end the process.
-    pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+    // checkout; without a listener its error would end the process. Once the pool is closing,
+    // the server's goodbye to a connection being closed is no news.
+    pool.on('error', (err) => {
+      if (!pool.ending) console.error(`PostgreSQL connection lost: ${err.message}`);
+    });
     try {
       await migratePostgres(pool);
     } catch (err) {
