@@ -128,12 +128,14 @@ export class FriendController {
    * server made shows its message; a refusal only prints it.
    */
   async setFollowUnFollow(profileId: string): Promise<void> {
+    const resets = this.resets;
     const result = await callApi(
       new Request(urlSetFollower, { user_id: this.session.userId.value, profile_id: profileId }),
       { refusable: true, decode: messageOf },
     );
     if (result.kind === 'accepted') {
-      platform().toast.show(result.value);
+      // The server's sentence is for whoever tapped: after a sign-out it is only logged.
+      if (resets === this.resets) platform().toast.show(result.value);
       log.info(result.value);
     } else if (result.kind === 'refused' && result.message !== null) {
       log.info(result.message);
