@@ -48,8 +48,12 @@ function announce(listening, mailLine) {
 }
 
 const stage = beginStage('Starting the server');
+// The demo configuration: the simulated phone's Google and Facebook sign-ins are served by the
+// server's own stand-ins, which it trusts. A real deployment sets TREKORA_FIREBASE_PROJECT_ID and
+// TREKORA_FACEBOOK_GRAPH_BASE instead (server/README.md).
 const server = spawn(process.execPath, [tsx, 'server/src/main.ts', '--seed-if-empty'], {
   cwd: root,
+  env: { ...process.env, TREKORA_SIGNIN_STANDINS: process.env.TREKORA_SIGNIN_STANDINS ?? '1' },
   stdio: ['inherit', 'pipe', 'inherit'],
 });
 

@@ -11,6 +11,7 @@ import {
   DEFAULT_WEB_ROOT,
   type FacebookStandIn,
   type ServerSettings,
+  STANDIN_PROJECT_ID,
 } from './config';
 import { openDatabase } from './db/database';
 import { connectMail } from './mail';
@@ -22,7 +23,9 @@ import { privacyPolicyPage, termsPage, webMissingPage } from './pages/legal';
 import { resetPage } from './pages/reset';
 import { apiRoutes, API_PREFIX } from './routes';
 import { ApiError } from './routes/form';
+import { providerChecks } from './auth/providers';
 import { facebookStandIn } from './standin/facebook';
+import { googleStandIn, standInIssuer } from './standin/google';
 import { pictureFile } from './storage';
 import type { Trekora } from './trekora';
 import { webRootHandler } from './web';
@@ -43,20 +46,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...DEFAULT_FACEBOOK_STANDIN,
     ...options.facebookStandIn,
     profile: { ...DEFAULT_FACEBOOK_STANDIN.profile, ...options.facebookStandIn?.profile },
+    enabled: options.facebookStandIn?.enabled ?? options.signInStandIns === true,
   };
-  const trekora: Trekora = {
-    store,
-    settings,
-    options,
-    now: options.now ?? Date.now,
-    tx: (fn) => store.transaction(fn),
-  };
+  const now = options.now ?? Date.now;
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
   });
+  const issuer = options.signInStandIns ? await standInIssuer(options.storageDir, STANDIN_PROJECT_ID) : null;
+  const signIn = providerChecks(
+    options.socialSignIn ?? {},
+    issuer && { projectId: issuer.projectId, keys: issuer.keys, graphBase: () => ownOrigin(app) },
+    (err) => app.log.warn({ err }, 'a sign-in could not be checked'),
+  );
+  const trekora: Trekora = { store, settings, options, now, signIn, tx: (fn) => store.transaction(fn) };
   app.decorate('trekora', trekora);
   app.addHook('onClose', async () => store.close());
   // Reset mails go out through SMTP or into the local outbox, whose page is registered here.
@@ -90,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(resetPage);
   if (standIn.enabled) facebookStandIn(app, standIn);
+  if (issuer) googleStandIn(app, issuer, now);
 
   // The app's default profile picture lives beside the users' pictures, so that it is served even
   // from a storage folder that has never held one.
@@ -133,4 +139,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   return app;
+}
+
+/** This server's own address on loopback, once it listens: where the demo's checks reach its stand-ins. */
+function ownOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the server is not listening on a port');
+  const wildcard = address.address === '0.0.0.0' || address.address === '::' || address.address === '';
+  const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }

@@ -46,6 +46,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
 
 /** The stand-in for the social network's profile lookup, used by the web build and tests only. */
 export interface FacebookStandIn {
+  /** Default: on with `signInStandIns`. */
   enabled: boolean;
   /** The access token the stand-in sign-in hands out. */
   token: string;
@@ -53,7 +54,7 @@ export interface FacebookStandIn {
 }
 
 export const DEFAULT_FACEBOOK_STANDIN: FacebookStandIn = {
-  enabled: true,
+  enabled: false,
   token: 'trekora-test-token',
   profile: {
     id: '100000000000001',
@@ -64,6 +65,25 @@ export const DEFAULT_FACEBOOK_STANDIN: FacebookStandIn = {
     picture_url: null,
   },
 };
+
+/** Google's published key set of Firebase ID tokens. */
+export const FIREBASE_JWKS_URL =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+/** The Firebase project of the stand-ins' Google tokens. */
+export const STANDIN_PROJECT_ID = 'trekora-standin';
+
+/**
+ * How a social sign-in is proven. Google: a Firebase ID token of `firebaseProjectId`, signed by a
+ * key of the set at `firebaseJwksUrl`. Facebook: the access token, whose owner the Graph API at
+ * `facebookGraphBase` names. A provider without its setting (and without the stand-ins) is refused.
+ */
+export interface SocialSignIn {
+  firebaseProjectId?: string;
+  /** Default `FIREBASE_JWKS_URL`. */
+  firebaseJwksUrl?: string;
+  /** E.g. https://graph.facebook.com; with the stand-ins, default this server's own stand-in. */
+  facebookGraphBase?: string;
+}
 
 export interface PasswordResetNotice {
   email: string;
@@ -89,6 +109,14 @@ export interface AppOptions {
   rateLimit?: { max: number; timeWindowMs: number } | false;
   settings?: Partial<ServerSettings>;
   facebookStandIn?: Partial<FacebookStandIn>;
+  socialSignIn?: SocialSignIn;
+  /**
+   * The demo configuration: the server runs the web build's sign-in stand-ins (it issues Google
+   * test tokens with a key of its own and answers the Graph lookup for the test token) and
+   * accepts what they issue wherever `socialSignIn` names no real provider. Never in production:
+   * the stand-ins sign in anyone as anyone. Default false.
+   */
+  signInStandIns?: boolean;
   /** Called after a reset token was recorded for a known address; given, it replaces the mail below. */
   onPasswordReset?: (notice: PasswordResetNotice) => void | Promise<void>;
   /** Reset mail: through SMTP when `smtpUrl` is set, else into the outbox folder (default: beside the database). */
@@ -133,7 +161,7 @@ export function optionsFromEnv(env: Env = process.env): AppOptions & { host: str
   const port = intSetting(env, 'PORT') ?? 8080;
   const rateMax = intSetting(env, 'TREKORA_LOGIN_RATE_LIMIT');
   const web = env.TREKORA_WEB_ROOT;
-  const fbEnabled = env.TREKORA_FB_STANDIN;
+  const standIns = env.TREKORA_SIGNIN_STANDINS === '1';
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -165,9 +193,14 @@ export function optionsFromEnv(env: Env = process.env): AppOptions & { host: str
       daily_extension: intSetting(env, 'TREKORA_DAILY_EXTENSION'),
       minutes: intSetting(env, 'TREKORA_REWARD_MINUTES'),
     }),
+    signInStandIns: standIns,
     facebookStandIn: defined({
-      enabled: fbEnabled === undefined ? undefined : fbEnabled !== '0',
       token: textSetting(env, 'TREKORA_FB_TEST_TOKEN'),
+    }),
+    socialSignIn: defined({
+      firebaseProjectId: textSetting(env, 'TREKORA_FIREBASE_PROJECT_ID') || undefined,
+      firebaseJwksUrl: textSetting(env, 'TREKORA_FIREBASE_JWKS_URL') || undefined,
+      facebookGraphBase: textSetting(env, 'TREKORA_FACEBOOK_GRAPH_BASE') || undefined,
     }),
   };
 }

@@ -11,6 +11,13 @@ import { optionsFromEnv } from './config';
 import { migrateDatabase } from './db/database';
 import { seedFromEnv } from './seed';
 import { mailNotice } from './mail';
+import { signInNotices } from './auth/providers';
+
+/** What the server says at start besides its address: where mails go, which sign-ins it refuses. */
+function notices(address: string): void {
+  console.log(mailNotice(options, address));
+  for (const line of signInNotices(options.socialSignIn ?? {}, options.signInStandIns === true)) console.warn(line);
+}
 
 const options = optionsFromEnv();
 const workers = Math.max(1, Number(process.env.TREKORA_WORKERS) || 1);
@@ -30,7 +37,7 @@ async function serve(): Promise<void> {
   const address = await app.listen({ host: options.host, port: options.port });
   if (cluster.isPrimary) {
     console.log(`Trekora server listening on ${address}`);
-    console.log(mailNotice(options, address));
+    notices(address);
   } else process.send?.({ listening: address });
 
   let stopping = false;
@@ -61,7 +68,7 @@ async function runPrimary(): Promise<void> {
       if (msg.listening && ++ready === workers && !announced) {
         announced = true;
         console.log(`Trekora server listening on ${msg.listening} (${workers} workers)`);
-        console.log(mailNotice(options, msg.listening));
+        notices(msg.listening);
       }
     });
   };

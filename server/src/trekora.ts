@@ -1,6 +1,7 @@
 /**
  * What the server's plugins share, and the typing of what it adds to Fastify's own objects.
  */
+import type { ProviderChecks } from './auth/providers';
 import type { AppOptions, ServerSettings } from './config';
 import type { Store, UserRow } from './db/store';
 
@@ -10,6 +11,8 @@ export interface Trekora {
   settings: ServerSettings;
   options: AppOptions;
   now: () => number;
+  /** The proof checks of Google and Facebook sign-ins. */
+  signIn: ProviderChecks;
   /** Runs `fn` as one database transaction, on the store it is given. */
   tx: <T>(fn: (store: Store) => Promise<T>) => Promise<T>;
 }

@@ -4,13 +4,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { RESET_MESSAGE } from '../src/routes/account';
 import type { PasswordResetNotice } from '../src/config';
-import { expectRecord, MINUTE, newUser, PROFILE, SMALL_PNG, startServer, type TestServer } from './helpers';
+import {
+  expectRecord,
+  MINUTE,
+  newUser,
+  PROFILE,
+  SMALL_PNG,
+  standInProof,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 const resets: PasswordResetNotice[] = [];
 
 beforeAll(async () => {
-  server = await startServer({ onPasswordReset: (n) => void resets.push(n) });
+  server = await startServer({ onPasswordReset: (n) => void resets.push(n), signInStandIns: true });
 });
 afterAll(() => server.close());
 
@@ -110,7 +119,7 @@ describe('social sign-up', () => {
   test.each([
     ['GOOGLE', 'google_id'],
     ['FACEBOOK', 'facebook_id'],
-  ])('%s finds the user by the provider id or creates one', async (kind, idField) => {
+  ] as const)('%s finds the user by the provider id or creates one', async (kind, idField) => {
     const fields = {
       [idField]: `${kind}-uid-1`,
       name: 'Sol Social',
@@ -118,6 +127,7 @@ describe('social sign-up', () => {
       image: 'https://pictures.example/p.png',
       login_with: kind,
       device_id: 'd',
+      ...(await standInProof(server, kind, `${kind}-uid-1`)),
     };
     const first = await server.client().post('process-signup', fields);
     expect(first.status_code).toBe(1);
@@ -139,6 +149,7 @@ describe('social sign-up', () => {
       image: 'null',
       device_id: 'd',
       login_with: 'GOOGLE',
+      ...(await standInProof(server, 'GOOGLE', 'attacker')),
     });
     expect(grab.status_code).toBe(0);
   });
@@ -151,6 +162,7 @@ describe('social sign-up', () => {
       image: 'null',
       login_with: 'FACEBOOK',
       device_id: 'd',
+      ...(await standInProof(server, 'FACEBOOK', 'fb-no-mail')),
     });
     expect(answer.status_code).toBe(1);
     expect(answer.data.email).toBeNull();

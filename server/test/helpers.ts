@@ -156,6 +156,26 @@ export function nextMobile(): string {
   return `7${String(process.pid % 1000).padStart(3, '0')}${String(mobiles).padStart(6, '0')}`;
 }
 
+/**
+ * The proof field a social sign-up of `id` carries, from a server in the demo configuration
+ * (`signInStandIns`): a Google ID token its stand-in issues, or a Facebook test token naming `id`.
+ */
+export async function standInProof(
+  server: TestServer,
+  kind: 'GOOGLE' | 'FACEBOOK',
+  id: string,
+): Promise<Record<string, string>> {
+  if (kind === 'FACEBOOK') {
+    const profile = Buffer.from(JSON.stringify({ id, first_name: 'Test', last_name: 'Walker' })).toString('base64url');
+    return { access_token: `trekora-test-token.${profile}` };
+  }
+  const res = await fetch(`${server.url}/trk/standin/google-token`, {
+    method: 'POST',
+    body: new URLSearchParams({ uid: id }),
+  });
+  return { id_token: ((await res.json()) as { id_token: string }).id_token };
+}
+
 /** A signed-in user with a saved profile. */
 export async function newUser(
   server: TestServer,

@@ -11,7 +11,7 @@ import { Client, newUser, startServer, testDatabase, type TestServer } from './h
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ signInStandIns: true });
 });
 afterAll(() => server.close());
 
@@ -249,8 +249,8 @@ describe('profile lookup stand-in of the Facebook sign-in', () => {
     expect(await bad.json()).toMatchObject({ error: { type: 'OAuthException' } });
   });
 
-  test('is gone when switched off', async () => {
-    const off = await startServer({ facebookStandIn: { enabled: false } });
+  test('is there only in the demo configuration', async () => {
+    const off = await startServer();
     try {
       expect((await me(off.url, 'trekora-test-token')).status).toBe(404);
     } finally {

@@ -90,7 +90,7 @@ const calls: Call[] = [
   ],
   [
     'registerWithGoogle',
-    (c) => c.registerWithGoogle('g-uid', 'Zoë', 'zoe@example.org', 'https://pics.example.org/z.png'),
+    (c) => c.registerWithGoogle('g-uid', 'Zoë', 'zoe@example.org', 'https://pics.example.org/z.png', 'id.tok'),
     'process-signup',
     [
       ['type', 'API'],
@@ -100,12 +100,13 @@ const calls: Call[] = [
       ['image', 'https://pics.example.org/z.png'],
       ['device_id', 'device-7'],
       ['login_with', 'GOOGLE'],
+      ['id_token', 'id.tok'],
     ],
     (c) => c.isGoogleProgressVisible,
   ],
   [
     'registerWithFacebook (no e-mail)',
-    (c) => c.registerWithFacebook(1234, 'Zoë Å', undefined, 'https://pics.example.org/f.png'),
+    (c) => c.registerWithFacebook(1234, 'Zoë Å', undefined, 'https://pics.example.org/f.png', 'fb&tok'),
     'process-signup',
     [
       ['type', 'API'],
@@ -115,6 +116,7 @@ const calls: Call[] = [
       ['image', 'https://pics.example.org/f.png'],
       ['login_with', 'FACEBOOK'],
       ['device_id', 'device-7'],
+      ['access_token', 'fb&tok'],
     ],
     null,
   ],
@@ -251,7 +253,13 @@ describe('provider sign-in', () => {
     signIn: async () => result,
     signOut: async () => {},
   });
-  const account = { uid: 'g-uid', name: 'Zoë', email: 'zoe@example.org', photoUrl: 'https://pics.example.org/z.png' };
+  const account = {
+    uid: 'g-uid',
+    name: 'Zoë',
+    email: 'zoe@example.org',
+    photoUrl: 'https://pics.example.org/z.png',
+    idToken: 'firebase.id.token',
+  };
 
   it('Google: registers the Firebase user; its photo becomes the picture only once signed in', async () => {
     setUp({ google: google({ kind: 'ok', value: account }) });
@@ -261,7 +269,10 @@ describe('provider sign-in', () => {
     // The provider's id is logged; the person's name, address and picture are not.
     expect(bed.lines[0]).toBe('g-uid');
     expect(bed.lines.join('\n')).not.toMatch(/Zoë|zoe@|pics\.example/);
-    expect(server.to('process-signup')[0]!.fields[1]).toEqual(['google_id', 'g-uid']);
+    const fields = server.to('process-signup')[0]!.fields;
+    expect(fields[1]).toEqual(['google_id', 'g-uid']);
+    expect(fields.at(-1)).toEqual(['id_token', 'firebase.id.token']);
+    expect(bed.lines.join('\n')).not.toContain('firebase.id.token');
     expect(bed.session.pictureAddress.value).toBe(ours);
     server.json('process-signup', { status_code: 1, message: 'Welcome', data: userJson({ image: null }) });
     await continueWithGoogle(login);
@@ -310,6 +321,7 @@ describe('provider sign-in', () => {
       ['image', 'https://pics.example.org/f.png'],
       ['login_with', 'FACEBOOK'],
       ['device_id', 'device-7'],
+      ['access_token', 'tok&1'],
     ]);
     expect(bed.session.pictureAddress.value).toBe('https://pics.example.org/f.png');
     expect(bed.lines[0]).toBe('{"id":"10158"}');

@@ -127,8 +127,17 @@ export class LoginController {
     await this.signIn(new Request(urlSignUp, fields), this.isRegisterProgressVisible);
   }
 
-  /** The server half of a Google sign-in, with the Firebase user's uid, name, e-mail and photo. */
-  async registerWithGoogle(uid: string, name: string, email: string, photoUrl: string): Promise<void> {
+  /**
+   * The server half of a Google sign-in, with the Firebase user's uid, name, e-mail and photo,
+   * and last its Firebase ID token, which proves the uid to the server.
+   */
+  async registerWithGoogle(
+    uid: string,
+    name: string,
+    email: string,
+    photoUrl: string,
+    idToken: string | null,
+  ): Promise<void> {
     const fields = {
       google_id: uid,
       name,
@@ -136,12 +145,22 @@ export class LoginController {
       image: photoUrl,
       device_id: this.session.deviceId.value,
       login_with: 'GOOGLE',
+      id_token: idToken,
     };
     await this.signIn(new Request(urlSignUp, fields), this.isGoogleProgressVisible, photoUrl);
   }
 
-  /** The server half of a Facebook sign-in; the Graph members arrive as any JSON value. */
-  async registerWithFacebook(facebookId: unknown, name: unknown, email: unknown, pictureUrl: unknown): Promise<void> {
+  /**
+   * The server half of a Facebook sign-in; the Graph members arrive as any JSON value. The access
+   * token goes last: the server asks the Graph API whose it is.
+   */
+  async registerWithFacebook(
+    facebookId: unknown,
+    name: unknown,
+    email: unknown,
+    pictureUrl: unknown,
+    accessToken: string,
+  ): Promise<void> {
     const fields = {
       facebook_id: jsonText(facebookId),
       name: jsonText(name),
@@ -149,6 +168,7 @@ export class LoginController {
       image: jsonText(pictureUrl),
       login_with: 'FACEBOOK',
       device_id: this.session.deviceId.value,
+      access_token: accessToken,
     };
     await this.signIn(
       new Request(urlSignUp, fields),

@@ -31,7 +31,7 @@ export async function continueWithGoogle(login: LoginController): Promise<void> 
   // The provider's id only: the name, e-mail address and picture are the person's own.
   log.info(user.uid);
   if (user.name === null || user.email === null || user.photoUrl === null) return;
-  await login.registerWithGoogle(user.uid, user.name, user.email, user.photoUrl);
+  await login.registerWithGoogle(user.uid, user.name, user.email, user.photoUrl, user.idToken);
 }
 
 /** The Graph request for the signed-in Facebook user's profile, under the Graph API's base address. */
@@ -91,5 +91,6 @@ export async function initiateFacebookLogin(login: LoginController, graphBase: s
     `${firstName} ${lastName}`,
     member(profile, 'email'),
     pictureUrl,
+    accessToken,
   );
 }

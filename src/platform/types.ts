@@ -191,6 +191,8 @@ export interface GoogleAccount {
   readonly name: string | null;
   readonly email: string | null;
   readonly photoUrl: string | null;
+  /** The Firebase ID token of the signed-in user: the server's proof of who signed in. */
+  readonly idToken: string | null;
 }
 
 export type SignInResult<T> =

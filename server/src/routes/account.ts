@@ -61,12 +61,16 @@ const SignupForm = Type.Union([
     device_id: deviceId(),
     google_id: text({ max: 128 }),
     ...socialFields,
+    // The Firebase ID token of the signed-in user: the proof that "google_id" is the sender's.
+    id_token: text({ max: 8192, trim: false }),
   }),
   apiForm({
     login_with: fixed('FACEBOOK'),
     device_id: deviceId(),
     facebook_id: text({ max: 128 }),
     ...socialFields,
+    // The Facebook access token, whose owner the Graph API names.
+    access_token: text({ max: 4096, trim: false }),
   }),
 ]);
 
@@ -181,6 +185,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Google and Facebook: the provider's id names the account; the first sign-in creates it.
       const google = form.login_with === 'GOOGLE';
       const providerId = google ? form.google_id : form.facebook_id;
+      const refusal = google
+        ? await trekora.signIn.google(form.id_token, providerId, request.now)
+        : await trekora.signIn.facebook(form.access_token, providerId, request.now);
+      if (refusal) return refused(refusal);
       const address = form.email ?? null;
       const find = (s: Store): Promise<UserRow | undefined> =>
         google ? s.userByGoogle(providerId) : s.userByFacebook(providerId);

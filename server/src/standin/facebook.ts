@@ -4,14 +4,14 @@
  * The web build and the browser tests have no real social network to sign in with. Their
  * stand-in sign-in hands out a test access token, and the app then makes its ordinary
  * profile request to this server, so the app's real code path runs. Only the configured
- * test token is answered; every other token gets the network's usual error. Switch it off
- * with TREKORA_FB_STANDIN=0 wherever real accounts are used.
+ * test token is answered; every other token gets the network's usual error. It runs only in
+ * the demo configuration (TREKORA_SIGNIN_STANDINS=1), whose own sign-in check asks it too.
  *
  * The token is either the test token itself (the configured test profile) or the test
  * token, a dot and Base64url JSON of a profile ({"id", "first_name", "last_name",
  * "email", "picture"}), which lets a test choose the account it signs in with.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FacebookStandIn } from '../config';
 import { avatarPng } from '../png';
 
@@ -53,7 +53,8 @@ export function facebookStandIn(app: FastifyInstance, standIn: FacebookStandIn):
   const avatar = avatarPng(200, [59, 89, 152]);
   app.get(STANDIN_AVATAR_PATH, async (_request, reply) => reply.type('image/png').send(avatar));
 
-  app.get('/v2.12/me', async (request, reply) => {
+  // The app asks the versioned path for the profile; the server's own check asks the bare one.
+  const me = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = (request.query as Record<string, unknown>).access_token;
     const profile = typeof token === 'string' ? profileOf(token, standIn) : null;
     if (!profile) {
@@ -70,5 +71,7 @@ export function facebookStandIn(app: FastifyInstance, standIn: FacebookStandIn):
       ...(profile.email ? { email: profile.email } : {}),
       picture: { data: { height: 200, width: 200, is_silhouette: false, url } },
     };
-  });
+  };
+  app.get('/v2.12/me', me);
+  app.get('/me', me);
 }

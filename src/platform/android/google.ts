@@ -37,9 +37,16 @@ export const androidGoogle = {
       const { idToken, accessToken } = await GoogleSignin.getTokens();
       const credential = GoogleAuthProvider.credential(idToken, accessToken);
       const { user } = await signInWithCredential(firebaseAuth(ready.app), credential);
+      const firebaseToken = await user.getIdToken();
       return {
         kind: 'ok' as const,
-        value: { uid: user.uid, name: user.displayName, email: user.email, photoUrl: user.photoURL },
+        value: {
+          uid: user.uid,
+          name: user.displayName,
+          email: user.email,
+          photoUrl: user.photoURL,
+          idToken: firebaseToken,
+        },
       };
     } catch (error) {
       if (isErrorWithCode(error) && error.code === statusCodes.SIGN_IN_CANCELLED) return { kind: 'cancelled' as const };

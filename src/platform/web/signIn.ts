@@ -1,4 +1,4 @@
-import type { FacebookLoginService, GoogleSignInService, SignInResult } from '@/platform/types';
+import type { FacebookLoginService, GoogleAccount, GoogleSignInService, SignInResult } from '@/platform/types';
 import { registerDeviceMember, type FacebookProfile, type GoogleTestAccount } from './device';
 import { openOverlay, panelButton } from './overlay';
 
@@ -12,6 +12,18 @@ function base64url(text: string): string {
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/**
+ * An ID token of the chosen account, as Firebase would hand it out, from the reference server's
+ * token stand-in; the server verifies it like a real one.
+ */
+async function standInIdToken(origin: string, account: GoogleTestAccount): Promise<string> {
+  const body = new URLSearchParams({ uid: account.uid, name: account.name, email: account.email });
+  const answer = await fetch(`${origin}/trk/standin/google-token`, { method: 'POST', body });
+  const token = ((await answer.json()) as { id_token?: unknown }).id_token;
+  if (!answer.ok || typeof token !== 'string') throw new Error(`HTTP ${answer.status}`);
+  return token;
 }
 
 /** Shows the on-page chooser with one account and "Cancel"; answers whether it was chosen. */
@@ -31,7 +43,7 @@ function choose(heading: string, label: string): Promise<boolean> {
 
 /**
  * The Google and Facebook sign-in of the simulated phone. Google answers the listed account as
- * the signed-in user. Facebook answers an access token that names the listed profile, so the app
+ * the signed-in user, with an ID token the reference server's stand-in issues for it. Facebook answers an access token that names the listed profile, so the app
  * still makes its Graph request, which the reference server answers for test tokens.
  */
 export function createWebSignIn(origin: () => string): { google: GoogleSignInService; facebook: FacebookLoginService } {
@@ -54,10 +66,15 @@ export function createWebSignIn(origin: () => string): { google: GoogleSignInSer
   });
 
   const google: GoogleSignInService = {
-    signIn: async (): Promise<SignInResult<GoogleTestAccount>> => {
+    signIn: async (): Promise<SignInResult<GoogleAccount>> => {
       const account = googleAccount ?? defaultGoogle();
       const chosen = await choose('Choose a Google account', `${account.name}\n${account.email}`);
-      return chosen ? { kind: 'ok', value: account } : { kind: 'cancelled' };
+      if (!chosen) return { kind: 'cancelled' };
+      try {
+        return { kind: 'ok', value: { ...account, idToken: await standInIdToken(origin(), account) } };
+      } catch (error) {
+        return { kind: 'failed', message: `The stand-in issued no token: ${String(error)}` };
+      }
     },
     signOut: async () => {},
   };
