@@ -22,6 +22,8 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // jose ships ES modules only; Jest's module system needs them as CommonJS.
+      transformIgnorePatterns: ['node_modules/(?!jose/)'],
       moduleNameMapper: srcAlias,
     },
     {

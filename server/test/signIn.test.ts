@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { exportJWK, generateKeyPair, type KeyLike, SignJWT } from 'jose';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import {
   FACEBOOK_OFF,
   FACEBOOK_REFUSED,
@@ -54,18 +54,18 @@ const facebookSignUp = (server: TestServer, id: string, token?: string): Promise
 
 describe('Google sign-in is proven by a Firebase ID token', () => {
   const PROJECT = 'trekora-test';
-  let signing: KeyLike;
-  let stranger: KeyLike;
+  let signing: CryptoKey;
+  let stranger: CryptoKey;
   let keys: Awaited<ReturnType<typeof loopback>>;
   let server: TestServer;
 
   beforeAll(async () => {
-    ({ privateKey: signing } = await generateKeyPair('RS256'));
+    const pair = await generateKeyPair('RS256');
+    signing = pair.privateKey;
     ({ privateKey: stranger } = await generateKeyPair('RS256'));
-    const published = { ...(await exportJWK(signing)), kid: 'k1', alg: 'RS256' };
-    const { kty, n, e, kid, alg } = published;
+    const published = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256' };
     keys = await loopback((_url, res) =>
-      json(res, 200, { keys: [{ kty, n, e, kid, alg }] }, { 'cache-control': 'public, max-age=600' }),
+      json(res, 200, { keys: [published] }, { 'cache-control': 'public, max-age=600' }),
     );
     server = await startServer({
       socialSignIn: { firebaseProjectId: PROJECT, firebaseJwksUrl: `${keys.base}/jwks` },
@@ -79,7 +79,7 @@ describe('Google sign-in is proven by a Firebase ID token', () => {
   /** A token as Firebase issues them, issued at the server's clock unless changed. */
   const token = (
     uid: string,
-    change: { project?: string; issuedAt?: number; key?: KeyLike; kid?: string } = {},
+    change: { project?: string; issuedAt?: number; key?: CryptoKey; kid?: string } = {},
   ): Promise<string> => {
     const iat = Math.floor((change.issuedAt ?? START) / 1000);
     const project = change.project ?? PROJECT;
