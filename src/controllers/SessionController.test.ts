@@ -17,7 +17,7 @@ const ANNA_PHOTO = 'https://photos.example.net/anna.jpg';
 const google: GoogleSignInService = {
   signIn: async () => ({
     kind: 'ok',
-    value: { uid: 'g-anna', name: 'Anna', email: 'anna@example.org', photoUrl: ANNA_PHOTO },
+    value: { uid: 'g-anna', name: 'Anna', email: 'anna@example.org', photoUrl: ANNA_PHOTO, idToken: 'id.anna' },
   }),
   signOut: async () => void signOuts.push('google'),
 };
