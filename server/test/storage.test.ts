@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { openDatabase } from '../src/db/database';
 import { LIST_BOUND, namedUser } from '../src/db/store';
 import { SCHEMA_VERSION } from '../src/db/migrations';
 import { engineName } from './database';
@@ -52,6 +53,12 @@ describe('a database file made by the previous version', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+test('a database address of another kind is refused, not taken for the SQLite file', async () => {
+  await expect(openDatabase({ url: 'mysql://root:secret@db/trekora', file: ':memory:' })).rejects.toThrow(
+    /^TREKORA_DATABASE_URL must be a PostgreSQL address[^@]*$/,
+  );
 });
 
 describe(`two instances on one ${engineName} database`, () => {

@@ -170,6 +170,10 @@ const pgTypes = {
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+  if (target.url && !isPostgresUrl(target.url)) {
+    // Not repeated: the address may carry a password.
+    throw new Error('TREKORA_DATABASE_URL must be a PostgreSQL address (postgres://…), or unset for the SQLite file.');
+  }
   if (isPostgresUrl(target.url)) {
     const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, types: pgTypes });
     // An idle connection that the server ends (a restart, a fail-over) is replaced on the next
