@@ -16,6 +16,7 @@ import {
 import { openDatabase } from './db/database';
 import { connectMail } from './mail';
 import { Store } from './db/store';
+import { DEFAULT_LIMITS } from './limits';
 import { sharedRateLimitStore } from './rateLimitStore';
 import { securityHeaders } from './headers';
 import { fontRoutes, LEGAL_POLICY, PAGE_POLICY } from './pages/html';
@@ -53,7 +54,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    // A number of hops: Fastify then takes the address that many proxies from the socket, so
+    // entries a client writes into X-Forwarded-For before them are never believed.
+    trustProxy: trustedHops(options.trustProxy ?? 0),
   });
   const issuer = options.signInStandIns ? await standInIssuer(options.storageDir, STANDIN_PROJECT_ID) : null;
   const signIn = providerChecks(
@@ -61,7 +64,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     issuer && { projectId: issuer.projectId, keys: issuer.keys, graphBase: () => ownOrigin(app) },
     (err) => app.log.warn({ err }, 'a sign-in could not be checked'),
   );
-  const trekora: Trekora = { store, settings, options, now, signIn, tx: (fn) => store.transaction(fn) };
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const trekora: Trekora = { store, settings, options, now, limits, signIn, tx: (fn) => store.transaction(fn) };
   app.decorate('trekora', trekora);
   app.addHook('onClose', async () => store.close());
   // Reset mails go out through SMTP or into the local outbox, whose page is registered here.
@@ -148,4 +152,9 @@ function ownOrigin(app: FastifyInstance): string {
   const wildcard = address.address === '0.0.0.0' || address.address === '::' || address.address === '';
   const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return `http://${host}:${address.port}`;
+}
+
+/** Trusts the first `hops` addresses counted from the socket: the proxies, not what came before them. */
+function trustedHops(hops: number): false | ((address: string, hop: number) => boolean) {
+  return hops > 0 ? (_address, hop) => hop < hops : false;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Limits } from './limits';
 
 /** Server-side values of the settings record the app reads. */
 export interface ServerSettings {
@@ -105,6 +106,8 @@ export interface AppOptions {
   webRoot?: string | null;
   /** Whether endpoints insist on the session cookie of the named user. Default true; switch off only for tests of foreign clients. */
   sessionCheck?: boolean;
+  /** The limits of costly calls (password resets, contact sync, search); see limits.ts. */
+  limits?: Partial<Limits>;
   /** Sign-in and sign-up attempts allowed per address and window; false switches the limit off. */
   rateLimit?: { max: number; timeWindowMs: number } | false;
   settings?: Partial<ServerSettings>;
@@ -126,8 +129,12 @@ export interface AppOptions {
   /** Clock, in milliseconds since 1970; tests move it to other days. */
   now?: () => number;
   logger?: boolean;
-  /** Trust X-Forwarded-* headers (behind a reverse proxy), which also decides whether the cookie is Secure. */
-  trustProxy?: boolean;
+  /**
+   * The reverse proxies in front of the server (0: none). The client's address is the
+   * X-Forwarded-For entry that the last proxy wrote, never one the client itself sent, and
+   * X-Forwarded-Proto decides whether the cookie is Secure.
+   */
+  trustProxy?: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -172,7 +179,7 @@ export function optionsFromEnv(env: Env = process.env): AppOptions & { host: str
     webRoot: web === undefined || web === '' ? DEFAULT_WEB_ROOT : path.resolve(web),
     sessionCheck: env.TREKORA_SESSION_CHECK !== 'off',
     rateLimit: rateMax === 0 ? false : { max: rateMax ?? 20, timeWindowMs: 60_000 },
-    trustProxy: env.TREKORA_TRUST_PROXY === '1',
+    trustProxy: intSetting(env, 'TREKORA_TRUST_PROXY') ?? 0,
     logger: env.TREKORA_LOG === '1',
     mail: defined({
       smtpUrl: textSetting(env, 'TREKORA_SMTP_URL') || undefined,

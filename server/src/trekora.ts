@@ -4,6 +4,7 @@
 import type { ProviderChecks } from './auth/providers';
 import type { AppOptions, ServerSettings } from './config';
 import type { Store, UserRow } from './db/store';
+import type { Limits } from './limits';
 
 /** The services every route reaches through `app.trekora`. */
 export interface Trekora {
@@ -11,6 +12,7 @@ export interface Trekora {
   settings: ServerSettings;
   options: AppOptions;
   now: () => number;
+  limits: Limits;
   /** The proof checks of Google and Facebook sign-ins. */
   signIn: ProviderChecks;
   /** Runs `fn` as one database transaction, on the store it is given. */

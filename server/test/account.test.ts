@@ -59,7 +59,7 @@ describe('e-mail accounts', () => {
   });
 
   test('behind a proxy that speaks HTTPS the session cookie is Secure', async () => {
-    const proxied = await startServer({ trustProxy: true });
+    const proxied = await startServer({ trustProxy: 1 });
     try {
       const res = await proxied
         .client()

@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type NewUser, type Store, type UserRow } from '../db/store';
+import { withinLimit } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { cleanText } from '../cleanText';
 import { cleanPicture, MAX_PICTURE_BYTES, pictureKind, removePicture, savePicture, isStoredName } from '../storage';
@@ -221,7 +222,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/forgot-password', { schema: { body: ForgotForm } }, async (request): Promise<Answer> => {
-    const user = await store.userByEmail(request.body.email);
+    const address = request.body.email.toLowerCase();
+    // A limited request gets the same answer: it tells nobody whether the address is known.
+    const allowed =
+      (await withinLimit(store, `forgot-client ${request.ip}`, trekora.limits.forgotPerClient, request.now)) &&
+      (await withinLimit(store, `forgot-address ${address}`, trekora.limits.forgotPerAddress, request.now));
+    const user = allowed ? await store.userByEmail(request.body.email) : undefined;
     if (user) {
       const now = request.now;
       const token = await tx((s) => s.createPasswordReset(user.id, now, RESET_LIFETIME_MS));

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { mobileKey, type PublicUserRow } from '../db/store';
+import { withinLimit } from '../limits';
 import { type Answer, ok, refused } from './answer';
 import { id, malformed, optionalText, text, userForm } from './form';
 import { type PublicUserJson, publicUser } from './records';
@@ -40,8 +41,12 @@ type FriendsAnswer = Answer<{ friends: PublicUserJson[] }>;
 
 const signedIn = { signedIn: true };
 
+export const CONTACT_SYNCS_LIMITED = 'You have synced your contacts often enough for now. Please try again in an hour.';
+export const CONTACT_NUMBERS_LIMITED = 'You have synced enough contacts for today. Please try again tomorrow.';
+export const SEARCHES_LIMITED = 'Too many searches. Please wait a minute and try again.';
+
 export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { store, tx } = app.trekora;
+  const { store, tx, limits } = app.trekora;
 
   app.post(
     '/new-contact-sync',
@@ -49,6 +54,13 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request): Promise<FriendsAnswer> => {
       const keys = [...new Set(contactKeys(request.body.contacts))];
       const me = userOf(request);
+      // Each match tells names and figures of a number's owner: lookups are limited per user.
+      if (!(await withinLimit(store, `contact-syncs ${me.id}`, limits.contactSyncs, request.now))) {
+        return refused(CONTACT_SYNCS_LIMITED);
+      }
+      if (!(await withinLimit(store, `contact-numbers ${me.id}`, limits.contactNumbers, request.now, keys.length))) {
+        return refused(CONTACT_NUMBERS_LIMITED);
+      }
       // Matching reads in batches outside the transaction, so that other requests go on
       // meanwhile; the transaction only replaces the friends.
       const byKey = await store.accounts.usersByMobileKeys(keys, me.id);
@@ -66,7 +78,11 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request): Promise<FriendsAnswer> => {
       const search = request.body.search ?? '';
       if (search === '') return ok('Type a name to search.', { friends: [] });
-      const friends = (await store.searchByName(userOf(request).id, search, SEARCH_LIMIT)).map((u) => publicUser(u));
+      const me = userOf(request);
+      if (!(await withinLimit(store, `searches ${me.id}`, limits.searches, request.now))) {
+        return refused(SEARCHES_LIMITED);
+      }
+      const friends = (await store.searchByName(me.id, search, SEARCH_LIMIT)).map((u) => publicUser(u));
       return ok(`${friends.length} user${friends.length === 1 ? '' : 's'} found.`, { friends });
     },
   );

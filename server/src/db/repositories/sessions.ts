@@ -40,6 +40,11 @@ export class SessionRepository {
 
   async createPasswordReset(userId: number, now: number, lifetimeMs: number): Promise<string> {
     const token = newToken();
+    // Spent and expired tokens open nothing: they go as new ones are made.
+    await this.x.db
+      .deleteFrom('password_resets')
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
+      .execute();
     await this.x.db
       .insertInto('password_resets')
       .values({ token_hash: sha256(token), user_id: userId, expires_at: now + lifetimeMs, created_on: stamp(now) })
@@ -71,18 +76,23 @@ export class SessionRepository {
   }
 
   /**
-   * Counts one attempt under `key` in a fixed window that starts with the first attempt, in
-   * one statement, so that instances counting at once never lose an attempt. Gives the
-   * attempts so far in the window and the milliseconds until it ends.
+   * Counts one attempt (or `amount` units) under `key` in a fixed window that starts with the
+   * first attempt, in one statement, so that instances counting at once never lose an attempt.
+   * Gives the count so far in the window and the milliseconds until it ends.
    */
-  async countAttempt(key: string, now: number, windowMs: number): Promise<{ count: number; msLeft: number }> {
+  async countAttempt(
+    key: string,
+    now: number,
+    windowMs: number,
+    amount = 1,
+  ): Promise<{ count: number; msLeft: number }> {
     await this.x.db.deleteFrom('rate_limits').where('window_ends', '<=', now).execute();
     const row = await this.x.db
       .insertInto('rate_limits')
-      .values({ key, count: 1, window_ends: now + windowMs })
+      .values({ key, count: amount, window_ends: now + windowMs })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
-          count: sql<number>`rate_limits.count + 1`,
+          count: sql<number>`rate_limits.count + ${amount}`,
         }),
       )
       .returning(['count', 'window_ends'])

@@ -1,0 +1,54 @@
+/**
+ * Limits on the calls that cost the server (or someone else) the most, counted in the database
+ * so that every instance counts against the same limit. Each is a fixed window that starts with
+ * the first use of its key.
+ */
+import type { Store } from './db/store';
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export interface Limits {
+  /** Reset requests per e-mail address, known or not: mails to one person. */
+  forgotPerAddress: Limit;
+  /** Reset requests per client address. */
+  forgotPerClient: Limit;
+  /** Contact syncs per user. */
+  contactSyncs: Limit;
+  /** Phone numbers looked up by contact sync per user (the numbers of each sync, counted apart). */
+  contactNumbers: Limit;
+  /** User searches per user. */
+  searches: Limit;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  forgotPerAddress: { max: 3, windowMs: HOUR },
+  forgotPerClient: { max: 20, windowMs: 10 * MINUTE },
+  contactSyncs: { max: 10, windowMs: HOUR },
+  contactNumbers: { max: 20_000, windowMs: 24 * HOUR },
+  searches: { max: 60, windowMs: MINUTE },
+};
+
+const OVER = Symbol('over the limit');
+
+/**
+ * Counts `amount` uses of `key` against `limit` at `now`; false when that would pass the limit.
+ * A use that is refused is not counted, so refused syncs do not eat into the numbers allowed.
+ */
+export async function withinLimit(store: Store, key: string, limit: Limit, now: number, amount = 1): Promise<boolean> {
+  try {
+    await store.transaction(async (s) => {
+      const { count } = await s.sessions.countAttempt(key, now, limit.windowMs, amount);
+      if (count > limit.max) throw OVER;
+    });
+    return true;
+  } catch (err) {
+    if (err === OVER) return false;
+    throw err;
+  }
+}
