@@ -1,7 +1,7 @@
 // Installs the locked dependencies when node_modules does not hold them, so that `npm start` and
 // `npm test` work on a fresh clone without a separate `npm install`.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beginStage, formatDuration, root } from './stages.mjs';
@@ -34,16 +34,14 @@ function readJson(file) {
   }
 }
 
-/** Packages unpacked so far, for the progress line when npm's own progress is not shown. */
-function packagesUnpacked() {
-  const dir = join(root, 'node_modules');
-  if (!existsSync(dir)) return 0;
-  let count = 0;
-  for (const name of readdirSync(dir)) {
-    if (name.startsWith('.')) continue;
-    count += name.startsWith('@') ? readdirSync(join(dir, name)).length : 1;
-  }
-  return count;
+/** The lock file's top-level packages (less the optional ones, mostly other platforms' binaries), and how many npm has unpacked so far. */
+function topLevel(lock) {
+  return Object.entries(lock?.packages ?? {})
+    .filter(([location, entry]) => /^node_modules\/(@[^/]+\/)?[^/]+$/.test(location) && !entry.optional)
+    .map(([location]) => location);
+}
+function unpacked(locations) {
+  return locations.filter((location) => existsSync(join(root, location, 'package.json'))).length;
 }
 
 export async function ensureDeps() {
@@ -54,16 +52,19 @@ export async function ensureDeps() {
     stage.done('already installed');
     return;
   }
-  const total = Object.keys(lock?.packages ?? {}).length - 1;
-  console.log(`npm ci: about ${total} packages from the lock file. This takes a few minutes the first time.`);
+  const packages = topLevel(lock);
+  console.log(`Running npm ci: ${packages.length} packages and the ones nested in them. The first time takes minutes.`);
   // On a terminal npm draws its own progress; elsewhere (a captured log, CI) it prints nothing until
-  // it is done, so say every 20 s how far it got.
+  // it is done, so say every 20 s how far it got. Once every package is unpacked, the rest of the
+  // time goes to install scripts: better-sqlite3 compiles its native module.
   const started = Date.now();
   const ticker = process.stdout.isTTY
     ? undefined
     : setInterval(() => {
         const time = formatDuration(Date.now() - started);
-        console.log(`  … ${time}: ${packagesUnpacked()} packages in node_modules so far`);
+        const done = unpacked(packages);
+        const scripts = done >= packages.length ? '; install scripts running (native modules compile)' : '';
+        console.log(`  … ${time}: ${done} of ${packages.length} packages unpacked${scripts}`);
       }, 20_000);
   const code = await new Promise((resolve) => {
     const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
