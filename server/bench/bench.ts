@@ -3,7 +3,8 @@
  * the most friends in a database of 1,000 generated users: on SQLite (one instance), on
  * PostgreSQL (one instance, then two instances on one database), and "app-home" of the
  * server as it was before its storage moved to the query builder, on SQLite, for comparison.
- * Last, "app-home" of a user with 1,000 followers and as many followings on both engines.
+ * Also "steps-log" while another user syncs 10,000 contacts again and again, and "app-home"
+ * of a user with 1,000 followers and as many followings, on both engines.
  * Each instance runs in its own processes, as in production; this process only drives them.
  *
  *   npm run bench:server    (options: --connections 50 --duration 5 --users 1000 --workers 2 --baseline <git revision>)
@@ -175,6 +176,51 @@ function stepsBody(userId: string): () => string {
   return () => `type=API&user_id=${userId}&steps=${steps++}&km=7.6&cal=300`;
 }
 
+/** The address book of the contact sync runs: 10,000 numbers, a tenth of them the generated users'. */
+const CONTACTS = JSON.stringify(
+  Array.from({ length: 10_000 }, (_, i) => ({
+    name: `Contact ${i}`,
+    mobile_number: i % 10 === 0 ? String(9100000000 + ((i / 10) % users)) : String(7000000000 + i),
+  })),
+);
+const SYNCER = DEMO_USERS[2] as (typeof DEMO_USERS)[number];
+
+/**
+ * Runs `during` while another user syncs the 10,000 contacts again and again, one sync after
+ * the other, and says how long the syncs took.
+ */
+async function withContactSyncs<T>(server: Server, during: () => Promise<T>): Promise<{ result: T; syncs: string }> {
+  const session = await signIn(server.url, SYNCER.email);
+  const body = new URLSearchParams({ type: 'API', user_id: session.userId, contacts: CONTACTS }).toString();
+  let running = true;
+  const times: number[] = [];
+  const loop = (async () => {
+    while (running) {
+      const started = performance.now();
+      const res = await fetch(`${server.url}/trk/api/new-contact-sync`, {
+        method: 'POST',
+        headers: session.headers,
+        body,
+      });
+      const answer = (await res.json()) as { status_code: number; message: string };
+      if (answer.status_code !== 1) throw new Error(`contact sync failed: ${answer.message}`);
+      times.push(performance.now() - started);
+    }
+  })();
+  try {
+    const result = await during();
+    return {
+      result,
+      syncs: `${times.length} syncs of 10,000 contacts meanwhile, ${median(times).toFixed(0)} ms each (median)`,
+    };
+  } finally {
+    running = false;
+    await loop;
+  }
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
 /** Fills the database: the generated users, then one user followed by and following everyone else. */
 async function prepare(target: DatabaseTarget): Promise<void> {
   const store = Store.of(await openDatabase(target));
@@ -302,6 +348,11 @@ async function main(): Promise<void> {
         results.liteHome = await measure('SQLite app-home', [lite], 'app-home', session, homeBody(session.userId));
       }
       results.liteSteps = await measure('SQLite steps-log', [lite], 'steps-log', session, stepsBody(session.userId));
+      const lite10k = await withContactSyncs(lite, () =>
+        measure('SQLite steps-log, contact syncs running', [lite], 'steps-log', session, stepsBody(session.userId)),
+      );
+      results.liteSync = lite10k.result;
+      console.log(`  (${lite10k.syncs})`);
       const crowd = await signIn(lite.url, FOLLOWED.email);
       results.liteCrowd = await measure(
         'SQLite app-home, 1,000 followers',
@@ -342,6 +393,17 @@ async function main(): Promise<void> {
           session,
           stepsBody(session.userId),
         );
+        const pg10k = await withContactSyncs(first, () =>
+          measure(
+            'PostgreSQL steps-log, contact syncs running',
+            [first],
+            'steps-log',
+            session,
+            stepsBody(session.userId),
+          ),
+        );
+        results.pgSync = pg10k.result;
+        console.log(`  (${pg10k.syncs})`);
         second = await startServer(mainFile, env);
         results.pgHome2 = await measure(
           'PostgreSQL app-home, 2 instances',
@@ -384,6 +446,8 @@ async function main(): Promise<void> {
       `  PostgreSQL app-home, 2 instances / 1   ${ratio(results.pgHome2, results.pgHome)}   (target at least 1.6)`,
     );
     console.log(`  PostgreSQL steps-log, 2 instances / 1  ${ratio(results.pgSteps2, results.pgSteps)}`);
+    console.log(`  SQLite steps-log, syncs running / not  ${ratio(results.liteSync, results.liteSteps)}`);
+    console.log(`  PostgreSQL steps-log, syncs / not      ${ratio(results.pgSync, results.pgSteps)}`);
     console.log(
       `(targets for p99: under 20 ms at ${connections} connections; ${((Date.now() - started) / 1000).toFixed(0)} s in all)`,
     );

@@ -42,6 +42,8 @@ export class Store {
   readonly days: DayRepository;
   readonly transactions: TransactionRepository;
   readonly social: SocialRepository;
+  /** Users read by `settle` in this transaction, and whether an unpaid invitation names them. */
+  private readonly openReferrals = new Map<number, boolean>();
 
   constructor(
     private readonly x: Executor,
@@ -123,6 +125,7 @@ export class Store {
     return this.accounts.searchByName(userId, text, limit);
   }
   recordInvitation(invitedId: number, inviterId: number, now: number): Promise<void> {
+    this.openReferrals.delete(invitedId);
     return this.accounts.recordInvitation(invitedId, inviterId, now);
   }
 
@@ -144,7 +147,10 @@ export class Store {
    * have settled (or rewarded) in the meantime: use what it returns.
    */
   async settle(userId: number, today: string, now: number): Promise<UserRow> {
-    const user = (await this.accounts.lockedUser(userId)) as UserRow;
+    const locked = await this.accounts.lockedLedgerUser(userId);
+    if (!locked) throw new Error(`No user ${userId}.`);
+    const { user } = locked;
+    this.openReferrals.set(user.id, locked.referralOpen);
     if (!ledger.needsSettling(user, today)) return user;
     const rows = await this.days.daysBetween(user.id, addDays(user.settled_through, 1), addDays(today, -1));
     const plan = ledger.settle(user, today, rows);
@@ -183,16 +189,24 @@ export class Store {
 
   /**
    * Stores a day's count when it is higher than the one kept, with its calories and walking
-   * coins, and credits new walking coins as one "Walking" transaction.
+   * coins, and credits new walking coins as one "Walking" transaction. With `touch` the same
+   * write marks the user active (`touched` says whether it happened: nothing is written for
+   * a count that changes nothing).
    */
-  async raiseSteps(user: UserRow, day: DayRow, steps: number, now: number): Promise<{ day: DayRow; credited: number }> {
+  async raiseSteps(
+    user: UserRow,
+    day: DayRow,
+    steps: number,
+    now: number,
+    opts: { touch?: boolean } = {},
+  ): Promise<{ day: DayRow; credited: number; touched: boolean }> {
     const change = ledger.raiseSteps(day, steps, user.weight);
-    if (!change) return { day, credited: 0 };
+    if (!change) return { day, credited: 0, touched: false };
     const saved = await this.days.setSteps(day.id, change.steps, change.cal, change.walkingCoins);
-    await this.accounts.addTotals(user.id, change.credited, change.addedSteps);
+    await this.accounts.addTotals(user.id, change.credited, change.addedSteps, opts.touch ? stamp(now) : null);
     if (change.credited > 0) await this.transactions.add(user.id, 'Walking', change.credited, null, now);
     if (change.addedSteps > 0) await this.payReferral(user.id, now);
-    return { day: saved, credited: change.credited };
+    return { day: saved, credited: change.credited, touched: opts.touch === true };
   }
 
   /** A reward claim; the refusal's message when the rules forbid it now. */
@@ -224,6 +238,8 @@ export class Store {
   }
 
   private async payReferral(invitedId: number, now: number): Promise<void> {
+    // Known from the locked read of the user in this transaction: most users owe nobody.
+    if (this.openReferrals.get(invitedId) === false) return;
     const invitation = await this.accounts.invitation(invitedId);
     if (!invitation || invitation.rewarded_on) return;
     const invited = await this.accounts.user(invitedId);

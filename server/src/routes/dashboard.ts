@@ -164,8 +164,8 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const user = await s.settle(id, today, now);
         // A late report of an earlier day is settled under that day's own limit.
         const before = await s.today(user, filed.day, now);
-        const { day, credited } = await s.raiseSteps(user, before, steps, now);
-        await s.touch(user.id, now, null);
+        const { day, credited, touched } = await s.raiseSteps(user, before, steps, now, { touch: true });
+        if (!touched) await s.touch(user.id, now, null);
         const message =
           steps > before.steps
             ? `Saved ${day.steps} steps for ${day.date}.` +

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { addDays, stamp } from '../../rules/dates';
-import type { UserRow } from '../tables';
+import type { Tables, UserRow } from '../tables';
 import { batches, breathe, type Executor, prepared } from './executor';
 
 export type { UserRow };
@@ -92,16 +92,39 @@ const userWithSessionOwner = prepared((db, id: number, tokenHash: string, now: n
     .where('users.id', '=', id),
 );
 const userForUpdate = prepared((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id).forUpdate());
+/** The user as the ledger reads it, with whether an unpaid referral invitation names the user. */
+const ledgerUser = (db: Kysely<Tables>, id: number) =>
+  db
+    .selectFrom('users')
+    .selectAll('users')
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('invitations')
+            .select('invitations.invited_id')
+            .whereRef('invitations.invited_id', '=', 'users.id')
+            .where('invitations.rewarded_on', 'is', null),
+        )
+        .as('referral_open'),
+    )
+    .where('users.id', '=', id);
+const ledgerUserById = prepared(ledgerUser);
+const ledgerUserForUpdate = prepared((db, id: number) => ledgerUser(db, id).forUpdate('users'));
 const touchUser = prepared((db, at: string, deviceId: string | null, id: number) =>
   db
     .updateTable('users')
     .set({ last_active: at, device_id: sql<string | null>`coalesce(${deviceId}, device_id)` })
     .where('id', '=', id),
 );
-const addUserTotals = prepared((db, coins: number, steps: number, id: number) =>
+const addUserTotals = prepared((db, coins: number, steps: number, activeAt: string | null, id: number) =>
   db
     .updateTable('users')
-    .set((eb) => ({ total_coins: eb('total_coins', '+', coins), total_steps: eb('total_steps', '+', steps) }))
+    .set((eb) => ({
+      total_coins: eb('total_coins', '+', coins),
+      total_steps: eb('total_steps', '+', steps),
+      last_active: sql<string | null>`coalesce(${activeAt}, last_active)`,
+    }))
     .where('id', '=', id),
 );
 const setUserLastReward = prepared((db, at: number, id: number) =>
@@ -135,6 +158,14 @@ export class AccountRepository {
    */
   async lockedUser(id: number): Promise<UserRow | undefined> {
     return (await (this.x.engine === 'postgres' ? userForUpdate : userById)(this.x, id))[0];
+  }
+
+  /** `lockedUser`, and whether an unpaid referral invitation names the user (read in the same query). */
+  async lockedLedgerUser(id: number): Promise<{ user: UserRow; referralOpen: boolean } | undefined> {
+    const row = (await (this.x.engine === 'postgres' ? ledgerUserForUpdate : ledgerUserById)(this.x, id))[0];
+    if (!row) return undefined;
+    const { referral_open, ...user } = row;
+    return { user: user as UserRow, referralOpen: Boolean(referral_open) };
   }
 
   private userWhere(column: 'email_key' | 'google_id' | 'facebook_id' | 'referral', value: string) {
@@ -237,8 +268,9 @@ export class AccountRepository {
       .execute();
   }
 
-  async addTotals(userId: number, coins: number, steps: number): Promise<void> {
-    await addUserTotals(this.x, coins, steps, userId);
+  /** Adds to the user's totals; `activeAt` (a stamp) also marks the user active then. */
+  async addTotals(userId: number, coins: number, steps: number, activeAt: string | null = null): Promise<void> {
+    await addUserTotals(this.x, coins, steps, activeAt, userId);
   }
 
   async setLastReward(userId: number, at: number): Promise<void> {
