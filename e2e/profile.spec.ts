@@ -142,3 +142,54 @@ test('the transactions: the placeholder, then the balance, the totals and the ro
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText(DEMO.name.toUpperCase(), { exact: true })).toBeVisible();
 });
+
+test('a day of the history, and today on the home tab, open a sheet with the figures of its record', async ({
+  page,
+  demoUser,
+}, testInfo) => {
+  type Day = {
+    date: string;
+    steps: string;
+    coins: string;
+    coin_limit: string;
+    reward: string;
+    extension: string;
+    walking_coins?: string;
+  };
+  const week = (await apiOk(page.request, 'week-history', { user_id: demoUser.id })).weekDate as Day[];
+  const number = new Intl.NumberFormat('en-US');
+  const expectSheet = async (day: Day) => {
+    const sheet = page.getByTestId('day-sheet');
+    await expect(sheet).toBeVisible();
+    const walking = Number(day.walking_coins ?? Number(day.coins) - Number(day.reward));
+    const limit = Number(day.coin_limit);
+    const coins = (n: number) => `${n} coin${n === 1 ? '' : 's'}`;
+    await expect(sheet.getByTestId('day-sheet-steps')).toHaveText(number.format(Number(day.steps)));
+    await expect(sheet.getByTestId('day-sheet-walking-coins')).toHaveText(coins(walking));
+    await expect(sheet.getByTestId('day-sheet-limit')).toHaveText(coins(limit));
+    await expect(sheet.getByTestId('day-sheet-reached')).toHaveText(
+      walking >= limit
+        ? `Reached at ${number.format(limit * 1000)} steps`
+        : `Not reached: it takes ${number.format(limit * 1000)} steps`,
+    );
+    await expect(sheet.getByTestId('day-sheet-rewards')).toHaveText(day.reward);
+    await expect(sheet.getByTestId('day-sheet-extensions')).toHaveText(day.extension);
+  };
+
+  await openProfile(page, demoUser);
+  await page.getByRole('button', { name: 'View History' }).click();
+  await expect(page.getByTestId('day-tile')).toHaveCount(7);
+  // The busiest day of the week, so that its figures say something.
+  const busiest = week.reduce((best, d) => (Number(d.steps) > Number(best.steps) ? d : best));
+  await page.getByTestId('day-tile').nth(week.indexOf(busiest)).click();
+  await expectSheet(busiest);
+  await keepScreenshot(page, testInfo, 'day-sheet');
+  await page.getByTestId('day-sheet').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('day-sheet')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  const today = (await apiOk(page.request, 'app-home', { user_id: demoUser.id })).history as Day;
+  await page.getByTestId('today-figures').click();
+  await expectSheet(today);
+});

@@ -1,11 +1,13 @@
 import {
   ModelFriend,
   ModelHistory,
+  ModelLevelProgress,
   ModelSetting,
   ModelUser,
   ModelViewTransaction,
   ModelWeekHistory,
 } from '../../src/records';
+import { levelProgress } from '../src/rules/ledger';
 import { DAY, expectRecord, MINUTE, newUser, startServer, type Client, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -133,11 +135,18 @@ describe('levels', () => {
     const local = await startServer();
     try {
       const c = await newUser(local, 'climber@example.com');
+      const progress = async () => (await home(c)).level_progress;
+      // Each day at the limit counts as soon as it is reached, and stays counted once it ends.
+      const seen = [];
       for (let d = 0; d < 3; d++) {
+        seen.push((await progress()).days_at_limit);
         await steps(c, 6000);
+        seen.push((await progress()).days_at_limit);
         local.clock.now += DAY;
       }
+      expect(seen).toEqual([0, 1, 1, 2, 2, 3]);
       let answer = await home(c);
+      expect(answer.level_progress).toEqual({ days_at_limit: 0, days_needed: 3, next_level_name: 'Level 3' });
       expect(answer.data).toMatchObject({ level: '2', level_name: 'Level 2' });
       expect(answer).toMatchObject({ safe_points: '3' });
       expect(answer.history.coin_limit).toBe('10');
@@ -159,6 +168,15 @@ describe('levels', () => {
   });
 });
 
+test('the top level has no next level to reach', () => {
+  const day = { walking_coins: 20, base_limit: 20, extension: 0 };
+  expect(levelProgress({ level: 4, limit_streak: 2 }, day)).toEqual({
+    days_at_limit: 3,
+    days_needed: 3,
+    next_level_name: null,
+  });
+});
+
 describe('app-home', () => {
   test('answers every record in the form the app decodes', async () => {
     const c = await newUser(server, 'shape@example.com');
@@ -176,6 +194,11 @@ describe('app-home', () => {
     expectRecord(ModelSetting, a.setting);
     a.friends.forEach((f: unknown) => expectRecord(ModelFriend, f));
     a.week_history.forEach((d: unknown) => expectRecord(ModelWeekHistory, d));
+    expect(expectRecord(ModelLevelProgress, a.level_progress)).toEqual({
+      daysAtLimit: 0,
+      daysNeeded: 3,
+      nextLevelName: 'Level 2',
+    });
     [...a.following, ...a.followers].forEach((u: unknown) => expectRecord(ModelUser, u));
     expect(a).toMatchObject({
       maxSteps: '100',

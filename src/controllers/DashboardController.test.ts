@@ -39,7 +39,13 @@ describe('construction', () => {
       ['coinLimit', 0],
       ['maxStep', '100'],
     ]);
-    expect(observables.map(([k]) => k).slice(10)).toEqual(['modelHistory', 'modelSetting', 'serverDay']);
+    // After the described ones: the next level, from servers that send it.
+    expect(observables.map(([k]) => k).slice(10)).toEqual([
+      'modelHistory',
+      'modelSetting',
+      'serverDay',
+      'levelProgress',
+    ]);
   });
 
   it('onInit shows the stored distance text; steps start from "0"', async () => {

@@ -11,7 +11,7 @@ import {
 } from '@/api';
 import { idsOnly, log } from '@/core/log';
 import { Observable, registry as appRegistry, type ControllerRegistry } from '@/core';
-import { ModelFriend, ModelHistory, ModelSetting, ModelUser, ModelWeekHistory } from '@/records';
+import { ModelFriend, ModelHistory, ModelLevelProgress, ModelSetting, ModelUser, ModelWeekHistory } from '@/records';
 import { localDate, type DayCount } from '@/steps/StepLedger';
 import { getStringValuesSF, KEY_KM } from '@/values/preferences';
 import { parseDecimalInt } from './answerFields';
@@ -40,6 +40,8 @@ export interface DashboardAnswer {
   readonly followers: ModelUser[];
   /** The history's "coin_limit", a decimal integer. */
   readonly coinLimit: number;
+  /** How far the next level is; null from a server that sends no "level_progress". */
+  readonly levelProgress: ModelLevelProgress | null;
 }
 
 /** Reads every key of an "app-home" answer; the first bad one fails the whole answer. */
@@ -60,6 +62,10 @@ export function dashboardAnswerOf(envelope: ServerEnvelope): DashboardAnswer {
     following: ModelUser.listFromJson(listOf(envelope, 'following')),
     followers: ModelUser.listFromJson(listOf(envelope, 'followers')),
     coinLimit: parseDecimalInt(history.coinLimit, 'The history\'s "coin_limit"'),
+    levelProgress:
+      envelope.level_progress === undefined || envelope.level_progress === null
+        ? null
+        : ModelLevelProgress.fromJson(envelope.level_progress),
   };
 }
 
@@ -83,6 +89,8 @@ export class DashboardController {
   readonly modelSetting = new Observable<ModelSetting>(ModelSetting.empty());
   /** The server's count of the user's today, from the last answer: the phone's day goes on from it when it is higher. */
   readonly serverDay = new Observable<DayCount | undefined>(undefined);
+  /** How far the user is from the next level; null while the server has sent none. */
+  readonly levelProgress = new Observable<ModelLevelProgress | null>(null);
   readonly login: LoginController;
   readonly friends: FriendController;
   readonly histories: HistoryController;
@@ -132,6 +140,7 @@ export class DashboardController {
     this.serverDay.value = undefined;
     this.modelHistory.value = ModelHistory.empty();
     this.modelSetting.value = ModelSetting.empty();
+    this.levelProgress.value = null;
   }
 
   /** Fetches everything the tabs show. The placeholder shows only while no user is known. */
@@ -209,5 +218,6 @@ export class DashboardController {
     this.friends.arrOfFollowing.assignAll(answer.following);
     this.friends.arrOfFollower.assignAll(answer.followers);
     this.coinLimit.value = answer.coinLimit;
+    this.levelProgress.value = answer.levelProgress;
   }
 }

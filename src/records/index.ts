@@ -2,6 +2,7 @@ export * from './codec';
 export { ModelContact } from './ModelContact';
 export { ModelFriend } from './ModelFriend';
 export { ModelHistory } from './ModelHistory';
+export { ModelLevelProgress } from './ModelLevelProgress';
 export { ModelSearch } from './ModelSearch';
 export { ModelSetting } from './ModelSetting';
 export { ModelUser } from './ModelUser';

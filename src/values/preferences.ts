@@ -5,6 +5,8 @@ export const KEY_IS_LOGIN = 'KEY_IS_LOGIN';
 export const KEY_IS_USER_ID = 'KEY_IS_USER_ID';
 export const KEY_IS_NOTIFICATION_ON = 'KEY_IS_NOTIFICATION_ON';
 export const KEY_KM = 'KEY_KM';
+/** The day (yyyy-MM-dd) whose reached limit the home tab last celebrated. */
+export const KEY_LIMIT_CELEBRATED = 'KEY_LIMIT_CELEBRATED';
 
 // Values are stored as tagged JSON so that a text "true" and the bool true stay apart.
 type Stored = { s: string } | { b: boolean };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type DayRow, LIST_BOUND, type UserRow } from '../db/store';
 import { addDays } from '../rules/dates';
-import { reportDay } from '../rules/ledger';
+import { levelProgress, reportDay } from '../rules/ledger';
 import { levelInfo } from '../rules/levels';
 import { type Answer, ok, refused } from './answer';
 import { oneOf, optionalNumber, optionalText, text, userForm } from './form';
@@ -9,6 +9,7 @@ import {
   type FriendJson,
   friendRecord,
   type HistoryJson,
+  type LevelProgressJson,
   historyRecord,
   type OwnUserJson,
   ownUser,
@@ -77,6 +78,7 @@ export type HomeAnswer = Answer<{
   friends_count: number;
   following_count: number;
   followers_count: number;
+  level_progress: LevelProgressJson;
 }>;
 
 export type TransactionsAnswer = Answer<{
@@ -143,6 +145,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       friends_count: friendsCount,
       following_count: followingCount,
       followers_count: followersCount,
+      level_progress: levelProgress(user, day),
     });
   });
 

@@ -7,6 +7,7 @@ import type {
   JsonOf,
   ModelFriend,
   ModelHistory,
+  ModelLevelProgress,
   ModelSearch,
   ModelSetting,
   ModelUser,
@@ -32,6 +33,7 @@ export type OwnUserJson = JsonOf<typeof ModelUser>;
 /** Other users are read as `ModelUser` in the follow lists and as `ModelSearch` in search and contact sync. */
 export type PublicUserJson = JsonOf<typeof ModelUser> & JsonOf<typeof ModelSearch>;
 export type HistoryJson = JsonOf<typeof ModelHistory>;
+export type LevelProgressJson = JsonOf<typeof ModelLevelProgress>;
 export type WeekHistoryJson = JsonOf<typeof ModelWeekHistory>;
 export type SettingJson = JsonOf<typeof ModelSetting>;
 export type FriendJson = JsonOf<typeof ModelFriend>;

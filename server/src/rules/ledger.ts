@@ -238,3 +238,27 @@ export function reportDay(date: string | undefined, serverToday: string): { day:
   }
   return { day: date };
 }
+
+/** How far a user is from the next level, as the dashboard's "level_progress" says it. */
+export interface LevelProgress {
+  /** Finished days in a row at their limit, and today once it is at its limit. */
+  days_at_limit: number;
+  /** Days in a row at the limit that raise the level. */
+  days_needed: number;
+  /** The next level's name; null at the top level. */
+  next_level_name: string | null;
+}
+
+export function levelProgress(
+  user: { level: number; limit_streak: number },
+  today: Pick<LedgerDay, 'walking_coins' | 'base_limit' | 'extension'>,
+): LevelProgress {
+  const level = levelInfo(user.level).level;
+  const limit = dayCoinLimit(today);
+  const todayAtLimit = limit > 0 && today.walking_coins >= limit;
+  return {
+    days_at_limit: Math.min(STREAK_DAYS, user.limit_streak + (todayAtLimit ? 1 : 0)),
+    days_needed: STREAK_DAYS,
+    next_level_name: level < MAX_LEVEL ? levelInfo(level + 1).name : null,
+  };
+}

@@ -52,8 +52,8 @@ beforeEach(() => {
 
 test('opening asks for the week once, hides the month strip and shows the week tiles in steps', async () => {
   show();
-  expect(await screen.findByText('1200 Steps')).toBeTruthy();
-  expect(screen.getByText('500 Steps')).toBeTruthy();
+  expect(await screen.findByText(/^1200 Steps/)).toBeTruthy();
+  expect(screen.getByText(/^500 Steps/)).toBeTruthy();
   // Each tile names its day by weekday and date.
   expect(screen.getByText('Mon 14')).toBeTruthy();
   expect(screen.getByText('Tue 15')).toBeTruthy();
@@ -65,12 +65,12 @@ test('opening asks for the week once, hides the month strip and shows the week t
 
 test('"Month" asks for the current month and highlights it; another label asks for that month', async () => {
   show();
-  await screen.findByText('1200 Steps');
+  await screen.findByText(/^1200 Steps/);
   fireEvent.press(screen.getByRole('tab', { name: 'Month' }));
   await settled(() => server.to('month-history').length === 1);
   expect(monthsAsked()).toEqual([[thisMonth, thisYear]]);
   expect(label(Number(thisMonth))).toBeSelected();
-  expect(await screen.findByText(`99${thisMonth} Steps`)).toBeTruthy();
+  expect(await screen.findByText(new RegExp(`^99${thisMonth} Steps`))).toBeTruthy();
   expect(screen.getByText('40000')).toBeTruthy();
 
   const other = thisMonth === '7' ? 3 : 7;
@@ -90,11 +90,11 @@ test('"Month" asks for the current month and highlights it; another label asks f
 
 test('"Week" after "Month" shows the week tiles with the month totals, sending nothing', async () => {
   show();
-  await screen.findByText('1200 Steps');
+  await screen.findByText(/^1200 Steps/);
   fireEvent.press(screen.getByRole('tab', { name: 'Month' }));
   await screen.findByText('40000');
   fireEvent.press(screen.getByRole('tab', { name: 'Week' }));
-  expect(screen.getByText('1200 Steps')).toBeTruthy();
+  expect(screen.getByText(/^1200 Steps/)).toBeTruthy();
   expect(screen.getByText('40000')).toBeTruthy();
   expect(screen.queryByRole('tab', { name: 'JULY' })).toBeNull();
   expect(server.received).toHaveLength(2);
@@ -106,10 +106,10 @@ test.each([
   ['Step', ['1200 Steps', '500 Steps']],
 ])('the figure %p switches the tiles to %p', async (figure, lines) => {
   show();
-  await screen.findByText('1200 Steps');
+  await screen.findByText(/^1200 Steps/);
   fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${figure}`) }));
   const tiles = screen.getAllByTestId('day-tile');
-  expect(tiles.map((t, i) => within(t).getByText(lines[i]!))).toHaveLength(2);
+  expect(tiles.map((t, i) => within(t).getByText(new RegExp(`^${lines[i]!}`)))).toHaveLength(2);
   expect(server.received).toHaveLength(1);
 });
 
@@ -133,4 +133,34 @@ test('the back arrow closes the screen', () => {
   show();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(bed.navigator.moves).toEqual([{ kind: 'pop', result: undefined }]);
+});
+
+test('a tapped day opens its sheet with the figures of its record; Close puts it away', async () => {
+  const record = {
+    ...day(1, 'Thursday', '12800', '12', '600', '2026-12-03'),
+    coin_limit: '11',
+    reward: '2',
+    extension: '1',
+  };
+  server.json('week-history', answer('weekDate', ['12800', '12', '600'], [record]));
+  show();
+  fireEvent.press(await screen.findByRole('button', { name: '12800 Steps Thu 3' }));
+  const sheet = screen.getByTestId('day-sheet');
+  expect(within(sheet).getByText('Thursday, December 3')).toBeTruthy();
+  const shown = Object.fromEntries(
+    ['steps', 'walking-coins', 'limit', 'reached', 'rewards', 'extensions'].map((k) => [
+      k,
+      within(sheet).getByTestId(`day-sheet-${k}`).props.children,
+    ]),
+  );
+  expect(shown).toEqual({
+    steps: '12,800',
+    'walking-coins': '10 coins',
+    limit: '11 coins',
+    reached: 'Not reached: it takes 11,000 steps',
+    rewards: '2',
+    extensions: '1',
+  });
+  fireEvent.press(within(sheet).getByRole('button', { name: 'Close' }));
+  expect(screen.queryByTestId('day-sheet')).toBeNull();
 });

@@ -10,6 +10,8 @@ import { colors } from '@/ui/colors';
 import { loader } from '@/ui/loaders';
 import { wp } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
+import { DaySheet } from './DaySheet';
+import { dayFigures, type DayFigures } from './dayFigures';
 import { DayGrid, FigureSelector, MONTH, MonthStrip, PeriodSwitch, STEPS, WEEK } from './StepHistoryParts';
 
 interface Period {
@@ -30,6 +32,7 @@ export function StepHistory() {
   const [history] = useState(() => registry.find(HistoryController));
   const [period, setPeriod] = useState<Period>(() => ({ selectedPeriod: WEEK, ...getCurrentMonth() }));
   const [selectedFigure, setFigure] = useState(STEPS);
+  const [openDay, setOpenDay] = useState<DayFigures | null>(null);
   useObservable(
     history.isLoadingHistory,
     history.isLoadingMonthHistory,
@@ -78,11 +81,12 @@ export function StepHistory() {
                 totals={{ steps: history.steps.value, coins: history.coins.value, cal: history.cal.value }}
                 onSelect={setFigure}
               />
-              <DayGrid days={days} figure={selectedFigure} width={width} />
+              <DayGrid days={days} figure={selectedFigure} width={width} onDay={(day) => setOpenDay(dayFigures(day))} />
             </>
           )}
         </ScrollView>
       </View>
+      <DaySheet day={openDay} onClose={() => setOpenDay(null)} />
     </View>
   );
 }

@@ -165,27 +165,40 @@ export function tileDate(day: ModelWeekHistory): string {
   return day.date ? format(day.date, 'EEE d') : (day.dayName ?? '');
 }
 
-/** One tile per day, three to a row; the grid moves with the page. */
-export function DayGrid({ days, figure, width }: { days: readonly ModelWeekHistory[]; figure: number; width: number }) {
+/** One tile per day, three to a row; the grid moves with the page. A tapped tile opens its day. */
+export function DayGrid({
+  days,
+  figure,
+  width,
+  onDay,
+}: {
+  days: readonly ModelWeekHistory[];
+  figure: number;
+  width: number;
+  onDay: (day: ModelWeekHistory) => void;
+}) {
   const tileWidth = (width - 2 * GRID_GAP) / 3;
   return (
     <View style={styles.grid} testID="day-grid">
       {days.map((day, i) => {
         const { icon, line } = tileFigure(day, figure);
         return (
-          <View
+          <Pressable
             key={`${day.id ?? 'day'}-${i}`}
+            onPress={() => onDay(day)}
+            accessibilityRole="button"
+            accessibilityLabel={`${line} ${tileDate(day)}`}
             style={[styles.tile, { width: tileWidth, height: tileWidth / TILE_RATIO }]}
             testID="day-tile"
           >
             <Image source={icon} style={{ width: iconSize(), height: iconSize(), tintColor: colors.accent }} />
-            <Text style={[textStyle11(), styles.centre]} numberOfLines={1}>
+            {/* One text of two lines, so that what is read out is what is shown. */}
+            <Text style={[textStyle11(), styles.centre]} numberOfLines={2}>
               {line}
+              {'\n'}
+              <Text style={styles.dayName}>{tileDate(day)}</Text>
             </Text>
-            <Text style={[textStyle11(), styles.dayName]} numberOfLines={1}>
-              {tileDate(day)}
-            </Text>
-          </View>
+          </Pressable>
         );
       })}
     </View>

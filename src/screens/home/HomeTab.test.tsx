@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView, StyleSheet } from 'react-native';
+import { AccessibilityInfo, ScrollView, StyleSheet } from 'react-native';
 
 import { formatRemaining } from '@/controllers/RewardCountdown';
 import { userJson } from '@/testing/testBed';
 import { ModelHistory } from '@/records/ModelHistory';
+import { ModelLevelProgress } from '@/records/ModelLevelProgress';
 import { ModelSetting } from '@/records/ModelSetting';
 import { ModelUser } from '@/records/ModelUser';
 import { renderOnPhone, setUpScreenBed } from '@/testing/screenBed';
@@ -237,5 +238,43 @@ describe('scrolling', () => {
     expect(colourOf('home-top-bar')).toBe('#000000');
     scroll(40);
     expect(colourOf('home-top-bar')).toBe('transparent');
+  });
+});
+
+describe('the level line and the limit celebration', () => {
+  const walked = (coins: string) => history({ walking_coins: coins, coin_limit: '10' });
+
+  test('the level card says how far the next level is', () => {
+    bed.dashboard.levelProgress.value = ModelLevelProgress.fromJson({
+      days_at_limit: 1,
+      days_needed: 3,
+      next_level_name: 'Level 3',
+    });
+    show();
+    expect(screen.getByTestId('level-progress').props.children).toBe('2 more days at your limit to reach Level 3');
+  });
+
+  test.each([
+    [false, 'limit-celebration'],
+    [true, 'limit-celebration-still'],
+  ])('crossing the limit celebrates once a day (reduce motion %p: %p)', async (reduceMotion, shown) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
+    bed.dashboard.coinLimit.value = 10;
+    bed.dashboard.modelHistory.value = walked('9');
+    const first = show();
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    act(() => {
+      bed.dashboard.modelHistory.value = walked('10');
+    });
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(screen.getByText("Today's limit reached!")).toBeTruthy();
+
+    // The same day again, on a new visit of the tab: no second celebration.
+    first.unmount();
+    show();
+    await act(async () => {});
+    expect(screen.queryByText("Today's limit reached!")).toBeNull();
   });
 });

@@ -1,7 +1,9 @@
+import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import {
   Animated,
   Image,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -21,10 +23,19 @@ import { useKeptOffset, useKeptScroll } from '@/ui/PageStorage';
 import { colors } from '@/ui/colors';
 import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, textStyle16, textStyle20, wp } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
+import { DaySheet } from '@/screens/history/DaySheet';
+import { dayFigures, type DayFigures } from '@/screens/history/dayFigures';
 import { asInt, shownText } from '@/screens/rewards/figures';
 import { LevelCard } from './LevelCard';
+import { levelProgressLine } from './levelProgress';
+import { LimitCelebration } from './LimitCelebration';
 import { ProgressTrack } from './ProgressTrack';
 import { RewardCards } from './RewardCards';
+
+/** The day's walking coins are at its limit (a limit of 0, before the first answer, is never reached). */
+function limitReached(walked: number | undefined | null, limit: number): boolean {
+  return limit > 0 && walked !== undefined && walked !== null && walked >= limit;
+}
 
 /** Past this scroll offset the top bar turns black and the decorative line fades out. */
 const SCROLLED_AFTER = 40;
@@ -64,6 +75,7 @@ export function HomeTab() {
     dashboard.modelSetting,
     dashboard.coinLimit,
     dashboard.totalDuration,
+    dashboard.levelProgress,
     login.modelUser,
   );
   const kept = useKeptScroll('home');
@@ -73,6 +85,7 @@ export function HomeTab() {
   const [isBannerFailed, setBannerFailed] = useState(false);
   const [lineOpacity] = useState(() => new Animated.Value(isScrolled ? 0 : 1));
   const [barHeight, setBarHeight] = useState(hp(0.1));
+  const [openDay, setOpenDay] = useState<DayFigures | null>(null);
 
   useEffect(() => {
     // The tracking prompt's answer is not used; asking is enough.
@@ -131,11 +144,17 @@ export function HomeTab() {
         <View style={{ height: Math.max(0, hp(0.1) - barHeight) }} />
         <Text style={[textStyle12(), styles.heading]}>Today&apos;s Progress</Text>
         <View style={{ height: hp(0.03) }} />
-        <View style={styles.row}>
+        <Pressable
+          style={styles.row}
+          onPress={() => setOpenDay(dayFigures(history))}
+          accessibilityRole="button"
+          accessibilityHint="Opens today's figures"
+          testID="today-figures"
+        >
           <Figure label="Steps" value={dashboard.steps.value} align="left" />
           <Figure label="K.M." value={dashboard.km.value} align="center" />
           <Figure label="Cal  " value={history.cal ?? '0'} align="right" />
-        </View>
+        </Pressable>
         <View style={{ height: hp(0.08) }} />
         <Text style={[textStyle12(), styles.heading]}>Coins by walking</Text>
         <View style={{ height: hp(0.03) }} />
@@ -170,13 +189,23 @@ export function HomeTab() {
           showHalfway={!isLevelOne}
         />
         {isLevelOne ? null : <View style={{ height: hp(0.03) }} />}
-        <LevelCard name={shownText(user.levelName)} description={shownText(user.levelDescription)} />
+        <LevelCard
+          name={shownText(user.levelName)}
+          description={shownText(user.levelDescription)}
+          progress={levelProgressLine(dashboard.levelProgress.value)}
+        />
         <View style={{ height: hp(0.03) }} />
         <View style={styles.separator} />
         <View style={{ height: hp(0.03) }} />
         <RewardCards dashboard={dashboard} />
         <View style={{ height: hp(0.03) + hp(0.05) }} />
       </ScrollView>
+      <LimitCelebration
+        reached={limitReached(asInt(history.walkingCoins), dashboard.coinLimit.value)}
+        day={history.date ? format(history.date, 'yyyy-MM-dd') : ''}
+        coins={asInt(history.walkingCoins) ?? 0}
+      />
+      <DaySheet day={openDay} onClose={() => setOpenDay(null)} />
       {isBannerFailed ? null : (
         <View style={styles.banner}>
           <Banner

@@ -5,7 +5,16 @@ import { iconSize, poppins, textStyle12 } from '@/ui/sizes';
 import { colors } from '@/ui/colors';
 
 /** The user's level with its description; the arrow opens the guide to the level rules. */
-export function LevelCard({ name, description }: { name: string; description: string }) {
+export function LevelCard({
+  name,
+  description,
+  progress,
+}: {
+  name: string;
+  description: string;
+  /** How far the next level is, when the server says. */
+  progress: string | null;
+}) {
   const icon = iconSize() - 10;
   return (
     <View style={styles.card}>
@@ -25,6 +34,11 @@ export function LevelCard({ name, description }: { name: string; description: st
           />
         </Pressable>
       </View>
+      {progress === null ? null : (
+        <Text style={[textStyle12(), styles.progress]} testID="level-progress">
+          {progress}
+        </Text>
+      )}
       <Text style={[textStyle12(), styles.description]}>{description}</Text>
     </View>
   );
@@ -36,5 +50,6 @@ const styles = StyleSheet.create({
   name: { color: colors.accent, fontFamily: poppins.bold, fontWeight: '700' },
   space: { flex: 1 },
   next: { padding: 12, borderRadius: 100 },
+  progress: { color: colors.white, fontFamily: poppins.semiBold, fontWeight: '600', marginHorizontal: 16 },
   description: { fontSize: 14, color: '#C4C4C4', marginHorizontal: 16, marginTop: 8, marginBottom: 8 },
 });
