@@ -50,10 +50,15 @@ function announce(listening, mailLine) {
 const stage = beginStage('Starting the server');
 // The demo configuration: the simulated phone's Google and Facebook sign-ins are served by the
 // server's own stand-ins, which it trusts. A real deployment sets TREKORA_FIREBASE_PROJECT_ID and
-// TREKORA_FACEBOOK_GRAPH_BASE instead (server/README.md).
+// TREKORA_FACEBOOK_GRAPH_BASE instead (server/README.md). The log keeps to warnings and errors
+// here, rather than a line per request.
 const server = spawn(process.execPath, [tsx, 'server/src/main.ts', '--seed-if-empty'], {
   cwd: root,
-  env: { ...process.env, TREKORA_SIGNIN_STANDINS: process.env.TREKORA_SIGNIN_STANDINS ?? '1' },
+  env: {
+    ...process.env,
+    TREKORA_SIGNIN_STANDINS: process.env.TREKORA_SIGNIN_STANDINS ?? '1',
+    TREKORA_LOG_LEVEL: process.env.TREKORA_LOG_LEVEL ?? 'warn',
+  },
   stdio: ['inherit', 'pipe', 'inherit'],
 });
 

@@ -1,12 +1,14 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import underPressure from '@fastify/under-pressure';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import fs from 'node:fs';
 import {
   type AppOptions,
   DEFAULT_FACEBOOK_STANDIN,
   DEFAULT_SETTINGS,
+  DEFAULT_TIMEOUTS,
   DEFAULT_PROFILE_PICTURE,
   DEFAULT_WEB_ROOT,
   type FacebookStandIn,
@@ -17,12 +19,14 @@ import { openDatabase } from './db/database';
 import { connectMail } from './mail';
 import { Store } from './db/store';
 import { DEFAULT_LIMITS } from './limits';
+import { loggerOptions, requestLines } from './logging';
 import { sharedRateLimitStore } from './rateLimitStore';
 import { securityHeaders } from './headers';
 import { fontRoutes, LEGAL_POLICY, PAGE_POLICY } from './pages/html';
 import { privacyPolicyPage, termsPage, webMissingPage } from './pages/legal';
 import { resetPage } from './pages/reset';
 import { apiRoutes, API_PREFIX } from './routes';
+import { refused } from './routes/answer';
 import { ApiError } from './routes/form';
 import { providerChecks } from './auth/providers';
 import { facebookStandIn } from './standin/facebook';
@@ -30,6 +34,8 @@ import { googleStandIn, standInIssuer } from './standin/google';
 import { pictureFile } from './storage';
 import type { Trekora } from './trekora';
 import { webRootHandler } from './web';
+
+const BUSY = 'The server is busy. Please try again in a moment.';
 
 /** Bodies of every request but the profile update, which carries a picture. */
 export const BODY_LIMIT = 1024 * 1024;
@@ -51,8 +57,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   const now = options.now ?? Date.now;
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
+    // Fastify's own two lines per request give way to ours (logging.ts), which keep queries out.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A client that sends its headers or body slowly is dropped, so that slow connections
+    // cannot pile up; Node checks the open connections every second for it.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.requestMs / 2)),
+    },
     bodyLimit: BODY_LIMIT,
     // A number of hops: Fastify then takes the address that many proxies from the socket, so
     // entries a client writes into X-Forwarded-For before them are never believed.
@@ -67,6 +85,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const trekora: Trekora = { store, settings, options, now, limits, signIn, tx: (fn) => store.transaction(fn) };
   app.decorate('trekora', trekora);
+  requestLines(app);
+  const maxDelay = options.maxEventLoopDelayMs ?? 1000;
+  if (maxDelay > 0) {
+    // A saturated process answers at once that it is busy instead of queuing without end.
+    await app.register(underPressure, {
+      maxEventLoopDelay: maxDelay,
+      retryAfter: 10,
+      pressureHandler: (request, reply) => {
+        const api = request.url.startsWith(`${API_PREFIX}/`);
+        void reply
+          .code(503)
+          .header('retry-after', '10')
+          .type(api ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8')
+          .send(api ? refused(BUSY) : BUSY);
+      },
+    });
+  }
   app.addHook('onClose', async () => store.close());
   // Reset mails go out through SMTP or into the local outbox, whose page is registered here.
   trekora.options = connectMail(app, options);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Limits } from './limits';
+import type { LogOptions } from './logging';
 
 /** Server-side values of the settings record the app reads. */
 export interface ServerSettings {
@@ -128,7 +129,15 @@ export interface AppOptions {
   publicOrigin?: string;
   /** Clock, in milliseconds since 1970; tests move it to other days. */
   now?: () => number;
-  logger?: boolean;
+  /** The log (see logging.ts); default none, the server's start (main.ts) logs at "info". */
+  logger?: boolean | LogOptions;
+  /** Time-outs of the HTTP server; see `DEFAULT_TIMEOUTS`. */
+  timeouts?: Partial<Timeouts>;
+  /**
+   * The event loop's mean delay (ms) over a second above which requests are answered 503 at
+   * once rather than queued; 0 switches the check off. Default 1000.
+   */
+  maxEventLoopDelayMs?: number;
   /**
    * The reverse proxies in front of the server (0: none). The client's address is the
    * X-Forwarded-For entry that the last proxy wrote, never one the client itself sent, and
@@ -136,6 +145,17 @@ export interface AppOptions {
    */
   trustProxy?: number;
 }
+
+export interface Timeouts {
+  /** A request's headers and body must have arrived this long after it began, or it is dropped (408). */
+  requestMs: number;
+  /** A connection without any traffic for this long is closed. */
+  idleMs: number;
+  /** An idle kept-alive connection is closed after this long; longer than a load balancer's own. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, idleMs: 60_000, keepAliveMs: 72_000 };
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_DB = path.join(REPO_ROOT, 'data', 'trekora.db');
@@ -180,7 +200,9 @@ export function optionsFromEnv(env: Env = process.env): AppOptions & { host: str
     sessionCheck: env.TREKORA_SESSION_CHECK !== 'off',
     rateLimit: rateMax === 0 ? false : { max: rateMax ?? 20, timeWindowMs: 60_000 },
     trustProxy: intSetting(env, 'TREKORA_TRUST_PROXY') ?? 0,
-    logger: env.TREKORA_LOG === '1',
+    logger: env.TREKORA_LOG === '0' ? false : { level: textSetting(env, 'TREKORA_LOG_LEVEL') || 'info' },
+    timeouts: defined({ requestMs: intSetting(env, 'TREKORA_REQUEST_TIMEOUT_MS') }),
+    maxEventLoopDelayMs: intSetting(env, 'TREKORA_MAX_EVENT_LOOP_DELAY_MS'),
     mail: defined({
       smtpUrl: textSetting(env, 'TREKORA_SMTP_URL') || undefined,
       from: textSetting(env, 'TREKORA_MAIL_FROM') || undefined,
