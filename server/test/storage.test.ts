@@ -5,6 +5,7 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/database';
 import { LIST_BOUND, namedUser } from '../src/db/store';
 import { SCHEMA_VERSION } from '../src/db/migrations';
+import { foldedName } from '../src/rules/names';
 import { engineName } from './database';
 import { Client, newUser, startServer, START, testDatabase, type TestServer } from './helpers';
 
@@ -37,7 +38,11 @@ describe('a database file made by the previous version', () => {
       // Every row is kept; columns added since start out empty.
       expect(contents(file)).toEqual({
         ...before,
-        users: before.users?.map((u) => ({ ...(u as object), report_date: null })),
+        users: before.users?.map((u) => ({
+          ...(u as object),
+          report_date: null,
+          name_folded: foldedName((u as { name: string | null }).name),
+        })),
       });
 
       const maya = server.client();
@@ -46,6 +51,9 @@ describe('a database file made by the previous version', () => {
       const home = await maya.call('app-home');
       expect(home).toMatchObject({ status_code: 1, friends_count: friendsOfMaya });
       expect(home.friends).toHaveLength(friendsOfMaya as number);
+      // Names written before the search column existed are found through it.
+      const sam = (await maya.call('search-username', { search: 'SAM RIV' })).friends;
+      expect(sam.map((u: { name: string }) => u.name)).toEqual(['Sam Rivera']);
       const coins = (await maya.call('view-transaction')).total_coins;
       expect(coins).toBe((before.users?.[0] as { total_coins: number }).total_coins);
     } finally {
@@ -177,7 +185,7 @@ describe('app-home lists', () => {
 });
 
 describe('contact sync of a large address book', () => {
-  test('finds matches in every batch, in the order sent, once each', async () => {
+  test('finds matches in every batch, once each, in the leaderboard\u2019s order', async () => {
     const server = await startServer();
     try {
       const me = await newUser(server, 'many@example.com', '9333333333', 'Many');
@@ -191,11 +199,8 @@ describe('contact sync of a large address book', () => {
       contacts[701] = { mobile_number: '9100000002' };
       contacts[702] = { mobile_number: '9333333333' };
       const answer = await me.call('new-contact-sync', { contacts: JSON.stringify(contacts) });
-      expect(answer.friends.map((f: { id: number }) => String(f.id))).toEqual([
-        found[1]?.userId,
-        found[2]?.userId,
-        found[0]?.userId,
-      ]);
+      // Nobody walked today: by name.
+      expect(answer.friends.map((f: { id: number }) => String(f.id))).toEqual(found.map((f) => f.userId));
       expect((await me.call('app-home')).friends_count).toBe(3);
     } finally {
       await server.close();

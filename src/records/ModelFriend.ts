@@ -1,8 +1,8 @@
-import { dateTime, defineRecord, int, ISO_MILLIS, required, text, type RecordType } from './codec';
+import { dateTime, defineRecord, int, ISO_MILLIS, orElse, required, text, type RecordType } from './codec';
 
 /**
- * A friend entry of the dashboard. Unlike the other user records, the follow state travels in
- * JSON ("is_follow") and is kept in `isFollow`, which the friends tab changes in place.
+ * A friend entry of the dashboard's leaderboard. "is_follow" ("1" or "0") says whether the
+ * signed-in user follows this friend; a peer that does not send it gives "0".
  */
 export const ModelFriend = defineRecord('ModelFriend', [
   ['id', 'id', int],
@@ -11,7 +11,7 @@ export const ModelFriend = defineRecord('ModelFriend', [
   ['user_id', 'userId', text],
   ['created_on', 'createdOn', required(dateTime(ISO_MILLIS))],
   ['steps', 'steps', int],
-  ['is_follow', 'isFollow', text],
+  ['is_follow', 'isFollow', orElse(text, '0')],
 ]);
 
 // The record type shares its name with its codec: `ModelFriend` is both the type and `ModelFriend.fromJson`.

@@ -43,6 +43,8 @@ export interface Kind<T> {
   readonly required: boolean;
   /** What an empty field is written as; JSON null unless said otherwise. */
   readonly whenEmpty: JsonValue;
+  /** What a decoded or new record holds when the key is absent or null; null unless said otherwise. */
+  readonly fallback?: T;
   decode(value: unknown): T;
   encode(value: T): JsonValue;
 }
@@ -135,6 +137,14 @@ export function writtenWhenEmpty<T>(inner: Kind<T>, json: JsonValue): Kind<T> {
 }
 
 /**
+ * An absent or null field reads as `value` instead of null, so that answers of older peers,
+ * which do not send the key, still decode to a usable record. Senders must write the key.
+ */
+export function orElse<T>(inner: Kind<T>, value: T): Kind<T> & { readonly fallback: T } {
+  return { ...inner, fallback: value };
+}
+
+/**
  * A secret: decoded and kept like `inner`, but always written as JSON null, so that a record's JSON
  * (which the app prints to the console) never carries it.
  */
@@ -168,7 +178,7 @@ type Simplify<T> = { [P in keyof T]: T[P] } & {};
 
 /** The record type a table describes: every JSON field may be empty (null), plus the local fields. */
 export type RecordOf<F extends readonly FieldSpec[], L> = Simplify<
-  { [E in F[number] as E[1]]: KindValue<E[2]> | null } & L
+  { [E in F[number] as E[1]]: KindValue<E[2]> | (E[2] extends { readonly fallback: unknown } ? never : null) } & L
 >;
 
 export interface RecordCodec<T, F extends readonly FieldSpec[] = readonly FieldSpec[]> {
@@ -191,12 +201,14 @@ export type RecordType<C> = C extends RecordCodec<infer T> ? T : never;
 /** The JSON form of a decoded value: date-times travel as text, everything else as it is held. */
 type JsonForm<T> = T extends Date ? string : T extends JsonValue ? T : JsonValue;
 
-type FieldJson<K> = K extends { readonly required: true } ? JsonForm<KindValue<K>> : JsonForm<KindValue<K>> | null;
+type FieldJson<K> = K extends { readonly required: true } | { readonly fallback: unknown }
+  ? JsonForm<KindValue<K>>
+  : JsonForm<KindValue<K>> | null;
 
 /**
  * The JSON object a record travels as, keyed by its JSON keys: what a sender (the reference
  * server) must write for the record's codec to read it. Every key is present; only required
- * fields exclude null.
+ * fields and those with a fallback exclude null.
  */
 export type JsonOf<C> =
   C extends RecordCodec<unknown, infer F> ? Simplify<{ [E in F[number] as E[0]]: FieldJson<E[2]> }> : never;
@@ -229,7 +241,7 @@ export function defineRecord<const F extends readonly FieldSpec[], L extends obj
 
   const empty = (): R => {
     const record: Record<string, unknown> = {};
-    for (const [, property] of fields) record[property] = null;
+    for (const [, property, fieldKind] of fields) record[property] = fieldKind.fallback ?? null;
     return Object.assign(record, locals) as R;
   };
 
@@ -241,7 +253,7 @@ export function defineRecord<const F extends readonly FieldSpec[], L extends obj
       if (value === undefined || value === null) {
         if (fieldKind.required)
           throw new RecordError(name, key, value === null ? 'required, got null' : 'required, absent');
-        record[property] = null;
+        record[property] = fieldKind.fallback ?? null;
         continue;
       }
       try {

@@ -62,8 +62,6 @@ const searchJson = {
   email_verified: '0',
   is_follow: '1',
 };
-// The same record as written back: the follow state is not part of it.
-const { is_follow: _isFollow, ...searchWritten } = searchJson;
 
 describe('a realistic dashboard answer', () => {
   test('decodes every record it holds', () => {
@@ -90,17 +88,12 @@ describe('a realistic dashboard answer', () => {
   // The fixture lists every key in table order, so the encoded records must give it back with
   // only the date-times rewritten in the record's own format.
   test.each<[string, RecordCodec<unknown>, () => JsonObject, JsonObject]>([
-    ['ModelUser', ModelUser, () => answer.user, { created_on: '2021-10-11 08:05:03.000' }],
+    ['ModelUser', ModelUser, () => ({ ...answer.user, is_follow: '0' }), { created_on: '2021-10-11 08:05:03.000' }],
     ['ModelHistory', ModelHistory, () => answer.history, { date: '2021-10-12', created_on: '2021-10-12T00:00:07.000' }],
     ['ModelSetting', ModelSetting, () => answer.setting, {}],
     ['ModelFriend', ModelFriend, () => answer.friends[0]!, { created_on: '2021-10-01T12:30:00.000' }],
     ['ModelWeekHistory', ModelWeekHistory, () => answer.week_history[0]!, { date: '2021-10-11T00:00:00.000' }],
-    [
-      'ModelSearch',
-      ModelSearch,
-      () => ({ ...searchWritten, password: null }),
-      { created_on: '2021-10-01T12:30:00.000' },
-    ],
+    ['ModelSearch', ModelSearch, () => ({ ...searchJson, password: null }), { created_on: '2021-10-01T12:30:00.000' }],
   ])('%s encodes back to the same keys in the same order', (_name, codec, source, rewritten) => {
     const json = source();
     const encoded = codec.toJson(codec.fromJson(json));
@@ -168,23 +161,16 @@ test('passwords are kept as received but never written to JSON', () => {
 });
 
 describe('the follow state', () => {
-  test('users and search results start as not followed and never carry it in JSON', () => {
-    const fresh = ModelUser.empty();
-    expect(Object.entries(fresh).filter(([, value]) => value !== null)).toEqual([['isFollow', '0']]);
-    expect(ModelSearch.empty().isFollow).toBe('0');
-    const user = ModelUser.fromJson({ ...answer.user, isFollow: '1', is_follow: '1' });
-    const found = ModelSearch.fromJson(searchJson);
-    expect([user.isFollow, found.isFollow]).toEqual(['0', '0']);
-    user.isFollow = '1';
-    expect(Object.keys(ModelUser.toJson(user))).not.toContain('isFollow');
-    expect(Object.keys(ModelSearch.toJson(found))).not.toContain('is_follow');
-  });
-
-  test('friends read and write it as "is_follow"', () => {
-    const friend = ModelFriend.fromJson(answer.friends[1]);
-    expect(friend.isFollow).toBe('0');
-    friend.isFollow = '1';
-    expect(ModelFriend.toJson(friend).is_follow).toBe('1');
+  const { is_follow: _isFollow, ...searchOfOlderPeer } = searchJson;
+  test.each<[string, RecordCodec<{ isFollow: string }>, JsonObject, JsonObject]>([
+    ['ModelUser', ModelUser, { ...answer.user, is_follow: '1' }, answer.user as JsonObject],
+    ['ModelSearch', ModelSearch, searchJson, searchOfOlderPeer],
+    ['ModelFriend', ModelFriend, answer.friends[0]!, { ...answer.friends[0]!, is_follow: null }],
+  ])('%s reads "is_follow", and "0" from a peer that sends none', (_name, codec, sent, older) => {
+    expect(codec.fromJson(sent).isFollow).toBe('1');
+    expect(codec.toJson(codec.fromJson(sent)).is_follow).toBe('1');
+    expect(codec.fromJson(older).isFollow).toBe('0');
+    expect(codec.empty().isFollow).toBe('0');
   });
 });
 
@@ -221,9 +207,11 @@ export function typeChecks(user: ModelUser, friend: ModelFriend, found: ModelSea
   const steps: number | null = friend.steps;
   // @ts-expect-error a text field holds no number
   user.name = 5;
-  // @ts-expect-error a friend's follow state may be empty
+  // A field with a fallback is never empty.
   const sure: string = friend.isFollow;
+  // @ts-expect-error other fields may be empty
+  const named: string = friend.name;
   // @ts-expect-error no member without a key
   void user.is_follow;
-  void [id, created, follow, steps, sure];
+  void [id, created, follow, steps, sure, named];
 }

@@ -112,9 +112,10 @@ export function migrateSqlite(db: BetterSqlite3.Database, target = SCHEMA_VERSIO
     throw new Error(`The database is at schema version ${current}, newer than this server (${SCHEMA_VERSION}).`);
   }
   for (let v = current; v < target; v++) {
-    const sql = (MIGRATIONS[v] as (typeof MIGRATIONS)[number]).sqlite;
+    const migration = MIGRATIONS[v] as (typeof MIGRATIONS)[number];
     db.transaction(() => {
-      db.exec(sql);
+      db.exec(migration.sqlite);
+      migration.fill?.sqlite(db);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
@@ -141,7 +142,9 @@ async function migratePostgres(pool: pg.Pool, target = SCHEMA_VERSION): Promise<
       throw new Error(`The database is at schema version ${current}, newer than this server (${SCHEMA_VERSION}).`);
     }
     for (; current < target; current++) {
-      await client.query((MIGRATIONS[current] as (typeof MIGRATIONS)[number]).postgres);
+      const migration = MIGRATIONS[current] as (typeof MIGRATIONS)[number];
+      await client.query(migration.postgres);
+      await migration.fill?.postgres(client);
       await client.query('UPDATE schema_version SET version = $1', [current + 1]);
     }
     await client.query('COMMIT');

@@ -4,10 +4,69 @@
  * the table schema_version), so a database made by an older server is brought up to date
  * on the next start. Never edit an entry that has shipped: add a new one at the end.
  */
+import type BetterSqlite3 from 'better-sqlite3';
+import type pg from 'pg';
+import { foldName } from '../rules/names';
+
 export interface Migration {
   sqlite: string;
   postgres: string;
+  /** Rows to fill in after the SQL, where SQL alone cannot compute them; same transaction. */
+  fill?: {
+    sqlite(db: BetterSqlite3.Database): void;
+    postgres(client: pg.PoolClient): Promise<void>;
+  };
 }
+
+const FILL_ROWS = 1000;
+
+/** SQLite's trigram index of the folded names, an external-content table over users. */
+const SQLITE_NAME_SEARCH = `
+  CREATE VIRTUAL TABLE users_name_search USING fts5(
+    name_folded, content='users', content_rowid='id', tokenize='trigram'
+  );
+  CREATE TRIGGER users_name_search_insert AFTER INSERT ON users BEGIN
+    INSERT INTO users_name_search(rowid, name_folded) VALUES (new.id, new.name_folded);
+  END;
+  CREATE TRIGGER users_name_search_delete AFTER DELETE ON users BEGIN
+    INSERT INTO users_name_search(users_name_search, rowid, name_folded) VALUES ('delete', old.id, old.name_folded);
+  END;
+  CREATE TRIGGER users_name_search_update AFTER UPDATE OF name_folded ON users BEGIN
+    INSERT INTO users_name_search(users_name_search, rowid, name_folded) VALUES ('delete', old.id, old.name_folded);
+    INSERT INTO users_name_search(rowid, name_folded) VALUES (new.id, new.name_folded);
+  END;
+`;
+
+/** Writes the folded copy of every user's name (names are folded by the server's own rule). */
+const foldNames: NonNullable<Migration['fill']> = {
+  sqlite(db) {
+    const rows = db.prepare('SELECT id, name FROM users WHERE name IS NOT NULL').all() as {
+      id: number;
+      name: string;
+    }[];
+    const update = db.prepare('UPDATE users SET name_folded = ? WHERE id = ?');
+    for (const row of rows) update.run(foldName(row.name), row.id);
+    // The trigram index and the triggers that keep it in step, made from the filled column.
+    db.exec(SQLITE_NAME_SEARCH);
+    db.exec(`INSERT INTO users_name_search(users_name_search) VALUES ('rebuild')`);
+  },
+  async postgres(client) {
+    for (let after = 0; ;) {
+      const { rows } = await client.query<{ id: string | number; name: string }>(
+        'SELECT id, name FROM users WHERE name IS NOT NULL AND id > $1 ORDER BY id LIMIT $2',
+        [after, FILL_ROWS],
+      );
+      if (rows.length === 0) return;
+      await client.query(
+        `UPDATE users SET name_folded = v.folded
+         FROM (SELECT unnest($1::bigint[]) AS id, unnest($2::text[]) AS folded) AS v
+         WHERE users.id = v.id`,
+        [rows.map((r) => r.id), rows.map((r) => foldName(r.name))],
+      );
+      after = Number(rows[rows.length - 1]?.id);
+    }
+  },
+};
 
 export const MIGRATIONS: readonly Migration[] = [
   // 1: accounts, daily figures, coins, friends, follows, sessions
@@ -246,6 +305,22 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     sqlite: `ALTER TABLE users ADD COLUMN report_date TEXT;`,
     postgres: `ALTER TABLE users ADD COLUMN report_date TEXT;`,
+  },
+  // 5: a folded copy of each name (no letter case, no accents) for search, with an index in
+  // name order for short texts and a trigram index for "contains" matching of longer ones (SQLite's
+  // is made by the fill, after the names are folded)
+  {
+    sqlite: `
+  ALTER TABLE users ADD COLUMN name_folded TEXT;
+  CREATE INDEX users_name_folded ON users(name_folded, id);
+  `,
+    postgres: `
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  ALTER TABLE users ADD COLUMN name_folded TEXT;
+  CREATE INDEX users_name_folded ON users(name_folded, id);
+  CREATE INDEX users_name_folded_trigrams ON users USING gin (name_folded gin_trgm_ops);
+  `,
+    fill: foldNames,
   },
 ];
 

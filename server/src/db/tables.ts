@@ -39,6 +39,8 @@ export interface UsersTable {
   profile_saved_on: string | null;
   /** The latest date (yyyy-MM-dd) the user's phone reported steps for; their "today" follows it. */
   report_date: string | null;
+  /** `name` as search compares it (rules/names): kept in step with every write of the name. */
+  name_folded: string | null;
 }
 
 export interface DaysTable {

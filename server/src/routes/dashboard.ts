@@ -124,7 +124,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       full(following)
         ? store.social.followedAmong(
             user.id,
-            friends.map((f) => f.id),
+            [...friends, ...followers].map((f) => f.id),
           )
         : new Set(following.map((u) => u.id)),
     ]);
@@ -139,8 +139,8 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       safe_points: String(levelInfo(user.level).safePoint),
       ...sinceLastReward(user.last_reward_at, now),
       week_history: week,
-      following: following.map((u) => publicUser(u)),
-      followers: followers.map((u) => publicUser(u)),
+      following: following.map((u) => publicUser(u, true)),
+      followers: followers.map((u) => publicUser(u, followed.has(u.id))),
       // The lists above stop at LIST_BOUND entries; these are their full sizes.
       friends_count: friendsCount,
       following_count: followingCount,

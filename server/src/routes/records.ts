@@ -32,6 +32,8 @@ import {
 export type OwnUserJson = JsonOf<typeof ModelUser>;
 /** Other users are read as `ModelUser` in the follow lists and as `ModelSearch` in search and contact sync. */
 export type PublicUserJson = JsonOf<typeof ModelUser> & JsonOf<typeof ModelSearch>;
+/** A friend of the contact sync: read as `ModelSearch`, and the same record as the dashboard's leaderboard. */
+export type ContactFriendJson = JsonOf<typeof ModelSearch> & FriendJson;
 export type HistoryJson = JsonOf<typeof ModelHistory>;
 export type LevelProgressJson = JsonOf<typeof ModelLevelProgress>;
 export type WeekHistoryJson = JsonOf<typeof ModelWeekHistory>;
@@ -80,18 +82,21 @@ export function ownUser(u: UserRow): OwnUserJson {
     email_verified: u.email_verified,
     level_name: info.name,
     level_description: info.description,
+    is_follow: '0',
   };
 }
 
-/** Another user as lists show them; `withMobile` for friends found by their number. */
-export function publicUser(u: PublicUserRow | ListUserRow, withMobile = false): PublicUserJson {
+const followText = (followed: boolean) => (followed ? '1' : '0');
+
+/** Another user as lists show them; `followed` says whether the signed-in user follows them. */
+export function publicUser(u: PublicUserRow | ListUserRow, followed: boolean): PublicUserJson {
   const info = levelInfo(u.level);
   const full = 'total_coins' in u ? u : null;
   return {
     id: u.id,
     name: u.name,
     email: null,
-    mobile_number: withMobile && full ? full.mobile_number : null,
+    mobile_number: null,
     password: null,
     image: u.image,
     address: null,
@@ -118,6 +123,42 @@ export function publicUser(u: PublicUserRow | ListUserRow, withMobile = false): 
     email_verified: null,
     level_name: info.name,
     level_description: info.description,
+    is_follow: followText(followed),
+  };
+}
+
+/**
+ * A friend as the contact sync answers it: the leaderboard's entry (today's steps, the follow
+ * state) with the keys of the user record that the sync's reader expects. Friends were found
+ * by their number, so it is shown.
+ */
+export function contactFriendRecord(f: FriendRow, followed: boolean): ContactFriendJson {
+  const info = levelInfo(f.level);
+  return {
+    ...friendRecord(f, followed),
+    email: null,
+    password: null,
+    image: f.image,
+    address: null,
+    city: null,
+    state: null,
+    pincode: null,
+    username: null,
+    weight: null,
+    height: null,
+    status: null,
+    dob: null,
+    gender: null,
+    level: String(info.level),
+    coins: null,
+    last_active: null,
+    facebook_id: null,
+    google_id: null,
+    login_with: f.login_with,
+    referral: null,
+    referral_code: null,
+    code: null,
+    email_verified: null,
   };
 }
 
@@ -198,7 +239,7 @@ export function friendRecord(f: FriendRow, followed: boolean): FriendJson {
     user_id: String(f.id),
     created_on: f.friend_since,
     steps: f.today_steps,
-    is_follow: followed ? '1' : '0',
+    is_follow: followText(followed),
   };
 }
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { mobileKey, type PublicUserRow } from '../db/store';
+import { mobileKey } from '../db/store';
 import { withinLimit } from '../limits';
 import { type Answer, ok, refused } from './answer';
 import { id, malformed, optionalText, text, userForm } from './form';
-import { type PublicUserJson, publicUser } from './records';
+import { type ContactFriendJson, contactFriendRecord, type PublicUserJson, publicUser } from './records';
 import { userOf } from './session';
 
 export const SEARCH_LIMIT = 50;
@@ -38,6 +38,7 @@ const SearchForm = userForm({ search: optionalText({ max: 100 }) });
 const FollowForm = userForm({ profile_id: id() });
 
 type FriendsAnswer = Answer<{ friends: PublicUserJson[] }>;
+type ContactsAnswer = Answer<{ friends: ContactFriendJson[] }>;
 
 const signedIn = { signedIn: true };
 
@@ -51,7 +52,7 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/new-contact-sync',
     { schema: { body: ContactsForm }, config: signedIn, bodyLimit: CONTACTS_BODY_LIMIT },
-    async (request): Promise<FriendsAnswer> => {
+    async (request): Promise<ContactsAnswer> => {
       const keys = [...new Set(contactKeys(request.body.contacts))];
       const me = userOf(request);
       // Each match tells names and figures of a number's owner: lookups are limited per user.
@@ -64,11 +65,17 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Matching reads in batches outside the transaction, so that other requests go on
       // meanwhile; the transaction only replaces the friends.
       const byKey = await store.accounts.usersByMobileKeys(keys, me.id);
-      const found = new Map<number, PublicUserRow>();
-      for (const key of keys) for (const u of byKey.get(key) ?? []) found.set(u.id, u);
-      await tx((s) => s.social.replaceFriends(me.id, [...found.keys()], request.now));
-      const friends = [...found.values()].map((u) => publicUser(u, true));
-      return ok(`${friends.length} of your contacts use Trekora.`, { friends });
+      const found = new Set<number>();
+      for (const key of keys) for (const u of byKey.get(key) ?? []) found.add(u.id);
+      await tx((s) => s.social.replaceFriends(me.id, [...found], request.now));
+      // The answer is the leaderboard as the dashboard shows it from now on: one order, one figure.
+      const board = await store.social.friends(me.id, request.today);
+      const followed = await store.social.followedAmong(
+        me.id,
+        board.map((f) => f.id),
+      );
+      const friends = board.map((f) => contactFriendRecord(f, followed.has(f.id)));
+      return ok(`${found.size} of your contacts use Trekora.`, { friends });
     },
   );
 
@@ -78,11 +85,16 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request): Promise<FriendsAnswer> => {
       const search = request.body.search ?? '';
       if (search === '') return ok('Type a name to search.', { friends: [] });
-      const me = userOf(request);
-      if (!(await withinLimit(store, `searches ${me.id}`, limits.searches, request.now))) {
+      const me = userOf(request).id;
+      if (!(await withinLimit(store, `searches ${me}`, limits.searches, request.now))) {
         return refused(SEARCHES_LIMITED);
       }
-      const friends = (await store.searchByName(me.id, search, SEARCH_LIMIT)).map((u) => publicUser(u));
+      const found = await store.searchByName(me, search, SEARCH_LIMIT);
+      const followed = await store.social.followedAmong(
+        me,
+        found.map((u) => u.id),
+      );
+      const friends = found.map((u) => publicUser(u, followed.has(u.id)));
       return ok(`${friends.length} user${friends.length === 1 ? '' : 's'} found.`, { friends });
     },
   );
@@ -94,5 +106,15 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!(await store.user(profileId))) return refused('No user has this "profile_id".');
     const following = await tx((s) => s.social.toggleFollow(me.id, profileId, request.now));
     return ok(following ? 'Followed' : 'Unfollowed');
+  });
+
+  app.post('/remove-follower', { schema: { body: FollowForm }, config: signedIn }, async (request): Promise<Answer> => {
+    const me = userOf(request);
+    const profileId = Number(request.body.profile_id);
+    if (profileId === me.id) return refused('You cannot remove yourself.');
+    if (!(await store.user(profileId))) return refused('No user has this "profile_id".');
+    // Removing one who no longer follows is no error: the result the caller asked for holds.
+    const removed = await tx((s) => s.social.unfollow(profileId, me.id));
+    return ok(removed ? 'Follower removed' : 'This user does not follow you.');
   });
 };

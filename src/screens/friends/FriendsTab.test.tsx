@@ -42,13 +42,13 @@ describe('FriendsTab lists', () => {
 
   test('follow flips the label at once, sends the id, and shows the server message', async () => {
     server.json('set-follower', { status_code: 1, message: 'Followed' });
-    // An unset follow state counts as followed.
+    // A friend from an older server, without a follow state, counts as not followed.
     bed.dashboard.friends.arrOfFriend.assignAll([friend(7, 'Rahul', 5, null)]);
     show(<FriendsTab />);
-    fireEvent.press(screen.getByRole('button', { name: 'FOLLOWING Rahul' }));
-    expect(screen.getByText('FOLLOW')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'FOLLOW Rahul' }));
     expect(screen.getByText('FOLLOWING')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'FOLLOWING Rahul' }));
+    expect(screen.getByText('FOLLOW')).toBeTruthy();
     await settled(() => server.to('set-follower').length === 2 && bed.platform.toasts.length === 2);
     expect(server.to('set-follower').map((r) => r.fields.find(([k]) => k === 'profile_id')?.[1])).toEqual(['7', '7']);
     expect(bed.platform.toasts).toEqual(['Followed', 'Followed']);

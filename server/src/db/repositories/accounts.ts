@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { addDays, stamp } from '../../rules/dates';
+import { foldedName, foldName } from '../../rules/names';
 import type { Tables, UserRow } from '../tables';
 import { batches, breathe, type Executor, prepared } from './executor';
 
@@ -67,6 +68,9 @@ export function mobileKey(mobile: string | null): string | null {
   const digits = mobile.replace(/\D/g, '');
   return digits.length >= 10 ? digits.slice(-10) : null;
 }
+
+/** How many names in order a search reads before it turns to the trigram index. */
+const SEARCH_HEAD = 4000;
 
 const REFERRAL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -204,6 +208,7 @@ export class AccountRepository {
       .insertInto('users')
       .values({
         ...u,
+        name_folded: foldedName(u.name),
         email_key: u.email ? u.email.toLowerCase() : null,
         mobile_key: mobileKey(u.mobile_number),
         referral,
@@ -229,6 +234,7 @@ export class AccountRepository {
       .updateTable('users')
       .set({
         name: p.name,
+        name_folded: foldName(p.name),
         weight: p.weight,
         height: p.height,
         dob: p.dob,
@@ -277,15 +283,59 @@ export class AccountRepository {
     await setUserLastReward(this.x, at, userId);
   }
 
-  /** Users whose name contains the text, taken literally and in any letter case, by name. */
-  searchByName(userId: number, text: string, limit: number): Promise<PublicUserRow[]> {
-    const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  /**
+   * Users whose name contains the text, taken literally, in any letter case and with or
+   * without accents, in name order. Both sides are compared folded (rules/names).
+   *
+   * A common text is found among the first names in order, which one short walk of the name
+   * index reads; when those hold fewer than `limit` matches, the matches are sparse and come
+   * from the trigram index (texts of three characters and more) or a walk of all names.
+   */
+  async searchByName(userId: number, text: string, limit: number): Promise<PublicUserRow[]> {
+    const folded = foldName(text);
+    const pattern = `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const like = (column: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+    const inHead = await this.x.db
+      .selectFrom((db) =>
+        db
+          .selectFrom('users')
+          .select(['id', 'name_folded'])
+          .where('name_folded', 'is not', null)
+          .orderBy('name_folded')
+          .orderBy('id')
+          .limit(SEARCH_HEAD)
+          .as('head'),
+      )
+      .innerJoin('users as u', 'u.id', 'head.id')
+      .select(PUBLIC_COLUMNS.map((c) => `u.${c}` as const))
+      .where('head.id', '<>', userId)
+      .where(like('head.name_folded'))
+      .orderBy('head.name_folded')
+      .orderBy('head.id')
+      .limit(limit)
+      .execute();
+    if (inHead.length >= limit) return inHead;
+    const trigrams = [...folded].length >= 3;
+    // Materialised, so that PostgreSQL finds the matches through the trigram index first
+    // rather than walking the name index in order for a sparse text.
     return this.x.db
-      .selectFrom('users')
+      .with(
+        (cte) => cte('matches').materialized(),
+        (db) =>
+          db
+            .selectFrom('users')
+            .select([...PUBLIC_COLUMNS, 'name_folded'])
+            .where('id', '<>', userId)
+            .where(
+              trigrams && this.x.engine === 'sqlite'
+                ? // A quoted phrase of the trigram index matches exactly the names that contain it.
+                  sql<boolean>`id in (select rowid from users_name_search where users_name_search match ${`"${folded.replace(/"/g, '""')}"`})`
+                : like('name_folded'),
+            ),
+      )
+      .selectFrom('matches')
       .select(PUBLIC_COLUMNS)
-      .where('id', '<>', userId)
-      .where(sql<boolean>`lower(name) like ${pattern} escape '\\'`)
-      .orderBy(sql`lower(name)`)
+      .orderBy('name_folded')
       .orderBy('id')
       .limit(limit)
       .execute();

@@ -10,11 +10,14 @@ import { batches, type Executor, prepared } from './executor';
  */
 export const LIST_BOUND = 50;
 
-/** A friend of the leaderboard, with today's steps: only what the list shows. */
+/** A friend of the leaderboard, with today's steps: what the list and the contact sync show. */
 export interface FriendRow {
   id: number;
   name: string | null;
   mobile_number: string | null;
+  image: string | null;
+  level: number;
+  login_with: string;
   today_steps: number;
   friend_since: string;
 }
@@ -32,11 +35,16 @@ const leaderboard = prepared((db, userId: number, today: string, limit: number) 
       'u.id',
       'u.name',
       'u.mobile_number',
+      'u.image',
+      'u.level',
+      'u.login_with',
       sql<number>`coalesce(d.steps, 0)`.as('today_steps'),
       'f.created_on as friend_since',
     ])
     .where('f.user_id', '=', userId)
+    // One order wherever the leaderboard is shown: today's steps, then the name.
     .orderBy('today_steps', 'desc')
+    .orderBy('u.name_folded')
     .orderBy('f.friend_id')
     .limit(limit),
 );
@@ -140,14 +148,19 @@ export class SocialRepository {
     return new Set(rows.map((r) => r.followed_id));
   }
 
-  /** Switches the relation; true when it now exists. */
-  async toggleFollow(followerId: number, followedId: number, now: number): Promise<boolean> {
+  /** Ends `followerId`'s follow of `followedId`; true when there was one. */
+  async unfollow(followerId: number, followedId: number): Promise<boolean> {
     const removed = await this.x.db
       .deleteFrom('follows')
       .where('follower_id', '=', followerId)
       .where('followed_id', '=', followedId)
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return false;
+    return Number(removed.numDeletedRows) > 0;
+  }
+
+  /** Switches the relation; true when it now exists. */
+  async toggleFollow(followerId: number, followedId: number, now: number): Promise<boolean> {
+    if (await this.unfollow(followerId, followedId)) return false;
     await this.x.db
       .insertInto('follows')
       .values({ follower_id: followerId, followed_id: followedId, created_on: stamp(now) })

@@ -1,0 +1,174 @@
+/**
+ * Latency of the name search ("search-username"'s queries: the matches and whom the user
+ * follows among them) over 100,000 generated users, on SQLite and on PostgreSQL, for short,
+ * common, rare, accented and whole-name texts. Prints p50 and p99 per kind of text and over
+ * all of them. Target: p99 under 20 ms.
+ *
+ *   npm run bench:search    (options: --users 100000 --rounds 20)
+ *
+ * PostgreSQL: the server TREKORA_BENCH_DATABASE_URL (or TREKORA_TEST_DATABASE_URL) names,
+ * whose user may create databases; without one, a throw-away cluster when Debian's
+ * PostgreSQL is installed; else that run is skipped with a message.
+ */
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
+import { type Database, type DatabaseTarget, openDatabase } from '../src/db/database';
+import { batches } from '../src/db/repositories/executor';
+import { Store } from '../src/db/store';
+import { foldName } from '../src/rules/names';
+import { SEARCH_LIMIT } from '../src/routes/social';
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const USERS = arg('users', 100_000);
+const ROUNDS = arg('rounds', 20);
+const REPO = path.resolve(__dirname, '..', '..');
+
+const FIRST = ['Zoë', 'Anna', 'José', 'Mia', 'Søren', 'Priya', 'Kenji', 'Lena', 'Omar', 'Ängel', 'Sam', 'Chloé'];
+const LAST = ['Walker', 'Nair', 'Sato', 'Fischer', 'Haddad', 'Rivera', 'Ångström', 'Müller', 'Dubois', 'Novák'];
+const GREEK = ['Άννα', 'Νίκος', 'Ελένη'];
+
+/** Repeatable names: a first and a last name and a number, now and then in Greek letters. */
+function generatedName(i: number): string {
+  const first = i % 17 === 0 ? (GREEK[i % GREEK.length] as string) : (FIRST[i % FIRST.length] as string);
+  const last = LAST[Math.floor(i / FIRST.length) % LAST.length] as string;
+  return `${first} ${last} ${i}`;
+}
+
+const TEXTS: Record<string, string[]> = {
+  'one or two characters': ['a', 'zo', 'ñ', 'q7'],
+  'common, 3+ characters': ['walker', 'ann', 'MÜLLER', 'sato 1'],
+  'rare or none': ['xyzzy', 'qqq', '99999', 'walker 77777'],
+  'accents and case': ['zoe walker', 'ZOË', 'angstrom', 'ΆΝΝΑ', 'chloe dubois 4'],
+};
+
+/** The generated users, in one transaction; the first one searches. */
+async function fill(database: Database): Promise<number> {
+  const created = '2026-01-01 00:00:00';
+  const rows = Array.from({ length: USERS }, (_, i) => {
+    const name = generatedName(i);
+    return {
+      name,
+      name_folded: foldName(name),
+      login_with: 'EMAIL',
+      referral: `S${i.toString(36).toUpperCase()}`,
+      created_on: created,
+      settled_through: '2025-12-31',
+    };
+  });
+  await database.kysely.transaction().execute(async (db) => {
+    for (const batch of batches(rows)) await db.insertInto('users').values(batch).execute();
+  });
+  const first = await database.kysely.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
+  return first.id;
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+
+async function run(label: string, target: DatabaseTarget): Promise<void> {
+  const database = await openDatabase(target);
+  try {
+    const store = Store.of(database);
+    const started = Date.now();
+    const me = await fill(database);
+    console.log(`\n${label}: ${USERS} users made in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    // Statistics and the visibility map, as autovacuum would keep them on a live server.
+    if (database.engine === 'postgres') await database.kysely.executeQuery(CompiledQuery.raw('VACUUM ANALYZE users'));
+    const all: number[] = [];
+    for (const [kind, texts] of Object.entries(TEXTS)) {
+      const times: number[] = [];
+      for (let round = 0; round < ROUNDS + 2; round++) {
+        for (const text of texts) {
+          const t0 = process.hrtime.bigint();
+          const found = await store.searchByName(me, text, SEARCH_LIMIT);
+          await store.social.followedAmong(
+            me,
+            found.map((u) => u.id),
+          );
+          const took = Number(process.hrtime.bigint() - t0) / 1e6;
+          // The first two rounds warm the caches and the prepared statements.
+          if (round >= 2) times.push(took);
+        }
+      }
+      times.sort((a, b) => a - b);
+      all.push(...times);
+      console.log(`  ${kind.padEnd(24)} p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}`);
+    }
+    all.sort((a, b) => a - b);
+    const p99 = percentile(all, 99);
+    console.log(
+      `  ${'all'.padEnd(24)} p50 ${ms(percentile(all, 50))}  p99 ${ms(p99)}  (target p99 < 20 ms: ${p99 < 20 ? 'met' : 'NOT met'})`,
+    );
+  } finally {
+    await database.close();
+  }
+}
+
+function postgresServer(): { url: string; stop: () => void } | null {
+  const given = process.env.TREKORA_BENCH_DATABASE_URL || process.env.TREKORA_TEST_DATABASE_URL;
+  if (given) return { url: given, stop: () => undefined };
+  try {
+    const script = path.join(REPO, 'scripts', 'postgres-cluster.sh');
+    const out = execFileSync(script, { encoding: 'utf8' }).trim().split('\n');
+    const dir = out[out.length - 2] as string;
+    return { url: out[out.length - 1] as string, stop: () => execFileSync(script, ['stop', dir]) };
+  } catch {
+    return null;
+  }
+}
+
+async function admin(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-search-bench-'));
+  try {
+    await run('SQLite', { file: path.join(dir, 'search.db') });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const server = postgresServer();
+  if (!server) {
+    console.log(
+      '\nPostgreSQL SKIPPED: no server (set TREKORA_BENCH_DATABASE_URL, or install Debian\u2019s postgresql).',
+    );
+    return;
+  }
+  const name = `trekora_search_bench_${crypto.randomBytes(4).toString('hex')}`;
+  try {
+    // The trigram index sees letters beyond ASCII only under a UTF-8 character type (the
+    // throw-away cluster is made without a locale); C.UTF-8 where the system has it.
+    await admin(server.url, `CREATE DATABASE ${name} TEMPLATE template0 LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'`).catch(() =>
+      admin(server.url, `CREATE DATABASE ${name}`),
+    );
+    const url = new URL(server.url);
+    url.pathname = `/${name}`;
+    await run('PostgreSQL', { url: url.toString(), file: '' });
+  } finally {
+    await admin(server.url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+    server.stop();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
