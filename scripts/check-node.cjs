@@ -60,5 +60,10 @@ module.exports = { satisfies: satisfies };
 
 if (require.main === module) {
   if (!checkNode()) process.exit(1);
-  if (process.argv[2]) require('./run-module.cjs')(process.argv[2]);
+  var script = process.argv[2];
+  if (script) {
+    // The script sees the command line it would have had when run directly: node <script> <args>.
+    process.argv.splice(1, 2, path.resolve(script));
+    require('./run-module.cjs')(process.argv[1]);
+  }
 }

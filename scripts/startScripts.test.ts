@@ -43,6 +43,18 @@ describe('the Node version check', () => {
     expect(run.stderr).toContain(`Trekora needs Node.js >=99.0.0`);
     expect(run.stderr).toContain(`this is Node.js ${process.versions.node}`);
   });
+
+  test('on a supported Node the script runs with the command line it would have had on its own', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-node-check-'));
+    const script = path.join(dir, 'argv.mjs');
+    fs.writeFileSync(script, 'console.log(JSON.stringify(process.argv.slice(1)));\n');
+    const run = spawnSync(process.execPath, [path.join(__dirname, 'check-node.cjs'), script, '--only', 'x'], {
+      encoding: 'utf8',
+    });
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(run.status).toBe(0);
+    expect(JSON.parse(run.stdout)).toEqual([script, '--only', 'x']);
+  });
 });
 
 describe('the installed-dependencies check', () => {
