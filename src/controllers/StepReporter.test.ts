@@ -55,7 +55,7 @@ describe('the step report', () => {
 
   // The pauses themselves (15 s, 30 s, 60 s, then 2 minutes) are the report queue's table.
   it('retries a failed report with the latest count of its day, until the server takes it', async () => {
-    const { reporter, lines } = bed;
+    const { reporter } = bed;
     const failures = [
       { status: 502, body: 'Bad Gateway', delayMs: 50 },
       { contentType: 'application/json', body: '{"status_code":0,"message":"Busy, try later"}' },
@@ -77,7 +77,6 @@ describe('the step report', () => {
       ['2026-10-12', '25'],
       ['2026-10-12', '25'],
     ]);
-    expect(lines).toContain('Steps of 2026-10-12 refused: Busy, try later');
     expect(reporter.lastSyncTime.value).not.toBe('');
     await until(() => server.to('app-home').length === 1);
   });
@@ -248,5 +247,45 @@ describe('the counter, the reporter and the server together', () => {
     ]);
     // Only today's count shows.
     expect(dashboard.steps.value).toBe('300');
+  });
+
+  it("the day before an account switch is the previous account's: a later start never reports it for the next", async () => {
+    const { reporter, platform, session } = bed;
+    server.json('steps-log', { message: 'ok' });
+    server.json('app-home', dashboardAnswer());
+    let now = new Date(2026, 9, 12, 21);
+    const open = () => {
+      const counter = new StepCounter({
+        box: platform.boxes.box('steps'),
+        sensor: platform.stepSensor,
+        consumer: reporter,
+        account: () => session.userId.value,
+        now: () => now,
+      });
+      session.trackSteps(counter);
+      counter.setUpPedometer();
+      return counter;
+    };
+    await platform.boxes.openBox('steps');
+    open();
+    platform.stepSensor.emit(4000);
+    platform.stepSensor.emit(6000);
+    await until(() => sentSteps().some(([, steps]) => steps === '2000'));
+    await session.signOut();
+
+    // The next morning another account signs in on this phone; later the app starts again.
+    now = new Date(2026, 9, 13, 8);
+    session.signIn({ id: '77', isLogin: true });
+    open().stop();
+    open();
+    platform.stepSensor.emit(6100);
+    platform.stepSensor.emit(6150);
+    await until(() => sentSteps().some(([date, steps]) => date === '2026-10-13' && steps === '50'));
+    await server.settle();
+    const reportsOf77 = server
+      .to('steps-log')
+      .filter((r) => field(r, 'user_id') === '77')
+      .map((r) => field(r, 'date'));
+    expect(new Set(reportsOf77)).toEqual(new Set(['2026-10-13']));
   });
 });

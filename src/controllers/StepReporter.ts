@@ -1,15 +1,13 @@
 import { log } from '@/core/log';
 import { callApi, logFailure, messageOf, Request, urlUpdateStep, type ServerEnvelope } from '@/api';
 import { Observable } from '@/core';
+import { kmText } from '@/records/kmText';
 import { ReportQueue, RETRY_PAUSES_MS, retryPause } from '@/steps/ReportQueue';
 import type { DayCount } from '@/steps/StepLedger';
 import { localDate } from '@/steps/StepLedger';
 import { addStringToSF, KEY_KM } from '@/values/preferences';
 import type { DashboardController } from './DashboardController';
 import { sessionOf, type SessionController } from './SessionController';
-
-/** Steps per kilometre; the server divides by the same figure. */
-export const STEPS_PER_KM = 1312.14;
 
 /**
  * How often a day's count is reported. One "steps-log" at a time, and no sooner than
@@ -32,7 +30,7 @@ export function shortTime(date: Date): string {
 export function kilometresOf(stepsText: string): string {
   const steps = Number(stepsText);
   if (stepsText.trim() === '' || !Number.isFinite(steps)) throw new TypeError(`Not a step count: "${stepsText}"`);
-  return (steps / STEPS_PER_KM).toFixed(2);
+  return kmText(steps);
 }
 
 type Outcome = 'accepted' | 'failed' | 'dateRefused' | 'dropped';

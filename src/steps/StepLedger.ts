@@ -15,6 +15,8 @@ export const KEY_LAST_COUNT = 666662;
 export const KEY_BOOT = 666663;
 /** The account the current day is counted for. */
 export const KEY_ACCOUNT = 666664;
+/** The first day the account counted on this phone: earlier days are another account's. */
+export const KEY_ACCOUNT_SINCE = 666665;
 
 /** The account key while nobody is signed in (no account key can take this value). */
 const NO_ACCOUNT = Number.MIN_SAFE_INTEGER;
@@ -117,15 +119,17 @@ export class StepLedger {
   }
 
   /**
-   * The day before the current one, when the phone counted steps for it: its final count may not
-   * have reached the server (the app closed before its last report, the background task's
-   * evening readings).
+   * The day before the current one, when the phone counted steps for it under the signed-in
+   * account: its final count may not have reached the server (the app closed before its last
+   * report, the background task's evening readings). A day before the account began on this phone
+   * was counted for another account and is never reported for this one.
    */
   dayBefore(now: Date): DayCount | undefined {
     const day = this.currentDay(now);
     const before = dateNumber(
       new Date(Math.floor(day / 10_000), (Math.floor(day / 100) % 100) - 1, (day % 100) - 1, 12),
     );
+    if (before < (this.box.get(KEY_ACCOUNT_SINCE) ?? 0)) return undefined;
     const steps = this.box.get(before);
     return steps === undefined || steps <= 0 ? undefined : { date: dateText(before), steps };
   }
@@ -146,6 +150,7 @@ export class StepLedger {
   private begin(userId: string, now: Date, writes: Promise<void>[]): void {
     const day = this.currentDay(now);
     writes.push(this.box.put(KEY_ACCOUNT, accountKey(userId)));
+    writes.push(this.box.put(KEY_ACCOUNT_SINCE, day));
     writes.push(this.box.put(KEY_DAY, day));
     writes.push(this.box.put(day, 0));
     // No base: the next reading only sets it.

@@ -79,12 +79,12 @@ export function Home() {
     return created;
   });
   // The shell's own state: which tab shows. A new main screen (after a sign-in) opens on the first.
-  const [selected, setSelected] = useState(0);
+  const [selectedTab, setSelectedTab] = useState(0);
   // Created once with the screen; only the shown one is mounted.
   const [tabs] = useState(() => [
     <HomeTab key="home" />,
     <FriendsTab key="friends" />,
-    <ProfileTab key="profile" onSelectThisTab={() => setSelected(PROFILE_TAB)} />,
+    <ProfileTab key="profile" onSelectThisTab={() => setSelectedTab(PROFILE_TAB)} />,
   ]);
   const [isPermissionGranted, setPermissionGranted] = useState(false);
   useObservable(dashboard.isDashboardLoading);
@@ -100,9 +100,9 @@ export function Home() {
   return (
     <View style={styles.page}>
       <View style={styles.body}>
-        <PageStorage>{isPermissionGranted && !loading ? tabs[selected] : <ShimmerDummyPage />}</PageStorage>
+        <PageStorage>{isPermissionGranted && !loading ? tabs[selectedTab] : <ShimmerDummyPage />}</PageStorage>
       </View>
-      {loading ? null : <BottomBar selected={selected} onSelect={setSelected} />}
+      {loading ? null : <BottomBar selected={selectedTab} onSelect={setSelectedTab} />}
     </View>
   );
 }
