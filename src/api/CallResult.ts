@@ -86,3 +86,26 @@ export function logFailure(failure: CallFailure, line: string = CANT_REACH): voi
   log.warn(line);
   log.warn(String(errorOf(failure)));
 }
+
+/** What the user is told of a failed call, by its kind: a refusal says the server's own sentence. */
+export function failureText(failure: CallFailure): string {
+  switch (failure.kind) {
+    case 'refused':
+      return failure.message ?? CANT_REACH;
+    case 'unreachable':
+      return NO_CONNECTION;
+    case 'timedOut':
+      return TIMED_OUT;
+    case 'unreadable':
+      return UNREADABLE;
+  }
+}
+
+export const NO_CONNECTION = 'No connection to the Trekora server.';
+export const TIMED_OUT = 'The Trekora server did not answer in time.';
+export const UNREADABLE = 'The Trekora server sent an unreadable answer.';
+
+/** A refusal of the session itself (not signed in, or another user's): the user must sign in again. */
+export function isSessionRefusal(result: CallResult<unknown>): boolean {
+  return result.kind === 'refused' && result.envelope.session === 'expired';
+}

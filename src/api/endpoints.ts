@@ -2,6 +2,7 @@
 export const urlSignIn = 'process-login';
 export const urlSignUp = 'process-signup';
 export const urlForgotPassword = 'forgot-password';
+export const urlLogout = 'process-logout';
 export const urlProfileUpdate = 'profile-update';
 export const urlDashboard = 'app-home';
 export const urlUpdateStep = 'steps-log';

@@ -32,6 +32,7 @@ afterEach(async () => {
 });
 
 const CANT_REACH = "Can't reach to server.";
+const UNREADABLE = 'The Trekora server sent an unreadable answer.';
 const htmlError: Reply = { status: 500, contentType: 'text/html', body: '<h1>Server Error</h1>' };
 const profile = {
   name: 'Zoë',
@@ -207,12 +208,15 @@ describe('sign-in answers', () => {
     expect(bed.navigator.moves).toEqual([]);
   });
 
-  it('a user record that cannot be read ends the sign-in quietly, with nothing kept', async () => {
+  it('a user record that cannot be read says so and keeps nothing: no stored id, login or session', async () => {
     server.json('process-login', { status_code: 1, message: 'Welcome', data: userJson({ created_on: 'yesterday' }) });
+    const before = login.session.userId.value;
     await login.loginWithEmail('zoe@example.org', 'pw');
     expect(await getStringValuesSF(KEY_IS_USER_ID)).toBeUndefined();
+    expect(await getBoolValuesSF(KEY_IS_LOGIN)).toBeUndefined();
     expect(login.modelUser.value.id).toBeNull();
-    expect(bed.platform.toasts).toEqual([]);
+    expect(login.session.userId.value).toBe(before);
+    expect(bed.platform.toasts).toEqual([UNREADABLE]);
     expect(bed.navigator.moves).toEqual([]);
     expect(login.isLoginProgressVisible.value).toBe(false);
   });
@@ -227,7 +231,8 @@ describe('sign-in answers', () => {
 describe('password reset and profile', () => {
   it.each([
     [{ status_code: 1, message: 'Mail sent' }, 'Mail sent'],
-    [{ status_code: 0, message: 'Unknown e-mail' }, CANT_REACH],
+    [{ status_code: 0, message: 'Unknown e-mail' }, 'Unknown e-mail'],
+    [{ status_code: 0 }, CANT_REACH],
   ])('a reset answer %j shows %s', async (answer, toast) => {
     server.json('forgot-password', answer);
     await login.resetPassword('zoe@example.org');

@@ -2,6 +2,7 @@ import {
   callApi,
   CANT_REACH,
   errorOf,
+  failureText,
   messageOf,
   Request,
   urlForgotPassword,
@@ -179,7 +180,7 @@ export class LoginController {
 
   /**
    * The answer handling all four sign-in calls share. A refusal shows the server's message; an
-   * answer whose user record cannot be read ends the sign-in quietly, with nothing kept. A
+   * answer whose user record cannot be read says so and ends the sign-in with nothing kept. A
    * provider sign-in passes the provider's photo, which becomes the session's picture.
    */
   private async signIn(request: Request, busy?: Observable<boolean>, picture?: string): Promise<void> {
@@ -191,6 +192,8 @@ export class LoginController {
         platform().toast.show(result.message ?? CANT_REACH);
         return;
       case 'unreadable':
+        // Nothing of it is kept: no stored id, no login, no session.
+        platform().toast.show(failureText(result));
         log.warn(`Sign-in not completed: ${String(result.error)}`);
         return;
       default:
@@ -226,7 +229,7 @@ export class LoginController {
       decode: messageOf,
     });
     if (result.kind === 'accepted') platform().toast.show(result.value);
-    else if (result.kind === 'refused') platform().toast.show(CANT_REACH);
+    else if (result.kind === 'refused') platform().toast.show(result.message ?? CANT_REACH);
     else toastFailure(errorOf(result));
   }
 

@@ -169,9 +169,13 @@ test('after a sign-out the next user starts clean: only their id goes out, only 
   await server.settle();
   bensCounter.stop();
 
+  // The sign-out itself asks the server to end the first user's session, and nothing else names them.
   const after = server.received.slice(sentBefore);
-  expect(after.map(userIdOf).filter((id) => id !== undefined && id !== String(BEN))).toEqual([]);
-  const bensReports = after.filter((r) => r.url.endsWith('/steps-log')).map(stepsOf);
+  const [logout, ...rest] = after;
+  expect(logout?.url).toMatch(/\/process-logout$/);
+  expect(userIdOf(logout!)).not.toBe(String(BEN));
+  expect(rest.map(userIdOf).filter((id) => id !== undefined && id !== String(BEN))).toEqual([]);
+  const bensReports = rest.filter((r) => r.url.endsWith('/steps-log')).map(stepsOf);
   expect(bensReports[0]).toBeLessThanOrEqual(40);
   expect(Math.max(...bensReports)).toBe(40);
   expect(visible()).toMatchObject({

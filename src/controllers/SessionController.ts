@@ -1,5 +1,5 @@
 import { log } from '@/core/log';
-import { getServiceOrigin } from '@/api';
+import { callApi, getServiceOrigin, Request, urlLogout } from '@/api';
 import { Observable, registry as appRegistry, type ControllerRegistry } from '@/core';
 import { platform } from '@/platform/current';
 import { appValues, defaultProfilePicture } from '@/values/appValues';
@@ -120,8 +120,17 @@ export class SessionController {
    * to its start, the stored login is cleared and the providers sign out. The other stored
    * preferences (the user id, the distance, the notification switch) stay as they are. Fails when
    * the stored login cannot be cleared; everything in memory has been cleared by then.
+   *
+   * Unless the server itself ended the session (`serverEnded`), it is asked to revoke it
+   * ("process-logout"); the phone signs out whatever it answers, and does not wait for it.
    */
-  async signOut(): Promise<void> {
+  async signOut({ serverEnded = false }: { serverEnded?: boolean } = {}): Promise<void> {
+    if (!serverEnded && this.userId.value !== '0') {
+      const request = new Request(urlLogout, { user_id: this.userId.value });
+      void callApi(request, { refusable: true }).then((result) => {
+        if (result.kind !== 'accepted') log.warn(`Server session not ended: ${result.kind}`);
+      });
+    }
     const steps = this.steps;
     this.steps = undefined;
     const ending = steps?.endSession();

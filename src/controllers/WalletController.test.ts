@@ -9,11 +9,11 @@ beforeEach(() => {
 describe('transactions', () => {
   it('logs a transaction with the time in milliseconds, busy while out', async () => {
     const { wallet, lines } = bed;
-    server.json('log-transaction', { message: 'Reward logged' }, 30);
+    server.json('log-transaction', { status_code: 1, message: 'Reward logged' }, 30);
     const before = Date.now();
     const done = wallet.logTransaction('Reward');
     expect(wallet.isLogTransactionLoading.value).toBe(true);
-    await done;
+    expect((await done).kind).toBe('accepted');
     expect(wallet.isLogTransactionLoading.value).toBe(false);
     const fields = server.to('log-transaction')[0]!.fields;
     expect(fields.map(([k]) => k)).toEqual(['type', 'user_id', 'transaction_type', 'time']);

@@ -1,5 +1,15 @@
 import { log } from '@/core/log';
-import { callApi, intOf, listOf, logFailure, messageOf, Request, urlLogTransaction, urlViewTransaction } from '@/api';
+import {
+  callApi,
+  intOf,
+  listOf,
+  logFailure,
+  messageOf,
+  Request,
+  urlLogTransaction,
+  urlViewTransaction,
+  type CallResult,
+} from '@/api';
 import { Observable, ObservableList } from '@/core';
 import { ModelViewTransaction } from '@/records';
 import { sessionOf, type SessionController } from './SessionController';
@@ -27,16 +37,21 @@ export class WalletController {
     for (const balance of [this.currentBalance, this.totalBalance, this.spentBalance]) balance.value = 0;
   }
 
-  /** Records a coin transaction ("Reward" or "Extension") after its advert paid out. */
-  async logTransaction(transactionType: string): Promise<void> {
+  /**
+   * Records a coin transaction ("Reward" or "Extension") after its advert paid out, and answers
+   * what came of it: only an accepted claim was paid; a refusal carries the server's reason.
+   */
+  async logTransaction(transactionType: string): Promise<CallResult<string>> {
     const time = String(Date.now());
     const fields = { user_id: this.session.userId.value, transaction_type: transactionType, time };
     const result = await callApi(new Request(urlLogTransaction, fields), {
       busy: this.isLogTransactionLoading,
+      refusable: true,
       decode: messageOf,
     });
     if (result.kind === 'accepted') log.info(result.value);
     else logFailure(result);
+    return result;
   }
 
   /** Fetches the coin totals and the transaction list. */

@@ -113,13 +113,13 @@ describe('ForgotPassword', () => {
     expect(bed.platform.toasts).toEqual([message]);
   });
 
-  test('a refused request shows the failure text, not the server message; the screen stays', async () => {
+  test("a refused request shows the server's message; the screen stays", async () => {
     server.json('forgot-password', { status_code: 0, message: 'Unknown address' });
     show(<ForgotPassword />);
     type('Email address', 'walker@trekora.app');
     press('Send Request');
     await act(() => until(() => bed.platform.toasts.length > 0));
-    expect(bed.platform.toasts).toEqual(["Can't reach to server."]);
+    expect(bed.platform.toasts).toEqual(['Unknown address']);
     expect(bed.navigator.moves).toEqual([]);
   });
 });

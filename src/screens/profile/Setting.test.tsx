@@ -8,7 +8,7 @@ import { Setting } from './Setting';
 
 const show = () => renderOnPhone(<Setting />);
 
-const { bed } = setUpScreenBed();
+const { server, bed } = setUpScreenBed();
 
 test('the switch flips the app-wide value whatever it reports, and stores each new value', async () => {
   show();
@@ -29,7 +29,11 @@ test('the switch flips the app-wide value whatever it reports, and stores each n
   });
 });
 
-test('logout: CANCEL changes nothing; YES stores the logout and replaces the stack by the sign-in choice', async () => {
+test('logout: CANCEL changes nothing; YES ends the server session, stores the logout and replaces the stack', async () => {
+  // The phone signs out whatever the server says, here not even an answer it can read.
+  server.reply('process-logout', { status: 502, body: 'Bad gateway' });
+  bed.session.signIn({ id: '42', isLogin: true });
+  const userId = '42';
   show();
   fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
   expect(screen.getByText('Confirm Logout ?')).toBeTruthy();
@@ -42,6 +46,12 @@ test('logout: CANCEL changes nothing; YES stores the logout and replaces the sta
   await act(() => until(() => bed.navigator.moves.length > 0));
   expect(bed.navigator.moves).toEqual([expect.objectContaining({ kind: 'replaceAll', route: 'SocialLogin' })]);
   expect(await getBoolValuesSF(KEY_IS_LOGIN)).toBe(false);
+  expect(server.to('process-logout').map((r) => r.fields)).toEqual([
+    [
+      ['type', 'API'],
+      ['user_id', userId],
+    ],
+  ]);
 });
 
 test('the rows lead to the profile form (not from a sign-in) and the two pages', () => {

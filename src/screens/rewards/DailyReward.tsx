@@ -26,7 +26,7 @@ export function DailyReward({ navigation: stack }: { navigation?: RemovalEvents 
   // Read by whichever way of leaving comes first, possibly before the next rebuild.
   const isClaimed = useRef(false);
   const leave = useLeaveWith(stack, (): RewardResult => ({ IsRewarded: isClaimed.current ? 'Yes' : 'No' }));
-  const { dashboard, ad, sheetCoins, closeSheet } = useAdvertClaim('Reward', {
+  const { dashboard, ad, retrying, sheetCoins, closeSheet } = useAdvertClaim('Reward', {
     unitId: (rewardId) => rewardId,
     initiallyLoading: false,
     onClaimed: () => {
@@ -61,7 +61,7 @@ export function DailyReward({ navigation: stack }: { navigation?: RemovalEvents 
             </View>
           </View>
           <RewardSlots count={slots} claimed={claimed} />
-          <AdvertButton label="GET REWARD" ad={ad} style={styles.button} />
+          <AdvertButton label={retrying ? 'Try again' : 'GET REWARD'} ad={ad} style={styles.button} />
           {isBannerFailed ? null : (
             <View style={styles.banner}>
               <Banner

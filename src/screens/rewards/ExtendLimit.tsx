@@ -24,7 +24,7 @@ export function rewardUnitOf(rewardId: string | null): string | null {
 
 /** Raises today's coin limit by one coin by watching a rewarded video advert. */
 export function ExtendLimit() {
-  const { dashboard, ad, sheetCoins, closeSheet } = useAdvertClaim('Extension', {
+  const { dashboard, ad, retrying, sheetCoins, closeSheet } = useAdvertClaim('Extension', {
     unitId: rewardUnitOf,
     initiallyLoading: true,
   });
@@ -80,7 +80,11 @@ export function ExtendLimit() {
       </View>
 
       <View style={[styles.bottom, { height: hp(0.15) }]}>
-        <AdvertButton label="Extend Limit" ad={ad} style={[styles.button, { height: hp(0.07) }]} />
+        <AdvertButton
+          label={retrying ? 'Try again' : 'Extend Limit'}
+          ad={ad}
+          style={[styles.button, { height: hp(0.07) }]}
+        />
         <Text style={[textStyle12(), styles.caption]}>You will show an ad</Text>
       </View>
 

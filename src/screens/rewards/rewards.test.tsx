@@ -116,22 +116,66 @@ describe('DailyReward', () => {
     ]);
   });
 
-  test('a watched advert claims the next slot at once, logs one "Reward", shows the sheet, and "Yah!" closes with Yes', async () => {
+  test('a watched advert logs one "Reward"; once paid the slot turns claimed and the sheet opens; "Yah!" closes with Yes', async () => {
+    server.json('log-transaction', { status_code: 1, message: 'Transaction logged' }, 150);
     show(<DailyReward />);
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'GET REWARD' }));
     expect(ads.last.shows).toBe(1);
     watch(true);
-    expect(slotStates()[2]).toBe('Reward 3 claimed');
-    expect(bed.dashboard.modelHistory.value.reward).toBe('3');
-    expect(screen.getByText('Daily Reward Claimed')).toBeTruthy();
-    expect(screen.getByLabelText('120 coins')).toBeTruthy();
+    // On its way: the loader, and nothing claimed yet.
     await settled(() => transactions().length === 1);
+    expect(screen.getByRole('button', { name: 'GET REWARD', busy: true })).toBeTruthy();
+    expect(slotStates()[2]).toBe('Reward 3 open');
+    expect(screen.queryByText('Daily Reward Claimed')).toBeNull();
+    expect(await screen.findByText('Daily Reward Claimed')).toBeTruthy();
+    expect(slotStates()[2]).toBe('Reward 3 claimed');
+    expect(screen.getByLabelText('120 coins')).toBeTruthy();
     expect(transactions()).toEqual(['Reward']);
     // The dashboard is fetched again a second later.
     await settled(() => server.to('app-home').length === 1, 3000);
     fireEvent.press(screen.getByRole('button', { name: 'Yah!' }));
     expect(bed.navigator.moves).toEqual([{ kind: 'pop', result: { IsRewarded: 'Yes' } }]);
+  });
+
+  test.each([
+    [
+      'refused',
+      { body: JSON.stringify({ status_code: 0, message: "Today's rewards are used up." }) },
+      "Today's rewards are used up.",
+    ],
+    ['not reachable', { status: 502, body: '<html>Bad gateway</html>' }, 'No connection to the Trekora server.'],
+  ])('a %s claim never shows the sheet and leaves the slot open', async (_how, reply, message) => {
+    server.reply('log-transaction', { contentType: 'application/json', ...reply });
+    const { stack, systemBack } = fakeStack();
+    show(<DailyReward navigation={stack} />);
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'GET REWARD' }));
+    watch(true);
+    await settled(() => bed.platform.toasts.includes(message));
+    expect(screen.queryByText('Daily Reward Claimed')).toBeNull();
+    expect(slotStates()[2]).toBe('Reward 3 open');
+    expect(bed.dashboard.modelHistory.value.reward).toBe('2');
+    // Leaving says no reward was claimed, so the home tab starts no countdown.
+    expect(systemBack()).toBe(true);
+    expect(bed.navigator.moves).toEqual([{ kind: 'pop', result: { IsRewarded: 'No' } }]);
+  });
+
+  test('a claim that failed on the way is sent again by "Try again", not another advert, and pays once', async () => {
+    server.reply('log-transaction', { status: 500, body: 'Internal server error' });
+    show(<DailyReward />);
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'GET REWARD' }));
+    watch(true);
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    server.json('log-transaction', { status_code: 1, message: 'Transaction logged' });
+    fireEvent.press(retry);
+    expect(await screen.findByText('Daily Reward Claimed')).toBeTruthy();
+    expect(transactions()).toEqual(['Reward', 'Reward']);
+    expect(ads.loads).toHaveLength(1);
+    expect(ads.last.shows).toBe(1);
+    expect(slotStates().filter((state) => state.endsWith('claimed'))).toHaveLength(3);
+    await settled(() => server.to('app-home').length === 1, 3000);
   });
 
   test('an advert closed before its reward logs nothing and shows no sheet', async () => {
@@ -189,7 +233,7 @@ describe('DailyReward', () => {
       fireEvent.press(screen.getByRole('button', { name: 'GET REWARD' }));
       watch(true);
       // The sheet is dismissed without "Yah!".
-      fireEvent.press(screen.getByRole('button', { name: 'Close the confirmation' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Close the confirmation' }));
       expect(screen.queryByText('Daily Reward Claimed')).toBeNull();
     }
     if (how === 'the system back') expect(systemBack()).toBe(true);
@@ -205,7 +249,7 @@ describe('DailyReward', () => {
 });
 
 describe('ExtendLimit', () => {
-  test('an extension turns 0.00 → 1.00 into 1.00 → 2.00 at once and logs one "Extension"; "Yah!" closes', async () => {
+  test('a paid extension turns 0.00 → 1.00 into 1.00 → 2.00 and logs one "Extension"; "Yah!" closes', async () => {
     show(<ExtendLimit />);
     expect(screen.getByRole('button', { name: 'Extend Limit', busy: true })).toBeTruthy();
     expect(screen.getByLabelText('Current Limit 0.00')).toBeTruthy();
@@ -215,7 +259,7 @@ describe('ExtendLimit', () => {
     expect(ads.last.unitId).toBe('ca-app-pub3940/5224');
     fireEvent.press(screen.getByRole('button', { name: 'Extend Limit' }));
     watch(true);
-    expect(screen.getByLabelText('Current Limit 1.00')).toBeTruthy();
+    expect(await screen.findByLabelText('Current Limit 1.00')).toBeTruthy();
     expect(screen.getByLabelText('Extend Limit 2.00')).toBeTruthy();
     expect(screen.getByText('Extension Has been Added')).toBeTruthy();
     await settled(() => transactions().length === 1);

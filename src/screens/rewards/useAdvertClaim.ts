@@ -1,10 +1,13 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { failureText } from '@/api';
 
 import { DashboardController } from '@/controllers/DashboardController';
 import { LoginController } from '@/controllers/LoginController';
 import { WalletController } from '@/controllers/WalletController';
 import { registry } from '@/core';
-import { useObservable, useRebuild } from '@/ui/useObservable';
+import { platform } from '@/platform/current';
+import { useObservable } from '@/ui/useObservable';
 import { shownText } from './figures';
 import { useRewardedAd, type RewardedAdFlow } from './useRewardedAd';
 
@@ -18,16 +21,22 @@ interface Options {
 
 export interface AdvertClaim {
   readonly dashboard: DashboardController;
+  /** The button's flow: the advert's, or while a claim is out its loader, after a failed one its retry. */
   readonly ad: RewardedAdFlow;
+  /** A watched advert's claim failed on the way: the button sends the claim again. */
+  readonly retrying: boolean;
   /** The coin balance the confirmation sheet shows; null while the sheet is closed. */
   readonly sheetCoins: string | null;
   closeSheet(): void;
 }
 
 /**
- * A claim paid for by watching a rewarded advert, the same on both reward screens: today's count
- * goes up at once, the claim is logged as a transaction, the dashboard asks for the server's
- * figures a second later, and the confirmation sheet opens with the balance of that moment.
+ * A claim paid for by watching a rewarded advert, the same on both reward screens. Once the
+ * advert paid out, the claim is logged as a transaction; only when the server accepted it does
+ * today's count go up, the confirmation sheet open (with the balance of that moment) and the
+ * dashboard ask for the server's figures a second later. A refusal says the server's reason and
+ * leaves the slot open; a claim that failed on the way says why and is sent again by the next tap,
+ * without another advert.
  */
 export function useAdvertClaim(kind: 'Reward' | 'Extension', options: Options): AdvertClaim {
   const [state] = useState(() => ({
@@ -37,21 +46,54 @@ export function useAdvertClaim(kind: 'Reward' | 'Extension', options: Options): 
   }));
   const { dashboard, wallet, login } = state;
   useObservable(dashboard.modelHistory, dashboard.modelSetting);
-  const rebuild = useRebuild();
   const [sheetCoins, setSheetCoins] = useState<string | null>(null);
-
-  const ad = useRewardedAd({
-    unitId: () => options.unitId(dashboard.modelSetting.value.rewardId),
-    initiallyLoading: options.initiallyLoading,
-    onReward: () => {
-      dashboard.countClaim(kind === 'Reward' ? 'reward' : 'extension');
-      rebuild();
-      void wallet.logTransaction(kind);
-      dashboard.refreshLater(1000);
-      options.onClaimed?.();
-      setSheetCoins(shownText(login.modelUser.value.coins));
-    },
+  const [claim, setClaim] = useState<'none' | 'sending' | 'failed'>('none');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
   });
 
-  return { dashboard, ad, sheetCoins, closeSheet: () => setSheetCoins(null) };
+  const sendClaim = useCallback(async () => {
+    setClaim('sending');
+    const result = await wallet.logTransaction(kind);
+    if (result.kind === 'accepted') {
+      dashboard.countClaim(kind === 'Reward' ? 'reward' : 'extension');
+      dashboard.refreshLater(1000);
+    }
+    if (!mounted.current) return;
+    if (result.kind === 'accepted') {
+      setClaim('none');
+      latest.current.onClaimed?.();
+      setSheetCoins(shownText(login.modelUser.value.coins));
+      return;
+    }
+    platform().toast.show(failureText(result));
+    // Refused: the server did not pay and will not for this advert; the slot stays open.
+    setClaim(result.kind === 'refused' ? 'none' : 'failed');
+  }, [dashboard, kind, login, wallet]);
+
+  const advert = useRewardedAd({
+    unitId: () => options.unitId(dashboard.modelSetting.value.rewardId),
+    initiallyLoading: options.initiallyLoading,
+    onReward: () => void sendClaim(),
+  });
+
+  const ad: RewardedAdFlow =
+    claim === 'none'
+      ? advert
+      : {
+          ...advert,
+          isLoading: claim === 'sending',
+          onButton: () => {
+            if (claim === 'failed') void sendClaim();
+          },
+        };
+  return { dashboard, ad, retrying: claim === 'failed', sheetCoins, closeSheet: () => setSheetCoins(null) };
 }
