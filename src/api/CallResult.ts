@@ -27,9 +27,11 @@ export interface CallOptions<T> {
   readonly busy?: Observable<boolean>;
   /**
    * The endpoint answers with "status_code": anything but the number 1 is a refusal. Endpoints
-   * whose answers the app reads without it leave this off, and such answers are never refused.
+   * whose answers the app reads without it leave this off, and such answers are never refused;
+   * 'whenGiven': an answer without the key is read as before, one with a code other than 1 is a
+   * refusal (the dashboard: the server's own reason is shown, an ended session signs out).
    */
-  readonly refusable?: boolean;
+  readonly refusable?: boolean | 'whenGiven';
   /**
    * Reads everything the caller needs from the answer, before any of it is applied; a throw makes
    * the result unreadable, so that a bad answer changes nothing.
@@ -54,7 +56,7 @@ export async function callApi<T = ServerEnvelope>(
 
 async function settle<T>(
   request: Request,
-  refusable: boolean,
+  refusable: boolean | 'whenGiven',
   decode: (envelope: ServerEnvelope) => T,
 ): Promise<CallResult<T>> {
   let envelope: ServerEnvelope;
@@ -64,7 +66,8 @@ async function settle<T>(
     if (error instanceof TimeoutError) return { kind: 'timedOut', error };
     return { kind: 'unreachable', error };
   }
-  if (refusable && envelope.status_code !== 1) {
+  const judged = refusable === true || (refusable === 'whenGiven' && envelope.status_code !== undefined);
+  if (judged && envelope.status_code !== 1) {
     const message = typeof envelope.message === 'string' ? envelope.message : null;
     return { kind: 'refused', envelope, message };
   }

@@ -39,12 +39,16 @@ describe('construction', () => {
       ['coinLimit', 0],
       ['maxStep', '100'],
     ]);
-    // After the described ones: the next level, from servers that send it.
-    expect(observables.map(([k]) => k).slice(10)).toEqual([
-      'modelHistory',
-      'modelSetting',
-      'serverDay',
-      'levelProgress',
+    // After the described ones: the next level, from servers that send it; whether one arrived.
+    expect(
+      observables.slice(10).map(([k, v]) => (k === 'modelHistory' || k === 'modelSetting' ? [k] : [k, v])),
+    ).toEqual([
+      ['modelHistory'],
+      ['modelSetting'],
+      ['serverDay', undefined],
+      ['levelProgress', null],
+      ['hasLoaded', false],
+      ['failure', null],
     ]);
   });
 

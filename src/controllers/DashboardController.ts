@@ -1,7 +1,9 @@
 import {
   callApi,
   CANT_REACH,
+  failureText,
   intOf,
+  isSessionRefusal,
   listOf,
   logFailure,
   Request,
@@ -22,6 +24,13 @@ import { RewardCountdown } from './RewardCountdown';
 import { sessionOf, type SessionController } from './SessionController';
 
 export const DASHBOARD_ERROR = `Dashboard Error : ${CANT_REACH}`;
+
+/**
+ * After a dashboard that did not arrive (no connection, no answer in time) it is asked for again
+ * by itself, first after `firstMs`, then at doubling pauses up to `maxMs`, until one arrives: so
+ * the figures come back once the connection does. Tests shorten the pauses.
+ */
+export const dashboardRetry = { firstMs: 5_000, maxMs: 60_000 };
 
 /** An "app-home" answer, read whole before any of it is applied. */
 export interface DashboardAnswer {
@@ -91,6 +100,10 @@ export class DashboardController {
   readonly serverDay = new Observable<DayCount | undefined>(undefined);
   /** How far the user is from the next level; null while the server has sent none. */
   readonly levelProgress = new Observable<ModelLevelProgress | null>(null);
+  /** A dashboard answer has been applied in this session: until then the figures are not the server's. */
+  readonly hasLoaded = new Observable(false);
+  /** What the user is told about the latest dashboard request that failed; null once one arrives. */
+  readonly failure = new Observable<string | null>(null);
   readonly login: LoginController;
   readonly friends: FriendController;
   readonly histories: HistoryController;
@@ -104,6 +117,9 @@ export class DashboardController {
   // Whether the phone's own count shows (then answers do not replace steps and distance).
   private phoneCounts = false;
   private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The pause before the next attempt; none while the last dashboard arrived. */
+  private retryMs: number | undefined;
 
   /** Creates the controllers the answer fills and shares the registered instances. */
   constructor(
@@ -130,6 +146,9 @@ export class DashboardController {
     this.resets += 1;
     for (const timer of this.refreshTimers) clearTimeout(timer);
     this.refreshTimers.clear();
+    this.stopRetrying();
+    this.hasLoaded.value = false;
+    this.failure.value = null;
     for (const figure of [this.steps, this.km, this.cal, this.coins, this.safePoints]) figure.value = '0';
     this.totalDuration.value = 0;
     this.secondTotalDuration.value = 0;
@@ -150,14 +169,43 @@ export class DashboardController {
     this.isDashboardLoading.value = email === null || email === '';
     const sequence = ++this.dashboardsSent;
     const result = await callApi(new Request(urlDashboard, { user_id: this.session.userId.value }), {
+      refusable: 'whenGiven',
       decode: dashboardAnswerOf,
     });
     if (resets !== this.resets) return;
     this.isDashboardLoading.value = false;
-    if (result.kind !== 'accepted') return logFailure(result, DASHBOARD_ERROR);
+    if (result.kind !== 'accepted') {
+      logFailure(result, DASHBOARD_ERROR);
+      if (sequence < this.dashboardShown) return;
+      // The server no longer knows this session: the user must sign in again.
+      if (isSessionRefusal(result)) return this.session.expire(result.kind === 'refused' ? result.message : null);
+      this.failure.value = failureText(result);
+      if (result.kind === 'unreachable' || result.kind === 'timedOut') this.retryLater();
+      return;
+    }
     if (sequence < this.dashboardShown) return;
     this.dashboardShown = sequence;
+    this.stopRetrying();
+    this.failure.value = null;
     this.apply(result.value);
+    this.hasLoaded.value = true;
+  }
+
+  /** The next attempt after a dashboard that did not arrive (one pending at a time). */
+  private retryLater(): void {
+    if (this.retryTimer !== undefined) return;
+    const delay = this.retryMs ?? dashboardRetry.firstMs;
+    this.retryMs = Math.min(delay * 2, dashboardRetry.maxMs);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.getDashboard();
+    }, delay);
+  }
+
+  private stopRetrying(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retryMs = undefined;
   }
 
   /** Asks for the dashboard `delayMs` from now (after a claim or an unfollow); sign-out cancels it. */

@@ -1,6 +1,7 @@
 import { log } from '@/core/log';
 import { callApi, getServiceOrigin, Request, urlLogout } from '@/api';
 import { Observable, registry as appRegistry, type ControllerRegistry } from '@/core';
+import { navigation } from '@/navigation/navigationService';
 import { platform } from '@/platform/current';
 import { appValues, defaultProfilePicture } from '@/values/appValues';
 import {
@@ -11,6 +12,9 @@ import {
   KEY_IS_NOTIFICATION_ON,
   KEY_IS_USER_ID,
 } from '@/values/preferences';
+
+/** Said when the server refused the session without a sentence of its own. */
+export const SIGN_IN_AGAIN = 'Please sign in again.';
 
 /** Who signed in, as the session keeps it. */
 export interface SessionUser {
@@ -108,6 +112,18 @@ export class SessionController {
     this.userId.value = user.id;
     this.isLogin.value = user.isLogin;
     this.pictureAddress.value = user.picture ?? (sameUser ? this.pictureAddress.value : ourPicture());
+  }
+
+  /**
+   * The server refused this session (expired, revoked, or another user's): signs out here too and
+   * opens the sign-in choice with the server's sentence. Later refusals of the same session change
+   * nothing more.
+   */
+  async expire(message: string | null): Promise<void> {
+    if (this.userId.value === '0') return;
+    await this.signOut({ serverEnded: true });
+    navigation().replaceAll('SocialLogin');
+    platform().toast.show(message ?? SIGN_IN_AGAIN);
   }
 
   /** The step counter of the main screen, so that a sign-out can stop it. */

@@ -112,6 +112,11 @@ const personalData = /Ångström|s3cret-hash|\[e-mail\]|\[phone\]|\[redacted\]|\
 
 /** Puts the log and the step report back; call after each test (afterEach). */
 export function releaseControllerBed(): void {
+  // The test's controllers stop whatever they still had planned (a dashboard asked again later).
+  for (const controller of registry.registered()) {
+    const resettable = controller as { reset?: () => void };
+    if (typeof resettable.reset === 'function') resettable.reset();
+  }
   restoreLog?.();
   restoreLog = undefined;
   stepSyncSettings.minIntervalMs = startSyncInterval;

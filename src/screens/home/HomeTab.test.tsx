@@ -24,6 +24,8 @@ const GREY = '#9E9E9E';
 const { bed } = setUpScreenBed();
 
 beforeEach(() => {
+  // The figures below stand for a dashboard that arrived.
+  bed.dashboard.hasLoaded.value = true;
   bed.dashboard.login.modelUser.value = ModelUser.fromJson(
     userJson({ name: 'Asha', level: '2', level_name: 'Walker', level_description: 'Keep going' }),
   );

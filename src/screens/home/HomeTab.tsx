@@ -22,10 +22,12 @@ import { platform } from '@/platform/current';
 import { useKeptOffset, useKeptScroll } from '@/ui/PageStorage';
 import { colors } from '@/ui/colors';
 import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, textStyle16, textStyle20, wp } from '@/ui/sizes';
+import { ShimmerDummyPage } from '@/ui/ShimmerDummyPage';
 import { useObservable } from '@/ui/useObservable';
 import { DaySheet } from '@/screens/history/DaySheet';
 import { dayFigures, type DayFigures } from '@/screens/history/dayFigures';
 import { asInt, shownText } from '@/screens/rewards/figures';
+import { DashboardFailure, DashboardNotice } from './DashboardStatus';
 import { LevelCard } from './LevelCard';
 import { levelProgressLine } from './levelProgress';
 import { LimitCelebration } from './LimitCelebration';
@@ -59,8 +61,32 @@ function Figure({ label, value, align }: { label: string; value: string; align: 
   );
 }
 
-/** The dashboard: today's figures, coins against the limit, the level and the two reward cards. */
+/**
+ * The dashboard tab. Until the first dashboard of the session arrived it shows the loading
+ * placeholder, or why it did not arrive with "Try again"; figures that loaded once stay when a
+ * later dashboard fails, under a small notice.
+ */
 export function HomeTab() {
+  const [dashboard] = useState(() => registry.find(DashboardController));
+  useObservable(dashboard.hasLoaded, dashboard.failure);
+  const failure = dashboard.failure.value;
+  if (!dashboard.hasLoaded.value) {
+    return failure === null ? (
+      <ShimmerDummyPage />
+    ) : (
+      <DashboardFailure message={failure} onRetry={() => void dashboard.getDashboard()} />
+    );
+  }
+  return (
+    <View style={styles.page}>
+      {failure === null ? null : <DashboardNotice message={failure} />}
+      <HomeTabContent />
+    </View>
+  );
+}
+
+/** Today's figures, coins against the limit, the level and the two reward cards. */
+function HomeTabContent() {
   const [state] = useState(() => ({
     dashboard: registry.find(DashboardController),
     reporter: registry.find(StepReporter),

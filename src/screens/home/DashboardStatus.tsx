@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/ui/colors';
+import { poppins, textStyle12, textStyle14, textStyle16 } from '@/ui/sizes';
+
+/** In place of the home tab when its first dashboard did not arrive: why, and another attempt. */
+export function DashboardFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.failure} accessibilityRole="alert" testID="dashboard-failure">
+      <Text style={[textStyle16(), styles.title]}>Your dashboard could not be loaded</Text>
+      <Text style={[textStyle14(), styles.reason]}>{message}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={[textStyle14(), styles.buttonText]}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Above figures that did load once, when a later dashboard did not: small, and the figures stay. */
+export function DashboardNotice({ message }: { message: string }) {
+  return (
+    <View style={styles.notice} accessibilityRole="alert" accessibilityLabel={`Not updated: ${message}`}>
+      <Text style={[textStyle12(), styles.noticeText]} numberOfLines={1}>
+        Not updated: {message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: colors.black },
+  title: { color: colors.white, fontFamily: poppins.semiBold, fontWeight: '600', textAlign: 'center' },
+  reason: { color: colors.white, opacity: 0.7, marginTop: 12, marginBottom: 24, textAlign: 'center' },
+  button: { backgroundColor: colors.accent, borderRadius: 8, paddingHorizontal: 32, paddingVertical: 12 },
+  buttonText: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500' },
+  notice: { backgroundColor: 'rgba(255,255,255,0.12)', paddingHorizontal: 16, paddingVertical: 6 },
+  noticeText: { color: colors.white, opacity: 0.8, textAlign: 'center' },
+});
