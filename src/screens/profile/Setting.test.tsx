@@ -46,6 +46,7 @@ test('logout: CANCEL changes nothing; YES ends the server session, stores the lo
   await act(() => until(() => bed.navigator.moves.length > 0));
   expect(bed.navigator.moves).toEqual([expect.objectContaining({ kind: 'replaceAll', route: 'SocialLogin' })]);
   expect(await getBoolValuesSF(KEY_IS_LOGIN)).toBe(false);
+  await act(() => until(() => server.to('process-logout').length > 0));
   expect(server.to('process-logout').map((r) => r.fields)).toEqual([
     [
       ['type', 'API'],
