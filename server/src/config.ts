@@ -85,6 +85,11 @@ export interface SocialSignIn {
   firebaseJwksUrl?: string;
   /** E.g. https://graph.facebook.com; with the stand-ins, default this server's own stand-in. */
   facebookGraphBase?: string;
+  /**
+   * The Facebook app's secret. Given, every Graph check carries its proof (appsecret_proof), so
+   * that the Graph API accepts only access tokens issued to this app, not another app's.
+   */
+  facebookAppSecret?: string;
 }
 
 export interface PasswordResetNotice {
@@ -230,6 +235,7 @@ export function optionsFromEnv(env: Env = process.env): AppOptions & { host: str
       firebaseProjectId: textSetting(env, 'TREKORA_FIREBASE_PROJECT_ID') || undefined,
       firebaseJwksUrl: textSetting(env, 'TREKORA_FIREBASE_JWKS_URL') || undefined,
       facebookGraphBase: textSetting(env, 'TREKORA_FACEBOOK_GRAPH_BASE') || undefined,
+      facebookAppSecret: textSetting(env, 'TREKORA_FACEBOOK_APP_SECRET') || undefined,
     }),
   };
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
@@ -128,13 +129,27 @@ describe('Google sign-in is proven by a Firebase ID token', () => {
 describe('Facebook sign-in is proven by the Graph API', () => {
   let graph: Awaited<ReturnType<typeof loopback>>;
   let server: TestServer;
-  const owners: Record<string, string> = { 'tok-fern': '1001', 'tok-other': '2002' };
+  /** Each token's user and the secret of the app it was issued to. */
+  const tokens: Record<string, { id: string; app: string }> = {
+    'tok-fern': { id: '1001', app: 'our-secret' },
+    'tok-other': { id: '2002', app: 'our-secret' },
+    'tok-fern-elsewhere': { id: '1001', app: 'another-apps-secret' },
+  };
 
   beforeAll(async () => {
     graph = await loopback((url, res) => {
-      const owner = owners[url.searchParams.get('access_token') ?? ''];
+      const token = url.searchParams.get('access_token') ?? '';
+      const owner = tokens[token];
+      const proof = url.searchParams.get('appsecret_proof');
+      const proven =
+        proof === null ||
+        proof ===
+          crypto
+            .createHmac('sha256', owner?.app ?? '')
+            .update(token)
+            .digest('hex');
       if (url.pathname !== '/me' || url.searchParams.get('fields') !== 'id') json(res, 404, {});
-      else if (owner) json(res, 200, { id: owner });
+      else if (owner && proven) json(res, 200, { id: owner.id });
       else json(res, 400, { error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
     });
     server = await startServer({ socialSignIn: { facebookGraphBase: `${graph.base}/` } });
@@ -142,6 +157,18 @@ describe('Facebook sign-in is proven by the Graph API', () => {
   afterAll(async () => {
     await server.close();
     await graph.close();
+  });
+
+  test("with the app's secret, a token another app was given for the same person is refused", async () => {
+    const bound = await startServer({
+      socialSignIn: { facebookGraphBase: graph.base, facebookAppSecret: 'our-secret' },
+    });
+    try {
+      expect((await facebookSignUp(bound, '1001', 'tok-fern-elsewhere')).message).toBe(FACEBOOK_REFUSED);
+      expect((await facebookSignUp(bound, '1001', 'tok-fern')).status_code).toBe(1);
+    } finally {
+      await bound.close();
+    }
   });
 
   test.each<[string, string | undefined, number, string | RegExp]>([
@@ -184,7 +211,9 @@ describe('the demo configuration', () => {
       expect.stringContaining('TREKORA_FIREBASE_PROJECT_ID'),
       expect.stringContaining('TREKORA_FACEBOOK_GRAPH_BASE'),
     ]);
-    expect(signInNotices({ firebaseProjectId: 'p', facebookGraphBase: 'https://graph.example' }, false)).toEqual([]);
+    const real = { firebaseProjectId: 'p', facebookGraphBase: 'https://graph.example' };
+    expect(signInNotices(real, false)).toEqual([expect.stringContaining('TREKORA_FACEBOOK_APP_SECRET')]);
+    expect(signInNotices({ ...real, facebookAppSecret: 's' }, false)).toEqual([]);
     expect(signInNotices({}, true)).toEqual([expect.stringContaining('anyone can sign in as anyone')]);
   });
 });

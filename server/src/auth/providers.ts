@@ -3,6 +3,7 @@
  * and sends the provider's token beside it; the id alone proves nothing, so the token must.
  */
 import { errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import crypto from 'node:crypto';
 import { FIREBASE_JWKS_URL, type SocialSignIn } from '../config';
 import { KeySetUnavailable, remoteKeySet } from './keySet';
 
@@ -44,10 +45,16 @@ export function googleCheck(projectId: string, keys: JWTVerifyGetKey, log: (err:
   };
 }
 
-/** Facebook: the Graph API at `graphBase` answers `/me?fields=id` for the token with the account's id. */
-export function facebookCheck(graphBase: () => string, log: (err: unknown) => void): ProviderCheck {
+/**
+ * Facebook: the Graph API at `graphBase` answers `/me?fields=id` for the token with the account's
+ * id. With the app's secret the request carries its proof, which binds the token to this app.
+ */
+export function facebookCheck(graphBase: () => string, log: (err: unknown) => void, appSecret?: string): ProviderCheck {
   return async (token, id) => {
-    const url = `${graphBase().replace(/\/+$/, '')}/me?fields=id&access_token=${encodeURIComponent(token)}`;
+    const proof = appSecret
+      ? `&appsecret_proof=${crypto.createHmac('sha256', appSecret).update(token).digest('hex')}`
+      : '';
+    const url = `${graphBase().replace(/\/+$/, '')}/me?fields=id&access_token=${encodeURIComponent(token)}${proof}`;
     let answer: Response;
     try {
       answer = await fetch(url, { signal: AbortSignal.timeout(GRAPH_TIMEOUT_MS) });
@@ -91,7 +98,7 @@ export function providerChecks(
 
   let facebook: ProviderCheck;
   const graphBase = settings.facebookGraphBase;
-  if (graphBase) facebook = facebookCheck(() => graphBase, log);
+  if (graphBase) facebook = facebookCheck(() => graphBase, log, settings.facebookAppSecret);
   else if (standIn) facebook = facebookCheck(standIn.graphBase, log);
   else facebook = off(FACEBOOK_OFF);
   return { google, facebook };
@@ -110,6 +117,11 @@ export function signInNotices(settings: SocialSignIn, standIns: boolean): string
   }
   if (!settings.facebookGraphBase && !standIns) {
     notices.push('Facebook sign-in is refused: TREKORA_FACEBOOK_GRAPH_BASE is not set');
+  }
+  if (settings.facebookGraphBase && !settings.facebookAppSecret) {
+    notices.push(
+      "Facebook sign-in accepts access tokens of any Facebook app: set TREKORA_FACEBOOK_APP_SECRET to accept only this app's",
+    );
   }
   return notices;
 }
