@@ -5,6 +5,8 @@ import { dashboardRetry } from '@/controllers/DashboardController';
 import type { Reply } from '@/testing/RecordingServer';
 import { renderOnPhone, settled, setUpScreenBed } from '@/testing/screenBed';
 import { dashboardAnswer, until } from '@/testing/testBed';
+import { FriendsTab } from '@/screens/friends/FriendsTab';
+import { ProfileTab } from '@/screens/profile/ProfileTab';
 import { HomeTab } from './HomeTab';
 
 const { server, bed } = setUpScreenBed();
@@ -45,6 +47,17 @@ describe('a first dashboard that fails says why and offers another try', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByLabelText('Steps 8412')).toBeTruthy();
     expect(screen.queryByText('Your dashboard could not be loaded')).toBeNull();
+  });
+
+  test('the other tabs show no "null" either while no dashboard arrived', async () => {
+    server.reply('app-home', { status: 502, body: 'Bad gateway' });
+    dashboardRetry.firstMs = 60_000;
+    await act(() => bed.dashboard.getDashboard());
+    for (const tab of [<FriendsTab key="friends" />, <ProfileTab key="profile" />]) {
+      const shown = renderOnPhone(tab);
+      expect(texts().filter((text) => /\bnull\b/.test(text))).toEqual([]);
+      shown.unmount();
+    }
   });
 });
 
