@@ -14,12 +14,13 @@
  * PostgreSQL is installed; else those runs are skipped with a message.
  */
 import autocannon from 'autocannon';
-import { execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { hashPasswordSync } from '../src/passwords';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config';
 import { type DatabaseTarget, openDatabase } from '../src/db/database';
 import { namedUser, Store } from '../src/db/store';
@@ -49,6 +50,17 @@ const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 const BUSIEST = DEMO_USERS[0] as (typeof DEMO_USERS)[number];
 const FOLLOWED = DEMO_USERS[1] as (typeof DEMO_USERS)[number];
 
+const running = new Set<ChildProcess>();
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+// Whatever ends the benchmark, no server it started outlives it.
+process.on('exit', () => running.forEach((child) => signalGroup(child, 'SIGKILL')));
+
 interface Server {
   url: string;
   stop: () => Promise<void>;
@@ -67,12 +79,16 @@ function startServer(mainFile: string, env: Record<string, string>): Promise<Ser
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group: stopping it stops the tsx wrapper, the server and its workers.
+    detached: true,
   });
+  running.add(child);
+  child.on('exit', () => running.delete(child));
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
       child.on('exit', () => resolve());
-      child.kill('SIGTERM');
+      signalGroup(child, 'SIGTERM');
     });
   return new Promise((resolve, reject) => {
     let out = '';
@@ -183,28 +199,35 @@ const CONTACTS = JSON.stringify(
     mobile_number: i % 10 === 0 ? String(9100000000 + ((i / 10) % users)) : String(7000000000 + i),
   })),
 );
-const SYNCER = DEMO_USERS[2] as (typeof DEMO_USERS)[number];
+/**
+ * The users who sync (the server lets each sync so many numbers a day): generated users who
+ * get the demo password for the benchmark.
+ */
+const SYNCERS = Array.from({ length: 40 }, (_, i) => `walker${DEMO_USERS.length + i + 1}@load.trekora.test`);
 
 /**
  * Runs `during` while another user syncs the 10,000 contacts again and again, one sync after
  * the other, and says how long the syncs took.
  */
 async function withContactSyncs<T>(server: Server, during: () => Promise<T>): Promise<{ result: T; syncs: string }> {
-  const session = await signIn(server.url, SYNCER.email);
-  const body = new URLSearchParams({ type: 'API', user_id: session.userId, contacts: CONTACTS }).toString();
-  let running = true;
+  const sessions = await Promise.all(SYNCERS.map((email) => signIn(server.url, email)));
+  let syncing = true;
   const times: number[] = [];
   const loop = (async () => {
-    while (running) {
-      const started = performance.now();
-      const res = await fetch(`${server.url}/trk/api/new-contact-sync`, {
-        method: 'POST',
-        headers: session.headers,
-        body,
-      });
-      const answer = (await res.json()) as { status_code: number; message: string };
-      if (answer.status_code !== 1) throw new Error(`contact sync failed: ${answer.message}`);
-      times.push(performance.now() - started);
+    for (const session of sessions) {
+      const body = new URLSearchParams({ type: 'API', user_id: session.userId, contacts: CONTACTS }).toString();
+      while (syncing) {
+        const started = performance.now();
+        const res = await fetch(`${server.url}/trk/api/new-contact-sync`, {
+          method: 'POST',
+          headers: session.headers,
+          body,
+        });
+        const answer = (await res.json()) as { status_code: number; message: string };
+        // Refused once this user's numbers for the day are used up: the next user goes on.
+        if (answer.status_code !== 1) break;
+        times.push(performance.now() - started);
+      }
     }
   })();
   try {
@@ -214,7 +237,7 @@ async function withContactSyncs<T>(server: Server, during: () => Promise<T>): Pr
       syncs: `${times.length} syncs of 10,000 contacts meanwhile, ${median(times).toFixed(0)} ms each (median)`,
     };
   } finally {
-    running = false;
+    syncing = false;
     await loop;
   }
 }
@@ -227,6 +250,13 @@ async function prepare(target: DatabaseTarget): Promise<void> {
   try {
     await seed(store, { users, password: DEFAULT_DEMO_PASSWORD });
     await addCrowd(store);
+    const hash = hashPasswordSync(DEFAULT_DEMO_PASSWORD);
+    await store.transaction(async (s) => {
+      for (const email of SYNCERS) {
+        const user = await s.userByEmail(email);
+        if (user) await s.setPassword(user.id, hash);
+      }
+    });
   } finally {
     await store.close();
   }
