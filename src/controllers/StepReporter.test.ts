@@ -15,6 +15,13 @@ beforeEach(() => {
 const field = (r: Received, name: string) => r.fields.find(([k]) => k === name)?.[1];
 const sentSteps = () => server.to('steps-log').map((r) => [field(r, 'date'), field(r, 'steps')]);
 const ok = { contentType: 'application/json', body: '{"status_code":1,"message":"Saved"}' };
+/** The server refuses every report of `date` with `message`, and takes the others. */
+const refuseDay = (date: string, message: string) =>
+  server.reply('steps-log', (r) =>
+    field(r, 'date') === date
+      ? { contentType: 'application/json', body: JSON.stringify({ status_code: 0, message }) }
+      : ok,
+  );
 
 describe('the step report', () => {
   it.each([
@@ -97,13 +104,9 @@ describe('the step report', () => {
   it('a count held over midnight goes out for its own day, and a refused day is not tried again', async () => {
     const { reporter } = bed;
     stepSyncSettings.minIntervalMs = 50;
-    server.reply('steps-log', (r) =>
-      field(r, 'date') === '2026-10-10'
-        ? {
-            contentType: 'application/json',
-            body: '{"status_code":0,"message":"Steps for 2026-10-10 cannot be saved: only yesterday, today and tomorrow (server date 2026-10-13) are open."}',
-          }
-        : ok,
+    refuseDay(
+      '2026-10-10',
+      'Steps for 2026-10-10 cannot be saved: only yesterday, today and tomorrow (server date 2026-10-13) are open.',
     );
     server.json('app-home', dashboardAnswer());
     const slot = reporter.syncStep('850', '2026-10-12');
@@ -120,6 +123,23 @@ describe('the step report', () => {
       ['2026-10-13', '12'],
       ['2026-10-13', '30'],
     ]);
+  });
+
+  it("a day the server keeps refusing is tried again, but never holds back the next day's count", async () => {
+    const { reporter } = bed;
+    refuseDay('2026-10-12', 'The field "steps" must be at most 100000 for one day.');
+    server.json('app-home', dashboardAnswer());
+    void reporter.syncStep('150000', '2026-10-12');
+    void reporter.syncStep('30', '2026-10-13');
+    try {
+      await until(() => sentSteps().some(([date, steps]) => date === '2026-10-13' && steps === '30'));
+      void reporter.syncStep('45', '2026-10-13');
+      await until(() => sentSteps().some(([date, steps]) => date === '2026-10-13' && steps === '45'));
+      await until(() => sentSteps().filter(([date]) => date === '2026-10-12').length >= 3);
+    } finally {
+      // The refused day would be tried for ever.
+      reporter.reset();
+    }
   });
 
   it('keeps one report out at a time and sends the latest count when it ends, even after a failure', async () => {

@@ -106,6 +106,7 @@ export class StepReporter {
         if (outcome === 'dropped') break;
         if (outcome === 'accepted') this.queue.accepted(next);
         if (outcome === 'dateRefused') this.queue.dropDay(next.date);
+        if (outcome === 'failed') this.queue.failed(next);
         failures = outcome === 'failed' ? failures + 1 : 0;
         const wait =
           failures > 0 ? retryPause(failures, stepSyncSettings.retryPausesMs) : stepSyncSettings.minIntervalMs;

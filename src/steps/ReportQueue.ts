@@ -12,12 +12,15 @@ export function retryPause(failures: number, pauses: readonly number[] = RETRY_P
  * The step counts waiting to reach the server: the latest count of each day, oldest day first.
  * A newer count of a day replaces the waiting one; a count the server already accepted for its
  * day is not sent again. So a count held over midnight still goes out for its own day, and after
- * any number of failures the server ends with the exact last count of every day.
+ * any number of failures the server ends with the exact last count of every day. A day whose
+ * report failed waits behind the other days until it is accepted, so that one day the server
+ * keeps refusing never holds back the next.
  */
 export class ReportQueue {
   private readonly waiting = new Map<string, number>();
   private readonly acceptedSteps = new Map<string, number>();
   private readonly refusedDays = new Set<string>();
+  private readonly failedDays = new Set<string>();
 
   /** Takes the latest count of a day. */
   offer(day: DayCount): void {
@@ -26,14 +29,21 @@ export class ReportQueue {
     else this.waiting.set(day.date, day.steps);
   }
 
-  /** The report to send next: the oldest day waiting, with its latest count. */
+  /** The report to send next: the oldest day waiting, with its latest count; failed days last. */
   next(): DayCount | undefined {
-    const date = [...this.waiting.keys()].sort()[0];
+    const dates = [...this.waiting.keys()].sort();
+    const date = dates.find((d) => !this.failedDays.has(d)) ?? dates[0];
     return date === undefined ? undefined : { date, steps: this.waiting.get(date)! };
+  }
+
+  /** The report of `day` failed: it is tried again after the days that have not failed. */
+  failed(day: DayCount): void {
+    this.failedDays.add(day.date);
   }
 
   /** The server took `day`: it leaves the queue unless a newer count came meanwhile. */
   accepted(day: DayCount): void {
+    this.failedDays.delete(day.date);
     this.acceptedSteps.set(day.date, day.steps);
     if (this.waiting.get(day.date) === day.steps) this.waiting.delete(day.date);
     // Only the last few days can still change.
@@ -43,6 +53,7 @@ export class ReportQueue {
   /** The server refuses the day itself (a date it does not take): no count of it is sent again. */
   dropDay(date: string): void {
     this.waiting.delete(date);
+    this.failedDays.delete(date);
     this.refusedDays.add(date);
   }
 
@@ -54,5 +65,6 @@ export class ReportQueue {
     this.waiting.clear();
     this.acceptedSteps.clear();
     this.refusedDays.clear();
+    this.failedDays.clear();
   }
 }
