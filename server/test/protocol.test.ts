@@ -310,6 +310,8 @@ describe('main', () => {
           TREKORA_WORKERS: String(workers),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
+        // A group of its own, so that a failed test stops the server under tsx's wrapper too.
+        detached: true,
       });
       try {
         const address = await new Promise<string>((resolve, reject) => {
@@ -335,7 +337,7 @@ describe('main', () => {
         child.kill('SIGTERM');
         expect(await exit).toBe(0);
       } finally {
-        if (child.exitCode === null) child.kill('SIGKILL');
+        if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
         await database.drop();
         fs.rmSync(dir, { recursive: true, force: true });
       }
