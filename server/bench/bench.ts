@@ -76,6 +76,9 @@ function startServer(mainFile: string, env: Record<string, string>): Promise<Ser
       TREKORA_LOG: '0',
       TREKORA_WORKERS: String(workers),
       TREKORA_LOGIN_RATE_LIMIT: '0',
+      // The contact syncs run during the measurements are far more than one person's.
+      TREKORA_CONTACT_SYNC_LIMIT: '0',
+      TREKORA_CONTACT_NUMBER_LIMIT: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -85,7 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const trekora: Trekora = { store, settings, options, now, limits, signIn, tx: (fn) => store.transaction(fn) };
   app.decorate('trekora', trekora);
-  requestLines(app);
+  if (options.logger) requestLines(app);
   const maxDelay = options.maxEventLoopDelayMs ?? 1000;
   if (maxDelay > 0) {
     // A saturated process answers at once that it is busy instead of queuing without end.

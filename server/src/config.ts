@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Limits } from './limits';
+import { limitsFrom, type Limits } from './limits';
 import type { LogOptions } from './logging';
 
 /** Server-side values of the settings record the app reads. */
@@ -203,6 +203,7 @@ export function optionsFromEnv(env: Env = process.env): AppOptions & { host: str
     storageDir: env.TREKORA_STORAGE_DIR || DEFAULT_STORAGE,
     webRoot: web === undefined || web === '' ? DEFAULT_WEB_ROOT : path.resolve(web),
     sessionCheck: env.TREKORA_SESSION_CHECK !== 'off',
+    limits: limitsFrom((name) => intSetting(env, name)),
     rateLimit: rateMax === 0 ? false : { max: rateMax ?? 20, timeWindowMs: 60_000 },
     trustProxy: intSetting(env, 'TREKORA_TRUST_PROXY') ?? 0,
     logger: env.TREKORA_LOG === '0' ? false : { level: textSetting(env, 'TREKORA_LOG_LEVEL') || 'info' },

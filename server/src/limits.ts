@@ -6,6 +6,7 @@
 import type { Store } from './db/store';
 
 export interface Limit {
+  /** Uses allowed in a window; 0 switches the limit off. */
   max: number;
   windowMs: number;
 }
@@ -34,6 +35,25 @@ export const DEFAULT_LIMITS: Limits = {
   searches: { max: 60, windowMs: MINUTE },
 };
 
+/** The settings that change each limit's `max` (the windows stay), in the order of `Limits`. */
+export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  forgotPerAddress: 'TREKORA_RESET_LIMIT_PER_ADDRESS',
+  forgotPerClient: 'TREKORA_RESET_LIMIT_PER_CLIENT',
+  contactSyncs: 'TREKORA_CONTACT_SYNC_LIMIT',
+  contactNumbers: 'TREKORA_CONTACT_NUMBER_LIMIT',
+  searches: 'TREKORA_SEARCH_LIMIT',
+};
+
+/** The limits with the maxima `setting` gives (a whole number, or undefined for the default). */
+export function limitsFrom(setting: (name: string) => number | undefined): Partial<Limits> {
+  const out: Partial<Limits> = {};
+  for (const [name, env] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
+    const max = setting(env);
+    if (max !== undefined) out[name] = { ...DEFAULT_LIMITS[name], max };
+  }
+  return out;
+}
+
 const OVER = Symbol('over the limit');
 
 /**
@@ -41,6 +61,7 @@ const OVER = Symbol('over the limit');
  * A use that is refused is not counted, so refused syncs do not eat into the numbers allowed.
  */
 export async function withinLimit(store: Store, key: string, limit: Limit, now: number, amount = 1): Promise<boolean> {
+  if (limit.max === 0) return true;
   try {
     await store.transaction(async (s) => {
       const { count } = await s.sessions.countAttempt(key, now, limit.windowMs, amount);

@@ -1,5 +1,5 @@
 import { openDatabase } from '../src/db/database';
-import type { PasswordResetNotice } from '../src/config';
+import { optionsFromEnv, type PasswordResetNotice } from '../src/config';
 import { RESET_MESSAGE } from '../src/routes/account';
 import { CONTACT_NUMBERS_LIMITED, CONTACT_SYNCS_LIMITED, SEARCHES_LIMITED } from '../src/routes/social';
 import { type Client, DAY, MINUTE, newUser, startServer, type TestServer } from './helpers';
@@ -117,6 +117,23 @@ test('behind a proxy, a client that writes its own X-Forwarded-For entries gets 
       messages.push(((await (await attempt(`198.51.100.${i}`)).json()) as { message: string }).message);
     expect(messages.slice(0, 3)).toEqual(Array(3).fill('The e-mail address or the password is wrong.'));
     expect(messages[3]).toMatch(/^Too many attempts/);
+  } finally {
+    await server.close();
+  }
+});
+
+test('the settings change a limit, and 0 switches it off', async () => {
+  const { limits } = optionsFromEnv({ TREKORA_CONTACT_NUMBER_LIMIT: '0', TREKORA_SEARCH_LIMIT: '2' });
+  expect(limits).toEqual({ contactNumbers: { max: 0, windowMs: DAY }, searches: { max: 2, windowMs: MINUTE } });
+  const server = await startServer({ limits });
+  try {
+    const me = await newUser(server, 'settings@example.com');
+    const search = async () => (await me.call('search-username', { search: 'x' })).status_code;
+    expect([await search(), await search(), await search()]).toEqual([1, 1, 0]);
+    const many = JSON.stringify(
+      Array.from({ length: 10_000 }, (_, i) => ({ mobile_number: String(8_100_000_000 + i) })),
+    );
+    for (let i = 0; i < 3; i++) expect((await me.call('new-contact-sync', { contacts: many })).status_code).toBe(1);
   } finally {
     await server.close();
   }
