@@ -251,6 +251,19 @@ describe('password reset and profile', () => {
     expect((await getBoolValuesSF(KEY_IS_LOGIN)) ?? null).toBe(storedLogin ?? null);
     expect(bed.navigator.moves).toEqual(moves);
   });
+
+  it('a profile saved just before a sign-out changes nothing for the next account', async () => {
+    server.json('profile-update', { status_code: 1, message: 'Saved', data: userJson({ name: 'Zoë Neu' }) }, 80);
+    const saving = login.savedProfile({ ...profile, isFromLogin: true });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await bed.session.signOut({ serverEnded: true });
+    bed.session.signIn({ id: '77', isLogin: true });
+    await saving;
+    expect(login.modelUser.value.name).toBe(null);
+    expect(bed.session.userId.value).toBe('77');
+    expect(bed.navigator.moves).toEqual([]);
+    expect(bed.platform.toasts).toEqual([]);
+  });
 });
 
 describe('provider sign-in', () => {

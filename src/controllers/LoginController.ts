@@ -81,10 +81,14 @@ export class LoginController {
   readonly isForgotPasswordProgressVisible = new Observable(false);
   readonly modelUser = new Observable<ModelUser>(ModelUser.empty());
 
+  // Grows at every reset: the answer to a profile saved before a sign-out is dropped.
+  private resets = 0;
+
   constructor(readonly session: SessionController = sessionOf()) {}
 
   /** Back to the start: nothing typed, nothing busy, no user. */
   reset(): void {
+    this.resets += 1;
     this.clearRegistration();
     for (const flag of [
       this.isLoginProgressVisible,
@@ -249,11 +253,14 @@ export class LoginController {
       state: profile.state,
       image: profile.image,
     };
+    const resets = this.resets;
     const result = await callApi(new Request(urlProfileUpdate, fields), {
       busy: this.isSavedProgressVisible,
       refusable: true,
       decode: (envelope) => ({ message: messageOf(envelope), user: ModelUser.fromJson(envelope.data) }),
     });
+    // Signed out meanwhile: the answer is the previous account's.
+    if (resets !== this.resets) return;
     if (result.kind === 'refused' && result.message !== null) {
       // The server's sentence shows whatever the status.
       platform().toast.show(result.message);
