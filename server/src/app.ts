@@ -86,9 +86,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trekora: Trekora = { store, settings, options, now, limits, signIn, tx: (fn) => store.transaction(fn) };
   app.decorate('trekora', trekora);
   if (options.logger) requestLines(app);
+  app.addHook('onClose', async () => store.close());
+  // Reset mails go out through SMTP or into the local outbox, whose page is registered here.
+  trekora.options = connectMail(app, options);
+
+  // The protocol is form posts only; other bodies are refused rather than half understood.
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyFormbody);
+  await app.register(fastifyCookie);
+  await securityHeaders(app);
   const maxDelay = options.maxEventLoopDelayMs ?? 1000;
   if (maxDelay > 0) {
-    // A saturated process answers at once that it is busy instead of queuing without end.
+    // A saturated process answers at once that it is busy instead of queuing without end (after
+    // the security headers, which its answer carries too).
     await app.register(underPressure, {
       maxEventLoopDelay: maxDelay,
       retryAfter: 10,
@@ -102,15 +112,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     });
   }
-  app.addHook('onClose', async () => store.close());
-  // Reset mails go out through SMTP or into the local outbox, whose page is registered here.
-  trekora.options = connectMail(app, options);
-
-  // The protocol is form posts only; other bodies are refused rather than half understood.
-  app.removeAllContentTypeParsers();
-  await app.register(fastifyFormbody);
-  await app.register(fastifyCookie);
-  await securityHeaders(app);
   await app.register(fastifyRateLimit, {
     global: false,
     // Counted in the database, so that every instance counts against the same limit.
