@@ -81,7 +81,9 @@ test('contact sync: permission first, then the normalised contacts; the matches 
   await expect(leaderboardRow(page, 1)).toContainText(`Lena ${tag}`);
   await expect(leaderboardRow(page, 1)).toContainText('Steps : 0');
   await expect(leaderboardRow(page, 2)).toContainText(`Omar ${tag}`);
-  await expect(leaderboardRow(page, 2)).toContainText('RANK2');
+  // Nobody walked today: equal steps go by name, and the user ("Me …") stands between them.
+  await expect(page.getByTestId('leaderboard-you')).toContainText('YouSteps : 0RANK2');
+  await expect(leaderboardRow(page, 2)).toContainText('RANK3');
   await expect(page.getByRole('button', { name: `FOLLOW Lena ${tag}`, exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/friends-tab.png' });
 });
@@ -118,7 +120,8 @@ test('follow turns into following at once with the server message; the close mar
   await expect(page.getByText(`Lena ${tag}`)).toHaveCount(0);
   await expect(page.getByTestId('leaderboard-row')).toHaveCount(1);
   await expect(leaderboardRow(page, 1)).toContainText(`Omar ${tag}`);
-  await expect(leaderboardRow(page, 1)).toContainText('RANK1');
+  await expect(page.getByTestId('leaderboard-you')).toContainText('RANK1');
+  await expect(leaderboardRow(page, 1)).toContainText('RANK2');
 });
 
 test('a refused contacts permission sends nothing, and asks again on the next tap', async ({ page }) => {
@@ -169,7 +172,7 @@ test('search: one request per typed character; the grid shows the matches of the
   await expect(page.getByText(`${tag}abc One`)).toBeVisible();
 });
 
-test('unfollow removes the cell at once and the profile count follows; remove keeps the cell until the refresh', async ({
+test('unfollow removes the cell at once and the profile count follows; remove takes the follower off once the server agrees', async ({
   page,
   request,
 }) => {
@@ -209,12 +212,76 @@ test('unfollow removes the cell at once and the profile count follows; remove ke
   await expect(page.getByRole('tab', { name: 'Follower', selected: true })).toBeVisible();
   const before = dashboards.length;
   await page.getByRole('button', { name: `REMOVE Sam ${tag}`, exact: true }).click();
-  // The cell stays; about two seconds later the dashboard is asked for the server's lists.
-  await expect(page.getByRole('button', { name: `REMOVE Sam ${tag}`, exact: true })).toBeVisible();
-  expect(dashboards.length).toBe(before);
+  // Sam no longer follows me: the cell goes once the server agrees; my own follow of Sam stays.
+  await expect(toast(page, 'Follower removed')).toBeVisible();
+  await expect(page.getByRole('button', { name: `REMOVE Sam ${tag}`, exact: true })).toHaveCount(0);
   await expect.poll(() => dashboards.length, { timeout: 6000 }).toBeGreaterThan(before);
-  // This server treats the request as the follow switch: Sam still follows me, and I no longer follow Sam.
-  await expect(page.getByRole('button', { name: `REMOVE Sam ${tag}`, exact: true })).toBeVisible();
+  expect(((await dashboardOf(page, me)).followers as unknown[]).length).toBe(0);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(page.getByRole('button', { name: '0 Following', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '0 Followers', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '1 Following', exact: true })).toBeVisible();
+});
+
+test('a followed friend shows FOLLOWING after a sync and in search, a tap unfollows with label and toast agreeing, and the leaderboard keeps its order', async ({
+  page,
+  request,
+}) => {
+  const tag = uniqueTag();
+  const me = await seedUser(page.request, { name: `Me ${tag}` });
+  const ana = await otherUser(request, `Ana ${tag}`);
+  const bo = await otherUser(request, `Bo ${tag}`);
+  // Bo walked more today; I follow Ana.
+  await apiOk(request, 'steps-log', { user_id: bo.id, steps: '4200', km: '3.2', cal: '0' });
+  await apiOk(page.request, 'set-follower', { user_id: me.id, profile_id: ana.id });
+  await apiOk(page.request, 'new-contact-sync', {
+    user_id: me.id,
+    contacts: JSON.stringify([
+      { name: 'Ana', mobile_number: ana.mobile },
+      { name: 'Bo', mobile_number: bo.mobile },
+    ]),
+  });
+
+  await openFriendsTab(page, me);
+  const rows = () => page.getByTestId(/^leaderboard-(row|you)$/).allInnerTexts();
+  await expect(page.getByTestId('leaderboard-you')).toBeVisible();
+  const fromDashboard = await rows();
+  expect(fromDashboard.map((r) => r.split('\n')[0])).toEqual([`Bo ${tag}`, `Ana ${tag}`, 'You']);
+  await expect(page.getByRole('button', { name: `FOLLOWING Ana ${tag}`, exact: true })).toBeVisible();
+
+  // The same contacts synced from the phone: the same board, the same follow states.
+  await setContacts(page, [
+    { name: 'Ana', phoneNumbers: [ana.mobile] },
+    { name: 'Bo', phoneNumbers: [bo.mobile] },
+  ]);
+  await syncButton(page).click();
+  const answered = page.waitForResponse((r) => r.url().endsWith('/new-contact-sync'));
+  await syncButton(page).click();
+  await answered;
+  await expect.poll(rows).toEqual(fromDashboard);
+  await expect(page.getByRole('button', { name: `FOLLOWING Ana ${tag}`, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `FOLLOW Bo ${tag}`, exact: true })).toBeVisible();
+
+  // In search too; a tap unfollows, and label, toast and server agree.
+  await page.getByRole('search', { name: 'Find Friends' }).click();
+  await page.getByRole('textbox', { name: 'Find Friends' }).fill(`Ana ${tag}`);
+  await page.getByRole('button', { name: `FOLLOWING Ana ${tag}`, exact: true }).click();
+  await expect(page.getByRole('button', { name: `FOLLOW Ana ${tag}`, exact: true })).toBeVisible();
+  await expect(toast(page, 'Unfollowed')).toBeVisible();
+  expect((await dashboardOf(page, me)).following).toEqual([]);
+
+  // Nothing matches: it says so.
+  await page.getByRole('textbox', { name: 'Find Friends' }).fill(`Nobody ${tag}`);
+  await expect(page.getByText('No users found')).toBeVisible();
+});
+
+test("a refused sync shows the server's message", async ({ page }) => {
+  const me = await seedUser(page.request, { name: `Me ${uniqueTag()}` });
+  await openFriendsTab(page, me);
+  await setContacts(page, [{ name: 'Ana', phoneNumbers: ['9876543210'] }]);
+  await page.route('**/trk/api/new-contact-sync', (route) =>
+    route.fulfill({ json: { status_code: 0, message: 'Too many contacts at once: at most 10000.' } }),
+  );
+  await syncButton(page).click();
+  await syncButton(page).click();
+  await expect(toast(page, 'Too many contacts at once: at most 10000.')).toBeVisible();
 });

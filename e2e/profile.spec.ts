@@ -193,3 +193,37 @@ test('a day of the history, and today on the home tab, open a sheet with the fig
   await page.getByTestId('today-figures').click();
   await expectSheet(today);
 });
+
+test('a late month answer never shows under another month, and Week after Month shows the week', async ({
+  page,
+  demoUser,
+}) => {
+  const week = await apiOk(page.request, 'week-history', { user_id: demoUser.id });
+  await openProfile(page, demoUser);
+  await page.getByRole('button', { name: 'View History' }).click();
+  await expect(page.getByTestId('day-tile')).toHaveCount(7);
+  const month = new Date().getMonth() + 1;
+  const early = month === 1 ? 2 : 1;
+  // The earlier month is answered two seconds late.
+  await page.route('**/trk/api/month-history', async (route) => {
+    if (new URLSearchParams(route.request().postData() ?? '').get('month') === String(early)) {
+      await new Promise((r) => setTimeout(r, 2000));
+    }
+    await route.continue();
+  });
+  await page.getByRole('tab', { name: 'Month' }).click();
+  await expect(page.getByTestId('day-tile')).toHaveCount(new Date().getDate());
+  const late = page.waitForResponse((r) => r.url().endsWith('/month-history'));
+  await page.getByRole('tab', { name: MONTHS[early - 1], exact: true }).click();
+  await page.getByRole('tab', { name: MONTHS[month - 1], exact: true }).click();
+  await late;
+  await page.waitForTimeout(2500);
+  await expect(page.getByRole('tab', { name: MONTHS[month - 1], exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByTestId('day-tile')).toHaveCount(new Date().getDate());
+
+  await page.getByRole('tab', { name: 'Week' }).click();
+  await expect(page.getByRole('tab', { name: /^Step/ })).toContainText(String(week.steps));
+});

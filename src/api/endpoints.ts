@@ -10,6 +10,7 @@ export const urlLogTransaction = 'log-transaction';
 export const urlViewTransaction = 'view-transaction';
 export const urlFindFriends = 'search-username';
 export const urlSetFollower = 'set-follower';
+export const urlRemoveFollower = 'remove-follower';
 export const urlSyncContact = 'new-contact-sync';
 export const urlWeekHistory = 'week-history';
 export const urlMonthHistory = 'month-history';

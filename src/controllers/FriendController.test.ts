@@ -1,4 +1,5 @@
-import type { FriendController } from './index';
+import { FOLLOW_FAILED, SEARCH_FAILED, SYNC_FAILED, SEARCH_TOO_LONG, type FriendController } from './FriendController';
+import { ModelSearch, ModelUser } from '@/records';
 import { setUpControllerBed, until, userJson } from '@/testing/testBed';
 
 const { server, bed } = setUpControllerBed();
@@ -28,6 +29,22 @@ it.each([
 });
 
 describe('syncFriend', () => {
+  it.each([
+    [
+      'refused',
+      () => server.json('new-contact-sync', { status_code: 0, message: 'More than 10000 contacts.' }),
+      'More than 10000 contacts.',
+    ],
+    ['failed', () => server.reply('new-contact-sync', { body: 'gateway down', contentType: 'text/html' }), SYNC_FAILED],
+  ])('a %s sync keeps the friends and says so', async (_case, answer, message) => {
+    const kept = ModelSearch.fromJson(match(57, 'Rahul'));
+    friends.arrOfFriend.assignAll([kept]);
+    answer();
+    await friends.syncFriend('[]');
+    expect(friends.arrOfFriend.value).toEqual([kept]);
+    expect(bed.platform.toasts).toEqual([message]);
+  });
+
   it('replaces the friends with the matches, all not followed, and prints the message', async () => {
     friends.arrOfFriend.assignAll([]);
     server.json('new-contact-sync', { message: 'Synced', friends: [match(57, 'Rahul'), match(58, 'Mia')] });
@@ -98,14 +115,15 @@ describe('findFriend', () => {
 
 describe('setFollowUnFollow', () => {
   it.each([
-    [1, ['Followed']],
-    [0, []],
-    ['1', []],
-  ])('status %j shows toasts %j and always prints the message', async (status, toasts) => {
-    server.json('set-follower', { status_code: status, message: 'Followed' });
-    await friends.setFollowUnFollow('57');
-    expect(bed.platform.toasts).toEqual(toasts);
-    expect(bed.lines).toEqual(['Followed']);
+    [1, 'Followed', true],
+    // A refusal says why; a status that is not the number 1 is one.
+    [0, 'You cannot follow yourself.', false],
+    ['1', 'Followed', false],
+  ])('status %j shows its message %j (switched: %p)', async (status, message, switched) => {
+    server.json('set-follower', { status_code: status, message });
+    expect(await friends.setFollowUnFollow('57')).toBe(switched);
+    expect(bed.platform.toasts).toEqual([message]);
+    expect(bed.lines).toEqual([message]);
   });
 });
 
@@ -117,14 +135,85 @@ describe('toggleFollow', () => {
     let notified = 0;
     friends.arrOfSearchList.subscribe(() => (notified += 1));
     server.json('set-follower', { status_code: 1, message: 'Followed' });
-    friends.toggleFollow(rahul!);
+    void friends.toggleFollow(rahul!);
     expect(friends.arrOfSearchList.value.map((f) => f.isFollow)).toEqual(['1', '0']);
     expect(friends.arrOfSearchList.value[1]).toBe(mia);
     expect(rahul!.isFollow).toBe('0');
     expect(notified).toBe(1);
     await until(() => server.to('set-follower').length === 1);
     expect(server.to('set-follower')[0]!.fields[2]).toEqual(['profile_id', '57']);
-    friends.toggleFollow(friends.arrOfSearchList.value[0]!);
+    void friends.toggleFollow(friends.arrOfSearchList.value[0]!);
     expect(friends.arrOfSearchList.value[0]!.isFollow).toBe('0');
+    await until(() => server.to('set-follower').length === 2);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      () => server.json('set-follower', { status_code: 0, message: 'No user has this "profile_id".' }),
+      'No user has this "profile_id".',
+    ],
+    [
+      'a failure',
+      () => server.reply('set-follower', () => ({ body: 'gateway down', contentType: 'text/html' })),
+      FOLLOW_FAILED,
+    ],
+  ])(
+    'after %s the entry shows its state before the tap again, and the message says why',
+    async (_case, answer, message) => {
+      server.json('search-username', { message: 'Found', friends: [{ ...match(57, 'Rahul'), is_follow: '1' }] });
+      await friends.findFriend('ra');
+      answer();
+      await friends.toggleFollow(friends.arrOfSearchList.value[0]!);
+      expect(friends.arrOfSearchList.value.map((f) => f.isFollow)).toEqual(['1']);
+      expect(bed.platform.toasts).toEqual([message]);
+    },
+  );
+});
+
+describe('removeFollower', () => {
+  const follower = () => ModelUser.fromJson({ id: 61, name: 'Kenji', created_on: '2026-12-01 10:00:00' });
+
+  it('sends "remove-follower" and takes the follower off the list once the server agrees', async () => {
+    const kenji = follower();
+    friends.arrOfFollower.assignAll([kenji]);
+    server.json('remove-follower', { status_code: 1, message: 'Follower removed' });
+    await friends.removeFollower(kenji);
+    expect(server.to('remove-follower')[0]!.fields).toEqual([
+      ['type', 'API'],
+      ['user_id', '42'],
+      ['profile_id', '61'],
+    ]);
+    expect(friends.arrOfFollower.length).toBe(0);
+    expect(bed.platform.toasts).toEqual(['Follower removed']);
+  });
+
+  it('keeps the follower when the server refuses, with its message', async () => {
+    const kenji = follower();
+    friends.arrOfFollower.assignAll([kenji]);
+    server.json('remove-follower', { status_code: 0, message: 'This user does not follow you.' });
+    await friends.removeFollower(kenji);
+    expect(friends.arrOfFollower.value).toEqual([kenji]);
+    expect(bed.platform.toasts).toEqual(['This user does not follow you.']);
+  });
+});
+
+describe('findFriend', () => {
+  it('an overlong text is not sent and says so; a failed latest search retires older answers', async () => {
+    await friends.findFriend('x'.repeat(101));
+    expect(server.to('search-username')).toHaveLength(0);
+    expect(friends.searchProblem.value).toBe(SEARCH_TOO_LONG);
+
+    // "ra" is answered late and well, "rah" at once and badly.
+    server.reply('search-username', (r) =>
+      r.fields.some(([k, v]) => k === 'search' && v === 'ra')
+        ? { body: JSON.stringify({ friends: [match(57, 'Rahul')] }), contentType: 'application/json', delayMs: 150 }
+        : { body: 'gateway down', contentType: 'text/html' },
+    );
+    const older = friends.findFriend('ra');
+    await friends.findFriend('rah');
+    await older;
+    expect(friends.arrOfSearchList.length).toBe(0);
+    expect(friends.searchProblem.value).toBe(SEARCH_FAILED);
   });
 });

@@ -6,6 +6,7 @@ import {
   messageOf,
   Request,
   urlFindFriends,
+  urlRemoveFollower,
   urlSetFollower,
   urlSyncContact,
   type CallFailure,
@@ -19,6 +20,14 @@ import { sessionOf, type SessionController } from './SessionController';
 
 /** An entry of the friends list: the dashboard sends `ModelFriend`s, the contact sync `ModelSearch`es. */
 export type FriendEntry = ModelFriend | ModelSearch;
+
+/** What a follow, unfollow or contact sync that never reached the server says. */
+export const FOLLOW_FAILED = 'The server could not be reached: nothing was changed.';
+export const SYNC_FAILED = 'Your contacts could not be synced: the server could not be reached.';
+/** The search field takes this many characters; the server refuses longer texts. */
+export const MAX_SEARCH = 100;
+export const SEARCH_TOO_LONG = `Search for at most ${MAX_SEARCH} characters.`;
+export const SEARCH_FAILED = 'The search could not reach the server.';
 
 /** The follow state after a tap on the follow button: "0" becomes "1", anything else "0". */
 export function flippedFollow(isFollow: string | null): string {
@@ -45,6 +54,10 @@ export class FriendController {
   readonly arrOfFollower = new ObservableList<ModelUser>();
   readonly arrOfFollowing = new ObservableList<ModelUser>();
   readonly arrOfSearchList = new ObservableList<ModelSearch>();
+  /** The text whose answer the search results are ("" before any). */
+  readonly searchedFor = new Observable('');
+  /** Why the latest search shows nothing new: too long, or the server not reached. */
+  readonly searchProblem = new Observable<string | null>(null);
 
   // Searches go out one per typed character and may be answered out of order; only an answer to
   // a later search than the one shown may replace the results.
@@ -59,6 +72,8 @@ export class FriendController {
   reset(): void {
     this.resets += 1;
     this.isSearching.value = false;
+    this.searchedFor.value = '';
+    this.searchProblem.value = null;
     for (const list of [this.arrOfFriend, this.arrOfFollower, this.arrOfFollowing, this.arrOfSearchList]) list.clear();
     this.searchesSent = 0;
     this.searchShown = 0;
@@ -68,10 +83,24 @@ export class FriendController {
   async syncFriend(contacts: string): Promise<void> {
     const resets = this.resets;
     const result = await callApi(new Request(urlSyncContact, { user_id: this.session.userId.value, contacts }), {
-      decode: usersAnswerOf,
+      // An answer without "status_code" is read as before; one that says a code other than 1
+      // is the server refusing the contacts (too many, say), with its reason.
+      decode: (envelope) =>
+        typeof envelope.status_code === 'number' && envelope.status_code !== 1
+          ? { refusal: messageOf(envelope) }
+          : usersAnswerOf(envelope),
     });
     if (resets !== this.resets) return;
-    if (result.kind !== 'accepted') return logSocialFailure(result);
+    if (result.kind !== 'accepted') {
+      logSocialFailure(result);
+      platform().toast.show(SYNC_FAILED);
+      return;
+    }
+    if ('refusal' in result.value) {
+      log.info(result.value.refusal);
+      platform().toast.show(result.value.refusal);
+      return;
+    }
     this.arrOfFriend.assignAll(result.value.users);
     log.info(result.value.message);
   }
@@ -80,34 +109,72 @@ export class FriendController {
   async findFriend(search: string): Promise<void> {
     const resets = this.resets;
     const sequence = ++this.searchesSent;
+    if (Array.from(search).length > MAX_SEARCH) {
+      // Not sent: the server takes no longer text. Answers to earlier texts are retired too.
+      this.searchShown = sequence;
+      this.searchProblem.value = SEARCH_TOO_LONG;
+      return;
+    }
     const result = await callApi(new Request(urlFindFriends, { user_id: this.session.userId.value, search }), {
       busy: this.isSearching,
       decode: usersAnswerOf,
     });
-    if (resets !== this.resets) return;
-    if (result.kind !== 'accepted') return logSocialFailure(result);
-    if (sequence < this.searchShown) return;
+    if (resets !== this.resets || sequence < this.searchShown) return;
+    // The latest answer (or failure) retires every earlier search still on its way.
     this.searchShown = sequence;
+    if (result.kind !== 'accepted') {
+      logSocialFailure(result);
+      this.searchProblem.value = SEARCH_FAILED;
+      return;
+    }
+    this.searchProblem.value = null;
+    this.searchedFor.value = search;
     this.arrOfSearchList.assignAll(result.value.users);
     log.info(result.value.message);
   }
 
   /**
    * What every follow button does: the entry shows the other state at once, then the server is
-   * asked to switch the relation. The lists come back in line with the server at the next
-   * dashboard answer or contact sync.
+   * asked to switch the relation; a refusal or a failure puts the entry back as it was and says
+   * why. The promise ends with the answer.
    */
-  toggleFollow(entry: FriendEntry): void {
+  async toggleFollow(entry: FriendEntry): Promise<void> {
     const flipped = { ...entry, isFollow: flippedFollow(entry.isFollow) };
+    this.replaceEntry(entry, flipped);
+    const resets = this.resets;
+    const done = await this.setFollowUnFollow(String(entry.id));
+    if (done || resets !== this.resets) return;
+    this.replaceEntry(flipped, entry);
+  }
+
+  /** Puts `next` in the place of `entry` in the friends and the search results. */
+  private replaceEntry(entry: FriendEntry, next: FriendEntry): void {
     if (this.arrOfFriend.value.includes(entry)) {
-      this.arrOfFriend.assignAll(this.arrOfFriend.value.map((e) => (e === entry ? flipped : e)));
+      this.arrOfFriend.assignAll(this.arrOfFriend.value.map((e) => (e === entry ? next : e)));
     }
     if (this.arrOfSearchList.value.includes(entry as ModelSearch)) {
-      this.arrOfSearchList.assignAll(
-        this.arrOfSearchList.value.map((e) => (e === entry ? (flipped as ModelSearch) : e)),
-      );
+      this.arrOfSearchList.assignAll(this.arrOfSearchList.value.map((e) => (e === entry ? (next as ModelSearch) : e)));
     }
-    void this.setFollowUnFollow(String(entry.id));
+  }
+
+  /**
+   * Ends `user`'s follow of the signed-in user (REMOVE on the followers page). The follower leaves
+   * the list once the server agrees; a refusal or a failure keeps it there and says why.
+   */
+  async removeFollower(user: ModelUser): Promise<void> {
+    const resets = this.resets;
+    const result = await callApi(
+      new Request(urlRemoveFollower, { user_id: this.session.userId.value, profile_id: String(user.id) }),
+      { refusable: true, decode: messageOf },
+    );
+    if (resets !== this.resets) return;
+    if (result.kind === 'accepted') {
+      this.arrOfFollower.remove(user);
+      platform().toast.show(result.value);
+      return;
+    }
+    platform().toast.show(result.kind === 'refused' && result.message !== null ? result.message : CANT_REACH);
+    if (result.kind !== 'refused') logSocialFailure(result);
   }
 
   /** Takes a friend off the list (the card's close mark); the server is not told. */
@@ -124,23 +191,32 @@ export class FriendController {
   }
 
   /**
-   * Follows or unfollows the user `profileId` (the server switches the relation). A switch the
-   * server made shows its message; a refusal only prints it.
+   * Follows or unfollows the user `profileId` (the server switches the relation). The server's
+   * message shows either way; a failure says that the server was not reached. True when the
+   * server made the switch.
    */
-  async setFollowUnFollow(profileId: string): Promise<void> {
+  async setFollowUnFollow(profileId: string): Promise<boolean> {
     const resets = this.resets;
     const result = await callApi(
       new Request(urlSetFollower, { user_id: this.session.userId.value, profile_id: profileId }),
       { refusable: true, decode: messageOf },
     );
+    // The server's sentence is for whoever tapped: after a sign-out it is only logged.
+    const show = (message: string) => {
+      if (resets === this.resets) platform().toast.show(message);
+    };
     if (result.kind === 'accepted') {
-      // The server's sentence is for whoever tapped: after a sign-out it is only logged.
-      if (resets === this.resets) platform().toast.show(result.value);
+      show(result.value);
       log.info(result.value);
-    } else if (result.kind === 'refused' && result.message !== null) {
-      log.info(result.message);
+      return true;
+    }
+    if (result.kind === 'refused') {
+      if (result.message !== null) log.info(result.message);
+      show(result.message ?? FOLLOW_FAILED);
     } else {
       logSocialFailure(result);
+      show(FOLLOW_FAILED);
     }
+    return false;
   }
 }

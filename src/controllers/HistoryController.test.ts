@@ -84,3 +84,29 @@ it('a failed request leaves everything and drops the loading flag', async () => 
   expect(figures(history)).toEqual(['0', '0', '0', '0']);
   expect(bed.lines[0]).toBe("Can't reach to server.");
 });
+
+describe('fresh answers only', () => {
+  test('a late month answer never replaces a later month; week and month totals stay apart', async () => {
+    const history = bed.dashboard.histories;
+    bed.session.signIn({ id: '42', isLogin: true });
+    server.reply('month-history', (r) => {
+      const month = r.fields.find(([k]) => k === 'month')?.[1];
+      const days = [{ id: Number(month), date: `2026-${month!.padStart(2, '0')}-01`, steps: month }];
+      return {
+        body: JSON.stringify({ steps: `${month}000`, coins: '1', km: '1', cal: '1', monthDate: days }),
+        contentType: 'application/json',
+        // January answers long after December.
+        delayMs: month === '1' ? 200 : 0,
+      };
+    });
+    server.json('week-history', { steps: '700', coins: '7', km: '0.5', cal: '70', weekDate: [] });
+    await history.viewWeekHistory();
+    const january = history.viewMonthHistory(1, 2026);
+    await history.viewMonthHistory(12, 2026);
+    expect(history.isLoadingMonthHistory.value).toBe(false);
+    await january;
+    expect(history.arrOfMonthHistory.value.map((d) => d.id)).toEqual([12]);
+    expect(history.monthTotals.value.steps).toBe('12000');
+    expect(history.weekTotals.value.steps).toBe('700');
+  });
+});

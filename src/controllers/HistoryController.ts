@@ -21,6 +21,8 @@ interface HistoryAnswer {
   readonly days: ModelWeekHistory[];
 }
 
+const totalsOf = ({ steps, coins, km, cal }: HistoryAnswer): HistoryTotals => ({ steps, coins, km, cal });
+
 function historyAnswerOf(envelope: ServerEnvelope, daysKey: string): HistoryAnswer {
   return {
     steps: textOf(envelope, 'steps'),
@@ -30,6 +32,16 @@ function historyAnswerOf(envelope: ServerEnvelope, daysKey: string): HistoryAnsw
     days: ModelWeekHistory.listFromJson(listOf(envelope, daysKey)),
   };
 }
+
+/** The four totals of one week or month answer. */
+export interface HistoryTotals {
+  readonly steps: string;
+  readonly coins: string;
+  readonly km: string;
+  readonly cal: string;
+}
+
+const NO_TOTALS: HistoryTotals = { steps: '0', coins: '0', km: '0', cal: '0' };
 
 /** The step history as the server reports it: the last week, one chosen month, and their totals. */
 export class HistoryController {
@@ -41,6 +53,14 @@ export class HistoryController {
   readonly cal = new Observable('0');
   readonly arrOfWeekHistory = new ObservableList<ModelWeekHistory>();
   readonly arrOfMonthHistory = new ObservableList<ModelWeekHistory>();
+  /** The totals of the latest week answer, and of the latest month answer, kept apart. */
+  readonly weekTotals = new Observable<HistoryTotals>(NO_TOTALS);
+  readonly monthTotals = new Observable<HistoryTotals>(NO_TOTALS);
+
+  // Only the answer to the latest request of its kind is applied; a failure of the latest one
+  // also retires earlier ones still on their way.
+  private weeksSent = 0;
+  private monthsSent = 0;
 
   // Grows at every reset: an answer to a request of an earlier session is dropped.
   private resets = 0;
@@ -55,6 +75,8 @@ export class HistoryController {
     for (const total of [this.steps, this.coins, this.km, this.cal]) total.value = '0';
     this.arrOfWeekHistory.clear();
     this.arrOfMonthHistory.clear();
+    this.weekTotals.value = NO_TOTALS;
+    this.monthTotals.value = NO_TOTALS;
   }
 
   private applyTotals(answer: HistoryAnswer): void {
@@ -67,28 +89,33 @@ export class HistoryController {
   /** Asks for the last week; the loading state shows only while no days are known yet. */
   async viewWeekHistory(): Promise<void> {
     const resets = this.resets;
+    const sequence = ++this.weeksSent;
     this.isLoadingHistory.value = this.arrOfWeekHistory.length === 0;
     const result = await callApi(new Request(urlWeekHistory, { user_id: this.session.userId.value }), {
       decode: (envelope) => historyAnswerOf(envelope, 'weekDate'),
     });
-    if (resets !== this.resets) return;
+    if (resets !== this.resets || sequence !== this.weeksSent) return;
     this.isLoadingHistory.value = false;
     if (result.kind !== 'accepted') return logFailure(result);
     this.applyTotals(result.value);
+    this.weekTotals.value = totalsOf(result.value);
     this.arrOfWeekHistory.assignAll(result.value.days);
   }
 
   /** Asks for the days of `month` (1 to 12) of `year`. */
   async viewMonthHistory(month: number, year: number): Promise<void> {
     const resets = this.resets;
+    const sequence = ++this.monthsSent;
     const fields = { month: String(month), year: String(year), user_id: this.session.userId.value };
+    this.isLoadingMonthHistory.value = true;
     const result = await callApi(new Request(urlMonthHistory, fields), {
-      busy: this.isLoadingMonthHistory,
       decode: (envelope) => historyAnswerOf(envelope, 'monthDate'),
     });
-    if (resets !== this.resets) return;
+    if (resets !== this.resets || sequence !== this.monthsSent) return;
+    this.isLoadingMonthHistory.value = false;
     if (result.kind !== 'accepted') return logFailure(result);
     this.applyTotals(result.value);
+    this.monthTotals.value = totalsOf(result.value);
     this.arrOfMonthHistory.assignAll(result.value.days);
   }
 }

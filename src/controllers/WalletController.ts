@@ -25,6 +25,7 @@ export class WalletController {
 
   // Grows at every reset: an answer to a request of an earlier session is dropped.
   private resets = 0;
+  private transactionsSent = 0;
 
   constructor(readonly session: SessionController = sessionOf()) {}
 
@@ -57,8 +58,11 @@ export class WalletController {
   /** Fetches the coin totals and the transaction list. */
   async viewTransaction(): Promise<void> {
     const resets = this.resets;
+    // Only the latest visit's answer is applied and ends the placeholder; a failure of the latest
+    // one also retires earlier ones still on their way.
+    const sequence = ++this.transactionsSent;
+    this.isViewTransactionLoading.value = true;
     const result = await callApi(new Request(urlViewTransaction, { user_id: this.session.userId.value }), {
-      busy: this.isViewTransactionLoading,
       decode: (envelope) => ({
         current: intOf(envelope, 'available_coins'),
         total: intOf(envelope, 'total_coins'),
@@ -66,7 +70,8 @@ export class WalletController {
         transactions: ModelViewTransaction.listFromJson(listOf(envelope, 'data')),
       }),
     });
-    if (resets !== this.resets) return;
+    if (resets !== this.resets || sequence !== this.transactionsSent) return;
+    this.isViewTransactionLoading.value = false;
     if (result.kind !== 'accepted') return logFailure(result);
     this.currentBalance.value = result.value.current;
     this.totalBalance.value = result.value.total;

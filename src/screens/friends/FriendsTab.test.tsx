@@ -28,15 +28,15 @@ describe('FriendsTab lists', () => {
     expect(screen.getByText('Leaderboard')).toBeTruthy();
     expect(screen.getByText('Steps : 1200')).toBeTruthy();
     expect(screen.getByText('Steps :0')).toBeTruthy();
-    expect(screen.getAllByText('RANK')).toHaveLength(2);
-    expect(screen.getByText('2')).toBeTruthy();
+    // The user's own row stands among them at its rank.
+    expect(screen.getAllByText('RANK')).toHaveLength(3);
+    expect(screen.getByTestId('leaderboard-you')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Close Asha' }));
     expect(bed.dashboard.friends.arrOfFriend.value.map((f) => f.name)).toEqual(['Ben']);
     expect(screen.queryByText('Asha')).toBeNull();
-    expect(screen.getAllByText('RANK')).toHaveLength(1);
-    expect(screen.getByText('1')).toBeTruthy();
-    expect(screen.queryByText('2')).toBeNull();
+    expect(screen.getAllByText('RANK')).toHaveLength(2);
+    expect(screen.queryByText('3')).toBeNull();
     expect(server.received).toHaveLength(0);
   });
 
@@ -85,7 +85,7 @@ describe('FriendsTab contact sync', () => {
     await settled(() => server.to('new-contact-sync').length === 1);
     const contacts = server.to('new-contact-sync')[0]?.fields.find(([k]) => k === 'contacts')?.[1];
     expect(contacts).toBe(
-      '[{"name":"Sam","mobile_number":"9000000002"},{"name":"null","mobile_number":"22)12345678"}]',
+      '[{"name":"Sam","mobile_number":"9000000002"},{"name":"null","mobile_number":"02212345678"}]',
     );
     await waitFor(() => expect(screen.getByText('Leaderboard')).toBeTruthy());
     expect(bed.dashboard.friends.arrOfFriend.value.map((f) => f.name)).toEqual(['Lena', 'Sam']);

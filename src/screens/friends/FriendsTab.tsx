@@ -18,10 +18,13 @@ import { showToast } from '@/ui/showToast';
 import { hp, margin16, poppins, textStyle12, textStyle14, textStyle16 } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
 import { ActionCards, ContactCard, FindFriendsBar, LeaderboardRow } from './FriendsTabParts';
+import { withOwnRow } from './leaderboard';
 import { contactsJson, contactsToSync } from './normalisePhone';
 import { ThinLine } from './UserCard';
 
 export const CONTACTS_UNREADABLE = 'Your contacts could not be read.';
+export const CONTACTS_REFUSED =
+  "Trekora needs your contacts to find your friends. Tap Sync Contact to be asked again, or allow Contacts for Trekora in the phone's settings.";
 
 /**
  * The friends tab: the user's contacts who use Trekora, as cards and as a leaderboard, with the
@@ -30,7 +33,8 @@ export const CONTACTS_UNREADABLE = 'Your contacts could not be read.';
 export function FriendsTab() {
   const friends = registry.find(FriendController);
   const dashboard = registry.find(DashboardController);
-  useObservable(friends.arrOfFriend, dashboard.modelSetting);
+  useObservable(friends.arrOfFriend, dashboard.modelSetting, dashboard.steps, dashboard.login.modelUser);
+  const user = dashboard.login.modelUser.value;
   const insets = useSafeAreaInsets();
 
   const [contactsBusy, setContactsBusy] = useState(false);
@@ -64,6 +68,7 @@ export function FriendsTab() {
   const _getContactPermission = async () => {
     try {
       if (await platform().permissions.request('contacts')) setContactsPermission(true);
+      else showToast(CONTACTS_REFUSED);
     } catch (error) {
       // A permission service that breaks down is a refusal: the next tap asks again.
       log.warn(`Contacts permission failed: ${String(error)}`);
@@ -103,7 +108,7 @@ export function FriendsTab() {
               <ContactCard
                 key={`${entry.id ?? 'none'}-${index}`}
                 entry={entry}
-                onFollow={() => friends.toggleFollow(entry)}
+                onFollow={() => void friends.toggleFollow(entry)}
                 onClose={() => friends.dismissFriend(entry)}
               />
             ))}
@@ -116,9 +121,13 @@ export function FriendsTab() {
               Leaderboard
             </Text>
             <ThinLine style={styles.divider} />
-            {list.map((entry, index) => (
-              <LeaderboardRow key={`${entry.id ?? 'none'}-${index}`} entry={entry} rank={index + 1} />
-            ))}
+            {withOwnRow(list, { name: user.name, steps: dashboard.steps.value }).map((row, index) =>
+              row.kind === 'you' ? (
+                <LeaderboardRow key="you" entry={row.entry} rank={index + 1} you />
+              ) : (
+                <LeaderboardRow key={`${row.entry.id ?? 'none'}-${index}`} entry={row.entry} rank={index + 1} />
+              ),
+            )}
           </>
         ) : null}
         <View style={styles.bannerSpace} />

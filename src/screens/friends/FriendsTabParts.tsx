@@ -5,6 +5,7 @@ import { whiteLoader } from '@/ui/loaders';
 import { hp, poppins, textStyle11, textStyle12, textStyle13, textStyle14, wp } from '@/ui/sizes';
 import { followLabel, RingedAvatar, stepsText, ThinLine } from './UserCard';
 import type { FriendEntry } from '@/controllers/FriendController';
+import type { OwnRow } from './leaderboard';
 
 const searchIcon = require('../../../assets/icons/ic_search.png');
 const friendsCoin = require('../../../assets/icons/ic_friends_coin.png');
@@ -104,13 +105,13 @@ export function ContactCard({
 }
 
 /** A leaderboard row: name and steps at the left, the rank box at the right. */
-export function LeaderboardRow({ entry, rank }: { entry: FriendEntry; rank: number }) {
+export function LeaderboardRow({ entry, rank, you }: { entry: OwnRow | FriendEntry; rank: number; you?: boolean }) {
   const steps = stepsText(entry.steps);
   return (
-    <View style={styles.row} testID="leaderboard-row">
+    <View style={[styles.row, you ? styles.youRow : null]} testID={you ? 'leaderboard-you' : 'leaderboard-row'}>
       <View style={styles.rowText}>
         <Text style={styles.rowName} numberOfLines={1}>
-          {entry.name ?? ''}
+          {you ? 'You' : (entry.name ?? '')}
         </Text>
         <Text style={styles.rowSteps}>{steps === null ? 'Steps :0' : 'Steps : ' + steps}</Text>
       </View>
@@ -169,6 +170,7 @@ const styles = StyleSheet.create({
   contactLine: { marginVertical: 6 },
   follow: { ...textStyle11(), color: colors.accent, fontFamily: poppins.semiBold, fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  youRow: { borderLeftWidth: 3, borderLeftColor: colors.accent, paddingLeft: 8 },
   rowText: { flex: 1, marginRight: 8 },
   rowName: { ...textStyle14(), color: colors.white },
   rowSteps: { ...textStyle11(), color: 'rgba(255,255,255,0.7)' },

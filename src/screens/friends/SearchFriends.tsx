@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FriendController } from '@/controllers/FriendController';
 import { registry } from '@/core';
@@ -20,8 +20,12 @@ const searchIcon = require('../../../assets/icons/ic_search.png');
  */
 export function SearchFriends() {
   const friends = registry.find(FriendController);
-  useObservable(friends.isSearching, friends.arrOfSearchList);
+  useObservable(friends.isSearching, friends.arrOfSearchList, friends.searchedFor, friends.searchProblem);
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const problem = friends.searchProblem.value;
+  const nothingFound =
+    problem === null && friends.searchedFor.value !== '' && friends.arrOfSearchList.value.length === 0;
 
   const onChange = (next: string) => {
     setText(next);
@@ -32,7 +36,8 @@ export function SearchFriends() {
     <View style={styles.root}>
       <AppBar title="Friends" onBack={() => navigation().pop()} />
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.searchBox}>
+        {/* The box, not the field, shows the focus: it stays inside the box's rounded edge. */}
+        <View style={[styles.searchBox, focused ? styles.searchBoxFocused : null]} testID="search-box">
           <Image source={searchIcon} style={styles.searchIcon} tintColor={colors.white} />
           <TextInput
             style={styles.field}
@@ -43,11 +48,19 @@ export function SearchFriends() {
             selectionColor={colors.white}
             cursorColor={colors.white}
             accessibilityLabel="Find Friends"
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             autoCorrect={false}
             autoCapitalize="none"
           />
         </View>
         <View style={styles.gap} />
+        {problem !== null ? (
+          <Text style={styles.note} accessibilityRole="alert">
+            {problem}
+          </Text>
+        ) : null}
+        {nothingFound && !friends.isSearching.value ? <Text style={styles.note}>No users found</Text> : null}
         {friends.isSearching.value ? (
           loader()
         ) : (
@@ -59,7 +72,7 @@ export function SearchFriends() {
                 action={followLabel(entry.isFollow)}
                 actionLabel={`${followLabel(entry.isFollow)} ${entry.name ?? ''}`}
                 actionStyle={styles.follow}
-                onAction={() => friends.toggleFollow(entry)}
+                onAction={() => void friends.toggleFollow(entry)}
               />
             ))}
           </UserGrid>
@@ -80,9 +93,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
+    borderWidth: 1,
+    borderColor: 'transparent',
   },
+  searchBoxFocused: { borderColor: colors.white },
   searchIcon: { width: wp(0.05), height: wp(0.05), marginRight: 16 },
-  field: { ...textStyle13(), flex: 1, alignSelf: 'stretch', borderWidth: 0, outlineWidth: 0 },
+  field: {
+    ...textStyle13(),
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    borderWidth: 0,
+    outlineStyle: 'none',
+  } as object,
+  note: { ...textStyle13(), color: 'rgba(255,255,255,0.7)', textAlign: 'center', marginBottom: 16 },
   gap: { height: 16 },
   follow: { color: colors.accent },
 });

@@ -9,9 +9,17 @@ describe('normalisePhone', () => {
     ['+44 and ten digits', '+44 7911 123456', '7911123456'],
     ['0 and ten digits stays whole', '0 98765 43210', '09876543210'],
     ['exactly ten digits', '9876543210', '9876543210'],
-    ['bracketed area code loses the bracket and a digit', '(022) 12345678', '22)12345678'],
-    ['dots stay', '98765.43210', '98765.43210'],
     ['+91 inside the number is removed too', '98765+9143210', '9876543210'],
+    // Only digits travel: brackets, dots and no-break spaces go, so the server's last ten digits
+    // are the number's own.
+    ['a bracketed area code', '(987) 654-3210', '9876543210'],
+    ['a bracketed national area code keeps its 0', '(022) 12345678', '02212345678'],
+    ['dots', '98765.43210', '9876543210'],
+    ['no-break spaces', '98765\u00a043210', '9876543210'],
+    ['0091 is +91', '0091 98765 43210', '9876543210'],
+    ['0044 is +44', '0044 7911 123456', '7911123456'],
+    ['+44 (0) keeps the national 0 and matches on the last ten', '+44 (0) 7911 123456', '07911123456'],
+    ['+1 and ten digits, eleven in all', '+1 (415) 555-2671', '14155552671'],
   ])('%s: %s -> %s', (_case, raw, expected) => {
     expect(normalisePhone(raw)).toBe(expected);
   });
@@ -20,6 +28,7 @@ describe('normalisePhone', () => {
     ['five digits', '12345'],
     ['nine digits after the removals', '+91 98765 4321'],
     ['empty', ''],
+    ['letters only', 'call me'],
   ])('%s is skipped', (_case, raw) => {
     expect(normalisePhone(raw)).toBeNull();
   });

@@ -2,17 +2,24 @@ import { ModelContact } from '@/records/ModelContact';
 import type { PhoneContact } from '@/platform/types';
 
 /**
- * The server matches contacts by their local ten- or eleven-digit number, so the country prefix
- * and the separators people type are taken off. Only these are removed: brackets, dots and any
- * other characters stay, because the server compares what is left.
+ * A contact's number as the contact sync sends it. The server matches on the last ten digits, so
+ * only the digits travel: separators of every kind (blanks, no-break spaces, hyphens, dots,
+ * brackets) go. The country code of India ("+91", also written "0091") is taken off, as is any
+ * other country code written without a plus or with "00": a number longer than eleven digits
+ * loses its first two. A national "0" before ten digits stays (eleven digits are sent whole).
  *
  * Answers null for a number too short to be matched.
  */
 export function normalisePhone(raw: string): string | null {
-  const stripped = raw.split('+91').join('').split('-').join('').split(' ').join('').split('+').join('');
-  if (stripped.length < 10) return null;
-  // More than eleven characters: a country code written without its plus.
-  return stripped.length > 11 ? stripped.slice(2) : stripped;
+  let digits = raw.split('+91').join('').replace(/\D/g, '');
+  if (digits.startsWith('00')) {
+    // "00" is the international prefix written out: what follows is a country code.
+    digits = digits.slice(2);
+    if (digits.startsWith('91')) digits = digits.slice(2);
+  }
+  if (digits.length < 10) return null;
+  // More than eleven digits: a country code written without its plus.
+  return digits.length > 11 ? digits.slice(2) : digits;
 }
 
 /**

@@ -88,14 +88,15 @@ test('"Month" asks for the current month and highlights it; another label asks f
   await act(async () => {});
 });
 
-test('"Week" after "Month" shows the week tiles with the month totals, sending nothing', async () => {
+test('"Week" after "Month" shows the week tiles with the week totals, sending nothing', async () => {
   show();
   await screen.findByText(/^1200 Steps/);
   fireEvent.press(screen.getByRole('tab', { name: 'Month' }));
   await screen.findByText('40000');
   fireEvent.press(screen.getByRole('tab', { name: 'Week' }));
   expect(screen.getByText(/^1200 Steps/)).toBeTruthy();
-  expect(screen.getByText('40000')).toBeTruthy();
+  expect(screen.getByText('1700')).toBeTruthy();
+  expect(screen.queryByText('40000')).toBeNull();
   expect(screen.queryByRole('tab', { name: 'JULY' })).toBeNull();
   expect(server.received).toHaveLength(2);
 });

@@ -36,9 +36,8 @@ export function StepHistory() {
   useObservable(
     history.isLoadingHistory,
     history.isLoadingMonthHistory,
-    history.steps,
-    history.coins,
-    history.cal,
+    history.weekTotals,
+    history.monthTotals,
     history.arrOfWeekHistory,
     history.arrOfMonthHistory,
   );
@@ -78,7 +77,7 @@ export function StepHistory() {
             <>
               <FigureSelector
                 selected={selectedFigure}
-                totals={{ steps: history.steps.value, coins: history.coins.value, cal: history.cal.value }}
+                totals={period.selectedPeriod === WEEK ? history.weekTotals.value : history.monthTotals.value}
                 onSelect={setFigure}
               />
               <DayGrid days={days} figure={selectedFigure} width={width} onDay={(day) => setOpenDay(dayFigures(day))} />

@@ -45,18 +45,20 @@ test('unfollow removes the cell at once and refreshes the dashboard two seconds 
   expect(Date.now() - tapped).toBeGreaterThan(REFRESH_DELAY_MS - 500);
 });
 
-test('remove keeps the cell until the refreshed lists arrive', async () => {
-  const answer = dashboardAnswer();
-  answer.followers = [];
-  server.json('app-home', answer);
+test('remove asks "remove-follower"; the follower leaves once the server agrees, and a refusal keeps it', async () => {
+  const removed = () => server.to('remove-follower').map((r) => r.fields.find(([k]) => k === 'profile_id')?.[1]);
+  server.json('remove-follower', { status_code: 0, message: 'This user does not follow you.' });
   show(0);
   fireEvent.press(screen.getByRole('button', { name: 'REMOVE Mia' }));
-  await settled(() => profileIds().length === 1);
-  expect(profileIds()).toEqual(['58']);
+  await settled(() => bed.platform.toasts.length === 1);
+  expect(removed()).toEqual(['58']);
+  expect(bed.platform.toasts).toEqual(['This user does not follow you.']);
   expect(screen.getByText('Mia')).toBeTruthy();
-  expect(server.to('app-home')).toHaveLength(0);
-  await waitFor(() => expect(screen.queryByText('Mia')).toBeNull(), { timeout: REFRESH_DELAY_MS + 5000 });
-  expect(server.to('app-home')).toHaveLength(1);
+
+  server.json('remove-follower', { status_code: 1, message: 'Follower removed' });
+  fireEvent.press(screen.getByRole('button', { name: 'REMOVE Mia' }));
+  await waitFor(() => expect(screen.queryByText('Mia')).toBeNull());
+  expect(profileIds()).toEqual([]);
 });
 
 test('the tab bar and a swipe switch the shown tab', () => {

@@ -73,7 +73,7 @@ export function FollowerFollowing({ route }: { route: { params?: { initialTab?: 
   };
 
   const onRemove = (user: ModelUser) => {
-    void friends.setFollowUnFollow(String(user.id));
+    void friends.removeFollower(user);
     refreshLater();
   };
 

@@ -79,8 +79,7 @@ export function ProfileTab({ onSelectThisTab }: { onSelectThisTab?: () => void }
     friends.arrOfFollowing,
     history.isLoadingHistory,
     history.arrOfWeekHistory,
-    history.steps,
-    history.coins,
+    history.weekTotals,
     dashboard.modelSetting,
   );
 
@@ -142,8 +141,8 @@ export function ProfileTab({ onSelectThisTab }: { onSelectThisTab?: () => void }
         <ProfileWeekSection
           loading={history.isLoadingHistory.value}
           days={history.arrOfWeekHistory.value}
-          steps={history.steps.value}
-          coins={history.coins.value}
+          steps={history.weekTotals.value.steps}
+          coins={history.weekTotals.value.coins}
           onViewHistory={() => navigation().push('StepHistory')}
         />
         {gap(0.1)}
