@@ -165,7 +165,9 @@ describe('the step report', () => {
 
   it('waits the minimum interval between two reports, and skips a count already accepted', async () => {
     const { reporter } = bed;
-    stepSyncSettings.minIntervalMs = 200;
+    // The gap is seen at the server, so it carries the difference of two request latencies: a
+    // wide interval keeps a loaded machine's latency noise well inside the margin.
+    stepSyncSettings.minIntervalMs = 500;
     const arrivals: number[] = [];
     server.reply('steps-log', () => {
       arrivals.push(Date.now());
@@ -177,7 +179,7 @@ describe('the step report', () => {
     void reporter.syncStep('7', '2026-10-12');
     await slot;
     expect(sentSteps().map(([, steps]) => steps)).toEqual(['5', '7']);
-    expect(arrivals[1]! - arrivals[0]!).toBeGreaterThanOrEqual(150);
+    expect(arrivals[1]! - arrivals[0]!).toBeGreaterThanOrEqual(350);
     const again = reporter.syncStep('8', '2026-10-12');
     void reporter.syncStep('8', '2026-10-12');
     await again;
