@@ -49,27 +49,23 @@ const leaderboard = prepared((db, userId: number, today: string, limit: number) 
     .limit(limit),
 );
 
-const followingOf = prepared((db, userId: number, limit: number) =>
-  db
-    .selectFrom('follows as f')
-    .innerJoin('users as u', 'u.id', 'f.followed_id')
-    .select(LIST_COLUMNS)
-    .where('f.follower_id', '=', userId)
-    .orderBy('f.created_on', 'desc')
-    .orderBy('f.followed_id', 'desc')
-    .limit(limit),
-);
-
-const followersOf = prepared((db, userId: number, limit: number) =>
-  db
-    .selectFrom('follows as f')
-    .innerJoin('users as u', 'u.id', 'f.follower_id')
-    .select(LIST_COLUMNS)
-    .where('f.followed_id', '=', userId)
-    .orderBy('f.created_on', 'desc')
-    .orderBy('f.follower_id', 'desc')
-    .limit(limit),
-);
+/**
+ * One side of the follows: `mine` is the user's column, the list holds the other column's
+ * users, the most recent first.
+ */
+const followList = (mine: 'f.follower_id' | 'f.followed_id', theirs: 'f.followed_id' | 'f.follower_id') =>
+  prepared((db, userId: number, limit: number) =>
+    db
+      .selectFrom('follows as f')
+      .innerJoin('users as u', 'u.id', theirs)
+      .select(LIST_COLUMNS)
+      .where(mine, '=', userId)
+      .orderBy('f.created_on', 'desc')
+      .orderBy(theirs, 'desc')
+      .limit(limit),
+  );
+const followingOf = followList('f.follower_id', 'f.followed_id');
+const followersOf = followList('f.followed_id', 'f.follower_id');
 
 const countOf = (table: 'friends' | 'follows', column: 'user_id' | 'follower_id' | 'followed_id') =>
   prepared((db, userId: number) =>
