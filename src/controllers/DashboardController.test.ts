@@ -98,6 +98,21 @@ describe('getDashboard', () => {
     expect(lines.join('\n')).not.toContain('s3cret-hash');
   });
 
+  it.each<[string, Record<string, unknown>, [number, number]]>([
+    [
+      'the counts the server sends, beyond the listed entries',
+      { followers_count: 999, following_count: 1000 },
+      [999, 1000],
+    ],
+    ['the list lengths from a server that sends no counts', {}, [2, 1]],
+    ['never fewer than the entries listed', { followers_count: 1, following_count: 0 }, [2, 1]],
+  ])('counts followers and following by %s', async (_name, counts, expected) => {
+    const { dashboard } = bed;
+    server.json('app-home', { ...dashboardAnswer(), ...counts });
+    await dashboard.getDashboard();
+    expect([dashboard.friends.followersCount.value, dashboard.friends.followingCount.value]).toEqual(expected);
+  });
+
   it('shows the placeholder only while no user is known', async () => {
     const { dashboard } = bed;
     server.json('app-home', dashboardAnswer(), 50);
@@ -126,6 +141,7 @@ describe('getDashboard', () => {
     ['a friend without "created_on"', (a) => void delete ((a.friends as Answer[])[0] as Answer).created_on],
     ['"totalDuration" as text', (a) => void (a.totalDuration = '1800')],
     ['no "followers" list', (a) => void delete a.followers],
+    ['"followers_count" as text', (a) => void (a.followers_count = '999')],
   ])(
     'applies nothing of an answer with %s, reports one failure, and takes the next good one whole',
     async (_name, breakIt) => {

@@ -47,16 +47,30 @@ export interface DashboardAnswer {
   readonly weekHistory: ModelWeekHistory[];
   readonly following: ModelUser[];
   readonly followers: ModelUser[];
+  /**
+   * The full sizes of the follower and following lists: the lists carry at most the server's
+   * bound of entries. A server that sends no count has sent the whole list.
+   */
+  readonly followersCount: number;
+  readonly followingCount: number;
   /** The history's "coin_limit", a decimal integer. */
   readonly coinLimit: number;
   /** How far the next level is; null from a server that sends no "level_progress". */
   readonly levelProgress: ModelLevelProgress | null;
 }
 
+/** A list's full size: the key's whole number, never below the entries sent; `sent` when absent. */
+function countOf(envelope: ServerEnvelope, key: string, sent: number): number {
+  if (envelope[key] === undefined || envelope[key] === null) return sent;
+  return Math.max(intOf(envelope, key), sent);
+}
+
 /** Reads every key of an "app-home" answer; the first bad one fails the whole answer. */
 export function dashboardAnswerOf(envelope: ServerEnvelope): DashboardAnswer {
   const history = ModelHistory.fromJson(envelope.history);
   const setting = ModelSetting.fromJson(envelope.setting);
+  const following = ModelUser.listFromJson(listOf(envelope, 'following'));
+  const followers = ModelUser.listFromJson(listOf(envelope, 'followers'));
   return {
     user: ModelUser.fromJson(envelope.data),
     history,
@@ -68,8 +82,10 @@ export function dashboardAnswerOf(envelope: ServerEnvelope): DashboardAnswer {
     totalDuration: intOf(envelope, 'totalDuration'),
     secondTotalDuration: intOf(envelope, 'secondTotalDuration'),
     weekHistory: ModelWeekHistory.listFromJson(listOf(envelope, 'week_history')),
-    following: ModelUser.listFromJson(listOf(envelope, 'following')),
-    followers: ModelUser.listFromJson(listOf(envelope, 'followers')),
+    following,
+    followers,
+    followersCount: countOf(envelope, 'followers_count', followers.length),
+    followingCount: countOf(envelope, 'following_count', following.length),
     coinLimit: parseDecimalInt(history.coinLimit, 'The history\'s "coin_limit"'),
     levelProgress:
       envelope.level_progress === undefined || envelope.level_progress === null
@@ -265,6 +281,7 @@ export class DashboardController {
     this.histories.arrOfWeekHistory.assignAll(answer.weekHistory);
     this.friends.arrOfFollowing.assignAll(answer.following);
     this.friends.arrOfFollower.assignAll(answer.followers);
+    this.friends.setListSizes(answer.followersCount, answer.followingCount);
     this.coinLimit.value = answer.coinLimit;
     this.levelProgress.value = answer.levelProgress;
   }

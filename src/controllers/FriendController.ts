@@ -54,6 +54,9 @@ export class FriendController {
   readonly arrOfFollower = new ObservableList<ModelUser>();
   readonly arrOfFollowing = new ObservableList<ModelUser>();
   readonly arrOfSearchList = new ObservableList<ModelSearch>();
+  /** How many follow the user and whom the user follows: the lists above may hold only the first of them. */
+  readonly followersCount = new Observable(0);
+  readonly followingCount = new Observable(0);
   /** The text whose answer the search results are ("" before any). */
   readonly searchedFor = new Observable('');
   /** Why the latest search shows nothing new: too long, or the server not reached. */
@@ -75,6 +78,8 @@ export class FriendController {
     this.searchedFor.value = '';
     this.searchProblem.value = null;
     for (const list of [this.arrOfFriend, this.arrOfFollower, this.arrOfFollowing, this.arrOfSearchList]) list.clear();
+    this.followersCount.value = 0;
+    this.followingCount.value = 0;
     this.searchesSent = 0;
     this.searchShown = 0;
   }
@@ -169,12 +174,18 @@ export class FriendController {
     );
     if (resets !== this.resets) return;
     if (result.kind === 'accepted') {
-      this.arrOfFollower.remove(user);
+      if (this.arrOfFollower.remove(user)) this.followersCount.value = Math.max(0, this.followersCount.value - 1);
       platform().toast.show(result.value);
       return;
     }
     platform().toast.show(result.kind === 'refused' && result.message !== null ? result.message : CANT_REACH);
     if (result.kind !== 'refused') logSocialFailure(result);
+  }
+
+  /** The full sizes of the follower and following lists, as the dashboard counted them. */
+  setListSizes(followers: number, following: number): void {
+    this.followersCount.value = followers;
+    this.followingCount.value = following;
   }
 
   /** Takes a friend off the list (the card's close mark); the server is not told. */
@@ -188,6 +199,7 @@ export class FriendController {
     if (user === undefined) return;
     void this.setFollowUnFollow(String(user.id));
     this.arrOfFollowing.removeAt(index);
+    this.followingCount.value = Math.max(0, this.followingCount.value - 1);
   }
 
   /**

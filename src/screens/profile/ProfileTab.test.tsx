@@ -46,10 +46,12 @@ describe('the user card', () => {
       coins: 310,
       image: 'user_42.jpg',
     });
+    // The list holds the first followers only; the card shows the full count.
     bed.dashboard.friends.arrOfFollower.assignAll([user({ id: 1 }), user({ id: 2 })]);
+    bed.dashboard.friends.setListSizes(1200, 0);
     show();
     expect(screen.getByText('ASHA RAO')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '2 Followers' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '1200 Followers' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '0 Following' })).toBeTruthy();
     expect(screen.getByTestId('profile-level')).toHaveTextContent('12');
     expect(screen.getByTestId('profile-total-steps')).toHaveTextContent('84120');

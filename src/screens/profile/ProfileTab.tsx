@@ -77,6 +77,8 @@ export function ProfileTab({ onSelectThisTab }: { onSelectThisTab?: () => void }
     session.pictureAddress,
     friends.arrOfFollower,
     friends.arrOfFollowing,
+    friends.followersCount,
+    friends.followingCount,
     history.isLoadingHistory,
     history.arrOfWeekHistory,
     history.weekTotals,
@@ -113,8 +115,8 @@ export function ProfileTab({ onSelectThisTab }: { onSelectThisTab?: () => void }
           name={shownText(user.name)}
           pictureAddress={pictureAddress(user.image, session.pictureAddress.value)}
           level={levelFigure(user.levelName)}
-          followers={friends.arrOfFollower.length}
-          following={friends.arrOfFollowing.length}
+          followers={friends.followersCount.value}
+          following={friends.followingCount.value}
           onFollowers={() => navigation().push('FollowerFollowing', { initialTab: 0 })}
           onFollowing={() => navigation().push('FollowerFollowing', { initialTab: 1 })}
         />
