@@ -118,9 +118,14 @@ test('a password reset completed through the outbox: the new password signs in, 
   await page.getByRole('button', { name: 'Send Request' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'instructions to reset the password' })).toBeVisible();
 
-  // The outbox of a server without SMTP lists the mail with its link.
-  await page.goto('/trk/outbox');
-  await page.locator('li', { hasText: user.email }).getByRole('link').first().click();
+  // The outbox of a server without SMTP lists the mail with its link. The mail is written after
+  // the answer, so the page is read again until it is there.
+  const mail = page.locator('li', { hasText: user.email }).getByRole('link').first();
+  await expect(async () => {
+    await page.goto('/trk/outbox');
+    await expect(mail).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+  await mail.click();
   await page.getByLabel('New password', { exact: true }).fill('brand-new-1');
   await page.getByLabel('Repeat the new password').fill('brand-new-1');
   await page.getByRole('button', { name: 'Save password' }).click();
