@@ -7,6 +7,7 @@ import path from 'node:path';
 import { hashPasswordSync } from '../src/passwords';
 import { migrateSqlite } from '../src/db/database';
 import { SCHEMA_VERSION } from '../src/db/migrations';
+import * as endpoints from '../../src/api/endpoints';
 import { Client, newUser, startServer, testDatabase, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -83,6 +84,18 @@ describe('bad input always gets a JSON answer with status 0 that names the probl
     expect(res.status).toBe(200);
     expect(res.type).toMatch(/^application\/json/);
     expect(JSON.parse(res.body)).toMatchObject({ status_code: 0, message: expect.stringMatching(message) });
+  });
+
+  // Every endpoint the app calls: "null" is an absent value in each of them, never a text to check.
+  const everyEndpoint = Object.values(endpoints);
+  test.each(everyEndpoint)('%s reads "null" as an absent value', async (endpoint) => {
+    const post = async (body: string) => {
+      const res = await rawRequest(server.url, `/trk/api/${endpoint}`, { method: 'POST', headers: form, body });
+      return JSON.parse(res.body) as { status_code: number; message: string };
+    };
+    const fields = ['user_id', 'email', 'login_with', 'password', 'profile_id', 'steps', 'month'];
+    const allNull = await post(['type=API', ...fields.map((f) => `${f}=null`)].join('&'));
+    expect(allNull).toMatchObject({ status_code: 0, message: expect.stringMatching(/^The field "\w+" is missing\.$/) });
   });
 
   test.each([
