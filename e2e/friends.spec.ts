@@ -285,3 +285,20 @@ test("a refused sync shows the server's message", async ({ page }) => {
   await syncButton(page).click();
   await expect(toast(page, 'Too many contacts at once: at most 10000.')).toBeVisible();
 });
+
+test('REMOVE takes off a follower who is not followed back, without following them', async ({ page, request }) => {
+  const tag = uniqueTag();
+  const me = await seedUser(page.request, { name: `Me ${tag}` });
+  const ola = await otherUser(request, `Ola ${tag}`);
+  await apiOk(request, 'set-follower', { user_id: ola.id, profile_id: me.id });
+
+  await openAppSignedIn(page, me);
+  await expectHome(page);
+  await tab(page, 'Profile').click();
+  await page.getByRole('button', { name: '1 Followers', exact: true }).click();
+  await page.getByRole('button', { name: `REMOVE Ola ${tag}`, exact: true }).click();
+  await expect(toast(page, 'Follower removed')).toBeVisible();
+  await expect(page.getByRole('button', { name: `REMOVE Ola ${tag}`, exact: true })).toHaveCount(0);
+  const dashboard = await dashboardOf(page, me);
+  expect([dashboard.followers, dashboard.following]).toEqual([[], []]);
+});
