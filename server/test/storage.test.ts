@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,6 +59,29 @@ describe('a database file made by the previous version', () => {
       expect(coins).toBe((before.users?.[0] as { total_coins: number }).total_coins);
     } finally {
       await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  test('is migrated by the migration command alone, which then stops', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-migrate-'));
+    const file = path.join(dir, 'trekora.db');
+    fs.copyFileSync(path.join(__dirname, 'fixtures', 'v2.db'), file);
+    const before = contents(file);
+    try {
+      const run = spawnSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../src/migrate.ts')], {
+        env: { ...process.env, TREKORA_DB: file, TREKORA_DATABASE_URL: '' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(run.stderr).toBe('');
+      expect(run.status).toBe(0);
+      expect(run.stdout).toContain(`is at schema version ${SCHEMA_VERSION}`);
+      const check = new Database(file, { readonly: true });
+      expect(check.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      check.close();
+      const after = contents(file);
+      for (const table of TABLES) expect(after[table]).toHaveLength(before[table]?.length ?? -1);
+    } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
