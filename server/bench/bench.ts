@@ -19,9 +19,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { hashPasswordSync } from '../src/passwords';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config';
+import { adminQuery, postgresServer } from './postgres';
 import { type DatabaseTarget, openDatabase } from '../src/db/database';
 import { namedUser, Store } from '../src/db/store';
 import { dayKey } from '../src/rules/dates';
@@ -277,34 +277,6 @@ async function addCrowd(store: Store): Promise<void> {
     await s.social.addFollows(others.map((id) => ({ follower_id: id, followed_id: followed.id, created_on: created })));
     await s.social.addFollows(others.map((id) => ({ follower_id: followed.id, followed_id: id, created_on: created })));
   });
-}
-
-/** A PostgreSQL server to create the benchmark's database on, or null. */
-function postgresServer(): { url: string; stop: () => void } | null {
-  const given = process.env.TREKORA_BENCH_DATABASE_URL || process.env.TREKORA_TEST_DATABASE_URL;
-  if (given) return { url: given, stop: () => undefined };
-  try {
-    const out = execFileSync(path.join(REPO, 'scripts', 'postgres-cluster.sh'), { encoding: 'utf8' })
-      .trim()
-      .split('\n');
-    const dir = out[out.length - 2] as string;
-    return {
-      url: out[out.length - 1] as string,
-      stop: () => execFileSync(path.join(REPO, 'scripts', 'postgres-cluster.sh'), ['stop', dir]),
-    };
-  } catch {
-    return null;
-  }
-}
-
-async function adminQuery(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 /**

@@ -10,18 +10,17 @@
  * whose user may create databases; without one, a throw-away cluster when Debian's
  * PostgreSQL is installed; else that run is skipped with a message.
  */
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CompiledQuery } from 'kysely';
-import pg from 'pg';
 import { type Database, type DatabaseTarget, openDatabase } from '../src/db/database';
 import { batches } from '../src/db/repositories/executor';
 import { Store } from '../src/db/store';
 import { foldName } from '../src/rules/names';
 import { SEARCH_LIMIT } from '../src/routes/social';
+import { adminQuery, postgresServer } from './postgres';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -31,7 +30,6 @@ function arg(name: string, fallback: number): number {
 
 const USERS = arg('users', 100_000);
 const ROUNDS = arg('rounds', 20);
-const REPO = path.resolve(__dirname, '..', '..');
 
 const FIRST = ['Zoë', 'Anna', 'José', 'Mia', 'Søren', 'Priya', 'Kenji', 'Lena', 'Omar', 'Ängel', 'Sam', 'Chloé'];
 const LAST = ['Walker', 'Nair', 'Sato', 'Fischer', 'Haddad', 'Rivera', 'Ångström', 'Müller', 'Dubois', 'Novák'];
@@ -115,29 +113,6 @@ async function run(label: string, target: DatabaseTarget): Promise<void> {
   }
 }
 
-function postgresServer(): { url: string; stop: () => void } | null {
-  const given = process.env.TREKORA_BENCH_DATABASE_URL || process.env.TREKORA_TEST_DATABASE_URL;
-  if (given) return { url: given, stop: () => undefined };
-  try {
-    const script = path.join(REPO, 'scripts', 'postgres-cluster.sh');
-    const out = execFileSync(script, { encoding: 'utf8' }).trim().split('\n');
-    const dir = out[out.length - 2] as string;
-    return { url: out[out.length - 1] as string, stop: () => execFileSync(script, ['stop', dir]) };
-  } catch {
-    return null;
-  }
-}
-
-async function admin(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-search-bench-'));
   try {
@@ -156,14 +131,14 @@ async function main(): Promise<void> {
   try {
     // The trigram index sees letters beyond ASCII only under a UTF-8 character type (the
     // throw-away cluster is made without a locale); C.UTF-8 where the system has it.
-    await admin(server.url, `CREATE DATABASE ${name} TEMPLATE template0 LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'`).catch(() =>
-      admin(server.url, `CREATE DATABASE ${name}`),
+    await adminQuery(server.url, `CREATE DATABASE ${name} TEMPLATE template0 LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'`).catch(
+      () => adminQuery(server.url, `CREATE DATABASE ${name}`),
     );
     const url = new URL(server.url);
     url.pathname = `/${name}`;
     await run('PostgreSQL', { url: url.toString(), file: '' });
   } finally {
-    await admin(server.url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+    await adminQuery(server.url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
     server.stop();
   }
 }
