@@ -287,35 +287,40 @@ export class AccountRepository {
    * Users whose name contains the text, taken literally, in any letter case and with or
    * without accents, in name order. Both sides are compared folded (rules/names).
    *
-   * A common text is found among the first names in order, which one short walk of the name
-   * index reads; when those hold fewer than `limit` matches, the matches are sparse and come
-   * from the trigram index (texts of three characters and more) or a walk of all names.
+   * A text of one or two characters walks the name index in order. A longer one is first
+   * looked for among the first names in order (one short walk of that index); when those hold
+   * fewer than `limit` matches, the matches are sparse and come from the trigram index.
    */
   async searchByName(userId: number, text: string, limit: number): Promise<PublicUserRow[]> {
     const folded = foldName(text);
     const pattern = `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const like = (column: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
-    const inHead = await this.x.db
-      .selectFrom((db) =>
-        db
-          .selectFrom('users')
-          .select(['id', 'name_folded'])
-          .where('name_folded', 'is not', null)
-          .orderBy('name_folded')
-          .orderBy('id')
-          .limit(SEARCH_HEAD)
-          .as('head'),
-      )
-      .innerJoin('users as u', 'u.id', 'head.id')
-      .select(PUBLIC_COLUMNS.map((c) => `u.${c}` as const))
-      .where('head.id', '<>', userId)
-      .where(like('head.name_folded'))
-      .orderBy('head.name_folded')
-      .orderBy('head.id')
-      .limit(limit)
-      .execute();
+    // The first names in order that match, read from the name index alone; then their rows.
+    const firstMatches = (head: number | null) =>
+      this.x.db
+        .selectFrom((db) =>
+          db
+            .selectFrom('users')
+            .select(['id', 'name_folded'])
+            .where('name_folded', 'is not', null)
+            .orderBy('name_folded')
+            .orderBy('id')
+            .$if(head !== null, (q) => q.limit(head as number))
+            .$if(head === null, (q) => q.where('id', '<>', userId).where(like('name_folded')).limit(limit))
+            .as('head'),
+        )
+        .innerJoin('users as u', 'u.id', 'head.id')
+        .select(PUBLIC_COLUMNS.map((c) => `u.${c}` as const))
+        .where('head.id', '<>', userId)
+        .where(like('head.name_folded'))
+        .orderBy('head.name_folded')
+        .orderBy('head.id')
+        .limit(limit)
+        .execute();
+    // No trigram to look up: the whole name index is walked in order, up to the limit.
+    if ([...folded].length < 3) return firstMatches(null);
+    const inHead = await firstMatches(SEARCH_HEAD);
     if (inHead.length >= limit) return inHead;
-    const trigrams = [...folded].length >= 3;
     // Materialised, so that PostgreSQL finds the matches through the trigram index first
     // rather than walking the name index in order for a sparse text.
     return this.x.db
@@ -327,7 +332,7 @@ export class AccountRepository {
             .select([...PUBLIC_COLUMNS, 'name_folded'])
             .where('id', '<>', userId)
             .where(
-              trigrams && this.x.engine === 'sqlite'
+              this.x.engine === 'sqlite'
                 ? // A quoted phrase of the trigram index matches exactly the names that contain it.
                   sql<boolean>`id in (select rowid from users_name_search where users_name_search match ${`"${folded.replace(/"/g, '""')}"`})`
                 : like('name_folded'),
