@@ -1,4 +1,4 @@
-import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { FastifyRateLimitOptions, FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Store } from './db/store';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
@@ -10,7 +10,16 @@ type Callback = (error: Error | null, result?: { current: number; ttl: number })
  */
 export function sharedRateLimitStore(store: Store): FastifyRateLimitStoreCtor {
   class SharedStore implements FastifyRateLimitStore {
-    constructor(private readonly route = '') {}
+    private readonly route: string;
+
+    /**
+     * The plugin makes one store with its own options and then one per limited route from the
+     * route's merged options, which carry the route under `routeInfo` (absent from their type).
+     */
+    constructor(options: FastifyRateLimitOptions) {
+      const route = (options as { routeInfo?: { method?: unknown; url?: string } }).routeInfo;
+      this.route = route ? `${String(route.method ?? '')} ${route.url ?? ''}` : '';
+    }
 
     incr(key: string, callback: Callback, timeWindow: number): void {
       store
@@ -21,11 +30,9 @@ export function sharedRateLimitStore(store: Store): FastifyRateLimitStoreCtor {
         );
     }
 
-    /** The plugin hands each limited route its merged options (typed as the route's), the route under `routeInfo`. */
-    child(options: object): FastifyRateLimitStore {
-      const route = (options as { routeInfo?: { method?: unknown; url?: string } }).routeInfo;
-      return new SharedStore(`${String(route?.method ?? '')} ${route?.url ?? ''}`);
+    child(options: FastifyRateLimitOptions): FastifyRateLimitStore {
+      return new SharedStore(options);
     }
   }
-  return SharedStore as unknown as FastifyRateLimitStoreCtor;
+  return SharedStore;
 }

@@ -221,7 +221,7 @@ export function formReader<S extends TObject | TUnion<TObject[]>>(schema: S): (b
   if (key === undefined) throw new Error('a form union needs a field that tells its variants apart');
   const values = variants.map((v) => constOf(v, key) as string);
   const selector = oneOf(values as [string, ...string[]], {
-    max: (first.properties[key] as unknown as FieldRules).maxLength,
+    max: (first.properties[key] as TSchema & FieldRules).maxLength,
   });
   return (body) => {
     const form = formOf(body);
