@@ -269,6 +269,40 @@ describe('ExtendLimit', () => {
     await settled(() => server.to('app-home').length === 1, 3000);
   });
 
+  test.each([
+    [
+      'refused',
+      { body: JSON.stringify({ status_code: 0, message: "Today's extensions are used up." }) },
+      "Today's extensions are used up.",
+    ],
+    ['not reachable', { status: 502, body: '<html>Bad gateway</html>' }, 'No connection to the Trekora server.'],
+  ])(
+    'a %s claim adds nothing and shows no sheet; a failed one is sent again and pays once',
+    async (how, reply, message) => {
+      server.reply('log-transaction', { contentType: 'application/json', ...reply });
+      show(<ExtendLimit />);
+      await loaded();
+      fireEvent.press(screen.getByRole('button', { name: 'Extend Limit' }));
+      watch(true);
+      await settled(() => bed.platform.toasts.includes(message));
+      expect(screen.queryByText('Extension Has been Added')).toBeNull();
+      expect(screen.getByLabelText('Current Limit 0.00')).toBeTruthy();
+      expect(bed.dashboard.modelHistory.value.extension).toBe('0');
+      if (how === 'refused') return;
+      // The advert was watched: "Try again" sends the claim again, with the loader while it is on its way.
+      server.json('log-transaction', { status_code: 1, message: 'Transaction logged' }, 150);
+      fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+      expect(await screen.findByRole('button', { busy: true })).toBeTruthy();
+      expect(screen.queryByText('Extension Has been Added')).toBeNull();
+      expect(await screen.findByText('Extension Has been Added')).toBeTruthy();
+      expect(screen.getByLabelText('Current Limit 1.00')).toBeTruthy();
+      expect(transactions()).toEqual(['Extension', 'Extension']);
+      expect(ads.loads).toHaveLength(1);
+      expect(ads.last.shows).toBe(1);
+      await settled(() => server.to('app-home').length === 1, 3000);
+    },
+  );
+
   test('closed before the reward: nothing logged, no sheet', async () => {
     show(<ExtendLimit />);
     await loaded();
