@@ -1,5 +1,5 @@
 import { FOLLOW_FAILED, SEARCH_FAILED, SYNC_FAILED, SEARCH_TOO_LONG, type FriendController } from './FriendController';
-import { ModelSearch, ModelUser } from '@/records';
+import { ModelFriend, ModelSearch, ModelUser } from '@/records';
 import { setUpControllerBed, until, userJson } from '@/testing/testBed';
 
 const { server, bed } = setUpControllerBed();
@@ -169,6 +169,43 @@ describe('toggleFollow', () => {
       expect(bed.platform.toasts).toEqual([message]);
     },
   );
+});
+
+describe('toggleFollow with taps on the same user', () => {
+  it('lets only the latest tap speak: an earlier answer arriving after it shows no toast', async () => {
+    server.json('search-username', { message: 'Found', friends: [match(57, 'Rahul')] });
+    await friends.findFriend('ra');
+    let calls = 0;
+    server.reply('set-follower', () => {
+      calls += 1;
+      const first = calls === 1;
+      return {
+        body: JSON.stringify({ status_code: 1, message: first ? 'Followed' : 'Unfollowed' }),
+        contentType: 'application/json',
+        delayMs: first ? 200 : 0,
+      };
+    });
+    const firstTap = friends.toggleFollow(friends.arrOfSearchList.value[0]!);
+    await until(() => server.to('set-follower').length === 1);
+    await friends.toggleFollow(friends.arrOfSearchList.value[0]!);
+    await firstTap;
+    expect(friends.arrOfSearchList.value.map((f) => f.isFollow)).toEqual(['0']);
+    expect(bed.platform.toasts).toEqual(['Unfollowed']);
+  });
+
+  it('puts the state back in every list that shows the user after a failure', async () => {
+    server.json('search-username', { message: 'Found', friends: [{ ...match(57, 'Rahul'), is_follow: '1' }] });
+    await friends.findFriend('ra');
+    friends.arrOfFriend.assignAll([
+      ModelFriend.fromJson({ id: 57, name: 'Rahul', created_on: '2026-12-01 10:00:00', is_follow: '1' }),
+    ]);
+    server.reply('set-follower', () => ({ body: 'gateway down', contentType: 'text/html', delayMs: 50 }));
+    const tap = friends.toggleFollow(friends.arrOfSearchList.value[0]!);
+    expect([friends.arrOfFriend.value[0]!.isFollow, friends.arrOfSearchList.value[0]!.isFollow]).toEqual(['0', '0']);
+    await tap;
+    expect([friends.arrOfFriend.value[0]!.isFollow, friends.arrOfSearchList.value[0]!.isFollow]).toEqual(['1', '1']);
+    expect(bed.platform.toasts).toEqual([FOLLOW_FAILED]);
+  });
 });
 
 describe('removeFollower', () => {

@@ -66,6 +66,9 @@ export class FriendController {
   // a later search than the one shown may replace the results.
   private searchesSent = 0;
   private searchShown = 0;
+  // The latest follow tap per user id.
+  private followTapsSent = 0;
+  private readonly latestFollowTap = new Map<number, number>();
   // Grows at every reset: an answer to a request of an earlier session is dropped.
   private resets = 0;
 
@@ -82,6 +85,7 @@ export class FriendController {
     this.followingCount.value = 0;
     this.searchesSent = 0;
     this.searchShown = 0;
+    this.latestFollowTap.clear();
   }
 
   /** Sends the phone's contacts (a JSON array text) and replaces the friends with the matches. */
@@ -144,21 +148,26 @@ export class FriendController {
    * why. The promise ends with the answer.
    */
   async toggleFollow(entry: FriendEntry): Promise<void> {
-    const flipped = { ...entry, isFollow: flippedFollow(entry.isFollow) };
-    this.replaceEntry(entry, flipped);
+    const before = entry.isFollow;
+    this.showFollow(entry.id, flippedFollow(before));
+    // Taps on one user may be answered out of order: only the answer to the latest tap on that
+    // user speaks (its toast) and may put the state back.
+    const tap = ++this.followTapsSent;
+    if (entry.id !== null) this.latestFollowTap.set(entry.id, tap);
+    const isLatest = () => entry.id === null || this.latestFollowTap.get(entry.id) === tap;
     const resets = this.resets;
-    const done = await this.setFollowUnFollow(String(entry.id));
-    if (done || resets !== this.resets) return;
-    this.replaceEntry(flipped, entry);
+    const done = await this.setFollowUnFollow(String(entry.id), isLatest);
+    if (resets !== this.resets || !isLatest()) return;
+    if (entry.id !== null) this.latestFollowTap.delete(entry.id);
+    if (!done) this.showFollow(entry.id, before);
   }
 
-  /** Puts `next` in the place of `entry` in the friends and the search results. */
-  private replaceEntry(entry: FriendEntry, next: FriendEntry): void {
-    if (this.arrOfFriend.value.includes(entry)) {
-      this.arrOfFriend.assignAll(this.arrOfFriend.value.map((e) => (e === entry ? next : e)));
-    }
-    if (this.arrOfSearchList.value.includes(entry as ModelSearch)) {
-      this.arrOfSearchList.assignAll(this.arrOfSearchList.value.map((e) => (e === entry ? (next as ModelSearch) : e)));
+  /** Every entry of user `id`, in the friends and in the search results, shows `isFollow`. */
+  private showFollow(id: number | null, isFollow: string): void {
+    const lists = [this.arrOfFriend, this.arrOfSearchList] as ObservableList<FriendEntry>[];
+    for (const list of lists) {
+      if (!list.value.some((e) => e.id === id && e.isFollow !== isFollow)) continue;
+      list.assignAll(list.value.map((e) => (e.id === id && e.isFollow !== isFollow ? { ...e, isFollow } : e)));
     }
   }
 
@@ -207,7 +216,7 @@ export class FriendController {
    * message shows either way; a failure says that the server was not reached. True when the
    * server made the switch.
    */
-  async setFollowUnFollow(profileId: string): Promise<boolean> {
+  async setFollowUnFollow(profileId: string, isLatest: () => boolean = () => true): Promise<boolean> {
     const resets = this.resets;
     const result = await callApi(
       new Request(urlSetFollower, { user_id: this.session.userId.value, profile_id: profileId }),
@@ -215,7 +224,7 @@ export class FriendController {
     );
     // The server's sentence is for whoever tapped: after a sign-out it is only logged.
     const show = (message: string) => {
-      if (resets === this.resets) platform().toast.show(message);
+      if (resets === this.resets && isLatest()) platform().toast.show(message);
     };
     if (result.kind === 'accepted') {
       show(result.value);
