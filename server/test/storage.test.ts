@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,7 +8,7 @@ import { openDatabase } from '../src/db/database';
 import { LIST_BOUND, namedUser } from '../src/db/store';
 import { SCHEMA_VERSION } from '../src/db/migrations';
 import { foldedName } from '../src/rules/names';
-import { engineName } from './database';
+import { engineName, TEST_POSTGRES_URL } from './database';
 import { Client, newUser, startServer, START, testDatabase, type TestServer } from './helpers';
 
 const TABLES = ['users', 'days', 'transactions', 'friends', 'follows', 'sessions', 'password_resets', 'invitations'];
@@ -86,6 +87,41 @@ describe('a database file made by the previous version', () => {
     }
   });
 });
+
+(TEST_POSTGRES_URL ? test : test.skip)(
+  'the migration command brings a PostgreSQL database to this version, again and again',
+  async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-migrate-'));
+    const { options, drop } = await testDatabase(dir);
+    try {
+      for (let run = 0; run < 2; run++) {
+        const done = spawnSync(
+          process.execPath,
+          [require.resolve('tsx/cli'), path.join(__dirname, '../src/migrate.ts')],
+          {
+            env: { ...process.env, TREKORA_DATABASE_URL: options.databaseUrl },
+            encoding: 'utf8',
+            timeout: 60_000,
+          },
+        );
+        expect(done.stderr).toBe('');
+        expect(done.stdout).toBe(`The PostgreSQL database is at schema version ${SCHEMA_VERSION}\n`);
+        expect(done.status).toBe(0);
+      }
+      const client = new pg.Client({ connectionString: options.databaseUrl });
+      await client.connect();
+      try {
+        expect((await client.query('SELECT version FROM schema_version')).rows).toEqual([{ version: SCHEMA_VERSION }]);
+        expect((await client.query('SELECT count(*)::int AS n FROM users')).rows).toEqual([{ n: 0 }]);
+      } finally {
+        await client.end();
+      }
+    } finally {
+      await drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
 
 test('a database address of another kind is refused, not taken for the SQLite file', async () => {
   await expect(openDatabase({ url: 'mysql://root:secret@db/trekora', file: ':memory:' })).rejects.toThrow(
