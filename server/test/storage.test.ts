@@ -93,13 +93,14 @@ describe('a database file made by the previous version', () => {
   async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-migrate-'));
     const { options, drop } = await testDatabase(dir);
+    const url = options.databaseUrl ?? '';
     try {
       for (let run = 0; run < 2; run++) {
         const done = spawnSync(
           process.execPath,
           [require.resolve('tsx/cli'), path.join(__dirname, '../src/migrate.ts')],
           {
-            env: { ...process.env, TREKORA_DATABASE_URL: options.databaseUrl },
+            env: { ...process.env, TREKORA_DATABASE_URL: url },
             encoding: 'utf8',
             timeout: 60_000,
           },
@@ -108,7 +109,7 @@ describe('a database file made by the previous version', () => {
         expect(done.stdout).toBe(`The PostgreSQL database is at schema version ${SCHEMA_VERSION}\n`);
         expect(done.status).toBe(0);
       }
-      const client = new pg.Client({ connectionString: options.databaseUrl });
+      const client = new pg.Client({ connectionString: url });
       await client.connect();
       try {
         expect((await client.query('SELECT version FROM schema_version')).rows).toEqual([{ version: SCHEMA_VERSION }]);
