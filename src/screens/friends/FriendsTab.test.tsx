@@ -49,9 +49,11 @@ describe('FriendsTab lists', () => {
     expect(screen.getByText('FOLLOWING')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'FOLLOWING Rahul' }));
     expect(screen.getByText('FOLLOW')).toBeTruthy();
-    await settled(() => server.to('set-follower').length === 2 && bed.platform.toasts.length === 2);
+    await settled(() => server.to('set-follower').length === 2 && bed.platform.toasts.length === 1);
+    await server.settle();
     expect(server.to('set-follower').map((r) => r.fields.find(([k]) => k === 'profile_id')?.[1])).toEqual(['7', '7']);
-    expect(bed.platform.toasts).toEqual(['Followed', 'Followed']);
+    // Only the answer to the latest tap speaks.
+    expect(bed.platform.toasts).toEqual(['Followed']);
   });
 
   test('search bar and invite open their screens', () => {
