@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db/database';
-import { LIST_BOUND, namedUser } from '../src/db/store';
+import { LIST_BOUND, namedUser, Store } from '../src/db/store';
 import { SCHEMA_VERSION } from '../src/db/migrations';
 import { foldedName } from '../src/rules/names';
 import { engineName, TEST_POSTGRES_URL } from './database';
@@ -128,6 +128,35 @@ test('a database address of another kind is refused, not taken for the SQLite fi
   await expect(openDatabase({ url: 'mysql://root:secret@db/trekora', file: ':memory:' })).rejects.toThrow(
     /^TREKORA_DATABASE_URL must be a PostgreSQL address[^@]*$/,
   );
+});
+
+test('reads outside a transaction never see its writes before it commits, nor after it rolls back', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-isolation-'));
+  const { options, drop } = await testDatabase(dir);
+  const store = Store.of(await openDatabase({ url: options.databaseUrl, file: options.dbPath as string }));
+  try {
+    const user = await store.createUser(namedUser('Reader'), START, '2026-12-20');
+    const day = await store.today(user, '2026-12-20', START);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const writer = store.transaction(async (s) => {
+      await s.days.setSteps(day.id, 5000, 200, 5);
+      await gate;
+      throw new Error('rolled back');
+    });
+    // Give the writer time to write and then wait at the gate.
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    const during = store.day(user.id, '2026-12-20');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await expect(writer).rejects.toThrow('rolled back');
+    expect((await during)?.steps).toBe(0);
+    expect((await store.day(user.id, '2026-12-20'))?.steps).toBe(0);
+  } finally {
+    await store.close();
+    await drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe(`two instances on one ${engineName} database`, () => {

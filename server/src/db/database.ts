@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+import type { DirectRunner } from './repositories/executor';
 import type { Tables } from './tables';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -21,6 +22,12 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   engine: Engine;
   kysely: Kysely<Tables>;
+  /**
+   * SQLite: compiled queries run synchronously on the one connection, `free` outside any
+   * transaction (it declines while a transaction holds the connection, so that nothing runs
+   * inside another request's transaction), `owned` inside the transaction that holds it.
+   */
+  direct?: { free: DirectRunner; owned: DirectRunner };
   close(): Promise<void>;
 }
 
@@ -200,8 +207,19 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     return { engine: 'postgres', kysely, close };
   }
   const db = openSqliteFile(target.file);
-  const kysely = new Kysely<Tables>({ dialect: new TrekoraSqliteDialect({ database: cachingStatements(db) }) });
-  return { engine: 'sqlite', kysely, close: () => kysely.destroy() };
+  const statements = cachingStatements(db);
+  const kysely = new Kysely<Tables>({ dialect: new TrekoraSqliteDialect({ database: statements }) });
+  const run: DirectRunner = (sql, parameters) => {
+    const statement = statements.prepare(sql);
+    if (statement.reader) return statement.all(parameters as unknown[]);
+    statement.run(parameters as unknown[]);
+    return [];
+  };
+  const direct = {
+    free: (sql: string, parameters: readonly unknown[]) => (db.inTransaction ? undefined : run(sql, parameters)),
+    owned: run,
+  };
+  return { engine: 'sqlite', kysely, direct, close: () => kysely.destroy() };
 }
 
 /** The SQLite file with the server's settings, migrated. */

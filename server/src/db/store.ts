@@ -57,7 +57,7 @@ export class Store {
   }
 
   static of(database: Database): Store {
-    return new Store({ db: database.kysely, engine: database.engine }, database);
+    return new Store({ db: database.kysely, engine: database.engine, direct: database.direct?.free }, database);
   }
 
   get engine(): Engine {
@@ -72,7 +72,10 @@ export class Store {
   async transaction<T>(fn: (store: Store) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.x.db.transaction().execute((trx) => fn(new Store({ db: trx, engine: this.x.engine })));
+        const direct = this.database?.direct?.owned;
+        return await this.x.db
+          .transaction()
+          .execute((trx) => fn(new Store({ db: trx, engine: this.x.engine, direct })));
       } catch (err) {
         const code = (err as { code?: unknown }).code;
         if (attempt >= TX_ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw err;

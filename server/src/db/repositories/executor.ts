@@ -6,7 +6,15 @@ import type { Tables } from '../tables';
 export interface Executor {
   db: Kysely<Tables>;
   engine: Engine;
+  /**
+   * SQLite only: runs compiled text at once on the connection, without the driver's turn
+   * taking; undefined when the connection is inside another request's transaction.
+   */
+  direct?: DirectRunner;
 }
+
+/** Rows of a query run at once, or undefined when it has to wait for the connection. */
+export type DirectRunner = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
 
 /** Rows of a multi-row statement, few enough for either engine's limit on bound parameters. */
 export const BATCH_ROWS = 500;
@@ -27,7 +35,8 @@ const isSlot = (v: unknown): v is Slot => typeof v === 'object' && v !== null &&
  * engine, with stand-ins for the values, and every call then runs the compiled text with its
  * own values. Building and compiling costs more than running the busiest queries, so they are
  * written this way. The values must only ever be bound (never looked at by the builder), and
- * lists of values, whose length changes the text, do not belong here.
+ * lists of values, whose length changes the text, do not belong here. On SQLite the text
+ * runs synchronously on the connection's kept statement whenever the connection is free.
  */
 export function prepared<P extends unknown[], O>(
   build: (db: Kysely<Tables>, ...values: P) => Compilable<O>,
@@ -45,6 +54,8 @@ export function prepared<P extends unknown[], O>(
       shapes.set(x.engine, shape);
     }
     const parameters = shape.slots.map((s) => ('index' in s ? values[s.index] : s.value));
+    const rows = x.direct?.(shape.sql, parameters);
+    if (rows) return rows as O[];
     const result = await x.db.executeQuery<O>(CompiledQuery.raw(shape.sql, parameters));
     return result.rows;
   };

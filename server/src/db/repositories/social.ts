@@ -26,7 +26,13 @@ export interface FriendRow {
 export type ListUserRow = Pick<UserRow, 'id' | 'name' | 'image' | 'level' | 'created_on' | 'login_with'>;
 const LIST_COLUMNS = ['u.id', 'u.name', 'u.image', 'u.level', 'u.created_on', 'u.login_with'] as const;
 
-const leaderboard = prepared((db, userId: number, today: string, limit: number) =>
+/**
+ * The bound is part of the text: SQLite sorts a short list with a constant LIMIT far faster
+ * than with a bound one.
+ */
+const bound = sql.lit(LIST_BOUND);
+
+const leaderboard = prepared((db, userId: number, today: string) =>
   db
     .selectFrom('friends as f')
     .innerJoin('users as u', 'u.id', 'f.friend_id')
@@ -46,7 +52,7 @@ const leaderboard = prepared((db, userId: number, today: string, limit: number) 
     .orderBy('today_steps', 'desc')
     .orderBy('u.name_folded')
     .orderBy('f.friend_id')
-    .limit(limit),
+    .limit(bound),
 );
 
 /**
@@ -54,7 +60,7 @@ const leaderboard = prepared((db, userId: number, today: string, limit: number) 
  * users, the most recent first.
  */
 const followList = (mine: 'f.follower_id' | 'f.followed_id', theirs: 'f.followed_id' | 'f.follower_id') =>
-  prepared((db, userId: number, limit: number) =>
+  prepared((db, userId: number) =>
     db
       .selectFrom('follows as f')
       .innerJoin('users as u', 'u.id', theirs)
@@ -62,7 +68,7 @@ const followList = (mine: 'f.follower_id' | 'f.followed_id', theirs: 'f.followed
       .where(mine, '=', userId)
       .orderBy('f.created_on', 'desc')
       .orderBy(theirs, 'desc')
-      .limit(limit),
+      .limit(bound),
   );
 const followingOf = followList('f.follower_id', 'f.followed_id');
 const followersOf = followList('f.followed_id', 'f.follower_id');
@@ -84,9 +90,9 @@ const LIST_SIZES = {
 export class SocialRepository {
   constructor(private readonly x: Executor) {}
 
-  /** The leaderboard: friends by today's steps, highest first, at most `limit`. */
-  friends(userId: number, today: string, limit = LIST_BOUND): Promise<FriendRow[]> {
-    return leaderboard(this.x, userId, today, limit);
+  /** The leaderboard: friends by today's steps, highest first, at most LIST_BOUND. */
+  friends(userId: number, today: string): Promise<FriendRow[]> {
+    return leaderboard(this.x, userId, today);
   }
 
   async replaceFriends(userId: number, friendIds: readonly number[], now: number): Promise<void> {
@@ -117,14 +123,14 @@ export class SocialRepository {
     }
   }
 
-  /** Whom the user follows, the most recent first, at most `limit`. */
-  following(userId: number, limit = LIST_BOUND): Promise<ListUserRow[]> {
-    return followingOf(this.x, userId, limit);
+  /** Whom the user follows, the most recent first, at most LIST_BOUND. */
+  following(userId: number): Promise<ListUserRow[]> {
+    return followingOf(this.x, userId);
   }
 
-  /** Who follows the user, the most recent first, at most `limit`. */
-  followers(userId: number, limit = LIST_BOUND): Promise<ListUserRow[]> {
-    return followersOf(this.x, userId, limit);
+  /** Who follows the user, the most recent first, at most LIST_BOUND. */
+  followers(userId: number): Promise<ListUserRow[]> {
+    return followersOf(this.x, userId);
   }
 
   /** The full size of one of the lists. */
