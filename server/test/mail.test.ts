@@ -1,7 +1,11 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { type ParsedMail, simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { RESET_SUBJECT } from '../src/mail/resetMail';
-import { startServer, type TestServer } from './helpers';
+import { Client, startServer, testDatabase, type TestServer } from './helpers';
 
 const LINK = /http:\/\/127\.0\.0\.1:\d+\/trk\/reset-password\?token=[\w%-]+/;
 
@@ -18,6 +22,7 @@ describe('reset mail through SMTP', () => {
   const received: { rcpt: string[]; mail: ParsedMail }[] = [];
   const logins: string[] = [];
   let smtp: SMTPServer;
+  let smtpPort = 0;
   let server: TestServer;
 
   beforeAll(async () => {
@@ -40,6 +45,7 @@ describe('reset mail through SMTP', () => {
     });
     await new Promise<void>((ready) => smtp.listen(0, '127.0.0.1', ready));
     const { port } = smtp.server.address() as { port: number };
+    smtpPort = port;
     server = await startServer({
       mail: { smtpUrl: `smtp://walker:s3cret@127.0.0.1:${port}`, from: 'Trekora <reset@trekora.test>' },
     });
@@ -69,6 +75,43 @@ describe('reset mail through SMTP', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(received).toHaveLength(1);
   });
+  test('the server started with TREKORA_SMTP_URL and TREKORA_MAIL_FROM says so and sends through them', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-smtp-'));
+    const database = await testDatabase(dir);
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../src/main.ts')], {
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        TREKORA_DB: path.join(dir, 'm.db'),
+        TREKORA_DATABASE_URL: database.options.databaseUrl ?? '',
+        TREKORA_STORAGE_DIR: path.join(dir, 's'),
+        TREKORA_WORKERS: '1',
+        TREKORA_SMTP_URL: `smtp://walker:s3cret@127.0.0.1:${smtpPort}`,
+        TREKORA_MAIL_FROM: 'Walks <walks@trekora.test>',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    try {
+      const address = await until(() => /listening on (http:\/\/\S+)/.exec(out)?.[1]);
+      await until(() => (out.includes('Reset mails') ? true : undefined));
+      expect(out).toContain('Reset mails are sent through the SMTP server of TREKORA_SMTP_URL');
+      const before = received.length;
+      await new Client(address).signUp('env@my-company.com', 'old-password');
+      await new Client(address).post('forgot-password', { email: 'env@my-company.com' });
+      const { rcpt, mail } = await until(() => received[before]);
+      expect(rcpt).toEqual(['env@my-company.com']);
+      expect(mail.from?.value).toEqual([{ name: 'Walks', address: 'walks@trekora.test' }]);
+      expect(mail.text).toMatch(LINK);
+    } finally {
+      if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe('the outbox without SMTP', () => {

@@ -321,14 +321,15 @@ describe('main', () => {
           TREKORA_DATABASE_URL: database.options.databaseUrl ?? '',
           TREKORA_STORAGE_DIR: path.join(dir, 's'),
           TREKORA_WORKERS: String(workers),
+          TREKORA_SMTP_URL: '',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
         // A group of its own, so that a failed test stops the server under tsx's wrapper too.
         detached: true,
       });
+      let out = '';
       try {
         const address = await new Promise<string>((resolve, reject) => {
-          let out = '';
           child.stdout.on('data', (d: Buffer) => {
             out += d.toString();
             const m = /listening on (http:\/\/\S+)/.exec(out);
@@ -345,6 +346,8 @@ describe('main', () => {
         expect(home.history).toMatchObject({ steps: '4900', walking_coins: '4' });
         expect(home.data.steps).toBe('4900');
         expect((await c.call('view-transaction')).total_coins).toBe(4);
+        // Without an SMTP server it says where the reset mails can be read.
+        expect(out).toContain(`Reset mails (no TREKORA_SMTP_URL set) go to the outbox: ${address}/trk/outbox`);
 
         const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
         child.kill('SIGTERM');
