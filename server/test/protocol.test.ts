@@ -7,6 +7,7 @@ import path from 'node:path';
 import { hashPasswordSync } from '../src/passwords';
 import { migrateSqlite } from '../src/db/database';
 import { SCHEMA_VERSION } from '../src/db/migrations';
+import { SESSION_LIFETIME_MS } from '../src/routes/session';
 import * as endpoints from '../../src/api/endpoints';
 import { Client, newUser, startServer, testDatabase, type TestServer } from './helpers';
 
@@ -155,10 +156,19 @@ describe('session check', () => {
     const replay = server.client();
     replay.cookie = revoked;
     replay.userId = walker.userId;
-    expect(await replay.call('app-home')).toMatchObject({ status_code: 0, session: 'expired' });
-    expect(await replay.call('process-logout')).toMatchObject({ status_code: 0, session: 'expired' });
-    // The same user's session on another phone stays.
+    const refusedRevoked = await replay.call('app-home');
+    expect(refusedRevoked).toMatchObject({ status_code: 0, session: 'expired' });
+    expect(await replay.call('process-logout')).toEqual(refusedRevoked);
+    // The same user's session on another phone stays, until its year is over: then it is
+    // refused with the very answer of the revoked one.
     expect((await otherPhone.call('app-home')).status_code).toBe(1);
+    const now = server.clock.now;
+    server.clock.now += SESSION_LIFETIME_MS + 1;
+    try {
+      expect(await otherPhone.call('app-home')).toEqual(refusedRevoked);
+    } finally {
+      server.clock.now = now;
+    }
   });
 
   test('switched off by its setting, the user id alone is enough', async () => {
