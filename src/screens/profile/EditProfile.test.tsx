@@ -98,6 +98,29 @@ describe('EditProfile checks, in their fixed order', () => {
   });
 });
 
+test("a picture the server refuses gets the server's message, and the form keeps every field and the picture", async () => {
+  server.json('profile-update', { status_code: 0, message: 'The picture could not be read.' });
+  bed.platform.imagePicker.pickFromGallery = async () => ({
+    uri: 'file:///camera.jpg',
+    base64: '/9j/AAAA',
+  });
+  show(false, { ...fresh, name: 'Robin', height: '170', weight: '64', dob: '2000-01-05', gender: 'Female' });
+  type('Address', 'Elm 1');
+  type('City', 'Surat');
+  fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+  expect(await screen.findByTestId('picked-picture')).toBeTruthy();
+  save();
+  await act(() => until(() => bed.platform.toasts.length === 1));
+  expect(bed.platform.toasts).toEqual(['The picture could not be read.']);
+  expect(server.to('profile-update')[0]?.fields).toContainEqual(['image', '/9j/AAAA']);
+  for (const value of ['Robin', '170', '64', 'Elm 1', 'Surat', '9876543210']) {
+    expect(screen.getByDisplayValue(value)).toBeTruthy();
+  }
+  expect(screen.getByText('January 5, 2000')).toBeTruthy();
+  expect(screen.getByTestId('picked-picture')).toBeTruthy();
+  expect(bed.navigator.moves).toEqual([]);
+});
+
 describe('EditProfile sections and back', () => {
   test('from the settings: the address section instead of the referral code; back closes the form', () => {
     show(false, { ...fresh, weight: '64' });
