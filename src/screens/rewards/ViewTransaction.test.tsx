@@ -71,6 +71,7 @@ test('a failed request ends the placeholder and shows the zeros and no rows', as
   expect(screen.getAllByText('0')).toHaveLength(3);
   expect(screen.queryAllByTestId('transaction-row')).toHaveLength(0);
   expect(screen.getByText('No transactions yet')).toBeTruthy();
+  expect(screen.queryAllByText(/\bnull\b/)).toEqual([]);
   await until(() => bed.lines.includes("Can't reach to server."));
 });
 

@@ -156,6 +156,7 @@ describe('DailyReward', () => {
     expect(screen.queryByText('Daily Reward Claimed')).toBeNull();
     expect(slotStates()[2]).toBe('Reward 3 open');
     expect(bed.dashboard.modelHistory.value.reward).toBe('2');
+    expect(screen.queryAllByText(/\bnull\b/)).toEqual([]);
     // Leaving says no reward was claimed, so the home tab starts no countdown.
     expect(systemBack()).toBe(true);
     expect(bed.navigator.moves).toEqual([{ kind: 'pop', result: { IsRewarded: 'No' } }]);
@@ -288,6 +289,7 @@ describe('ExtendLimit', () => {
       expect(screen.queryByText('Extension Has been Added')).toBeNull();
       expect(screen.getByLabelText('Current Limit 0.00')).toBeTruthy();
       expect(bed.dashboard.modelHistory.value.extension).toBe('0');
+      expect(screen.queryAllByText(/\bnull\b/)).toEqual([]);
       if (how === 'refused') return;
       // The advert was watched: "Try again" sends the claim again, with the loader while it is on its way.
       server.json('log-transaction', { status_code: 1, message: 'Transaction logged' }, 150);
