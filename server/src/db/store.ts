@@ -44,6 +44,8 @@ export class Store {
   readonly social: SocialRepository;
   /** Users read by `settle` in this transaction, and whether an unpaid invitation names them. */
   private readonly openReferrals = new Map<number, boolean>();
+  /** Today's row as `settle` read it with the lock, until `today` takes it. */
+  private lockedDay: DayRow | null = null;
 
   constructor(
     private readonly x: Executor,
@@ -150,10 +152,12 @@ export class Store {
    * have settled (or rewarded) in the meantime: use what it returns.
    */
   async settle(userId: number, today: string, now: number): Promise<UserRow> {
-    const locked = await this.accounts.lockedLedgerUser(userId);
+    const locked = await this.accounts.lockedLedgerUser(userId, today);
     if (!locked) throw new Error(`No user ${userId}.`);
     const { user } = locked;
     this.openReferrals.set(user.id, locked.referralOpen);
+    // Settling below writes only days before today.
+    this.lockedDay = locked.day ?? null;
     if (!ledger.needsSettling(user, today)) return user;
     const rows = await this.days.daysBetween(user.id, addDays(user.settled_through, 1), addDays(today, -1));
     const plan = ledger.settle(user, today, rows);
@@ -185,7 +189,9 @@ export class Store {
 
   /** Today's row, created with the level's limit when the day's first request arrives. */
   async today(user: UserRow, today: string, now: number): Promise<DayRow> {
-    const found = await this.days.day(user.id, today);
+    const read = this.lockedDay;
+    this.lockedDay = null;
+    const found = read && read.user_id === user.id && read.date === today ? read : await this.days.day(user.id, today);
     if (found) return found;
     return this.days.insertDay(user.id, today, ledger.baseLimit(user.level), ledger.DAY_PLAIN, stamp(now));
   }
@@ -205,8 +211,8 @@ export class Store {
   ): Promise<{ day: DayRow; credited: number; touched: boolean }> {
     const change = ledger.raiseSteps(day, steps, user.weight);
     if (!change) return { day, credited: 0, touched: false };
-    const saved = await this.days.setSteps(day.id, change.steps, change.cal, change.walkingCoins);
-    await this.accounts.addTotals(user.id, change.credited, change.addedSteps, opts.touch ? stamp(now) : null);
+    const activeAt = opts.touch ? stamp(now) : null;
+    const saved = await this.days.setStepsAndTotals(day, change, activeAt);
     if (change.credited > 0) await this.transactions.add(user.id, 'Walking', change.credited, null, now);
     if (change.addedSteps > 0) await this.payReferral(user.id, now);
     return { day: saved, credited: change.credited, touched: opts.touch === true };

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type QueryCreator, sql } from 'kysely';
 import { addDays, stamp } from '../../rules/dates';
 import { foldedName, foldName } from '../../rules/names';
-import type { Tables, UserRow } from '../tables';
+import type { DayRow, Tables, UserRow } from '../tables';
 import { batches, breathe, type Executor, prepared } from './executor';
 
 export type { UserRow };
@@ -115,13 +115,32 @@ const ledgerUser = (db: Kysely<Tables>, id: number) =>
     .where('users.id', '=', id);
 const ledgerUserById = prepared(ledgerUser);
 const ledgerUserForUpdate = prepared((db, id: number) => ledgerUser(db, id).forUpdate('users'));
+/**
+ * PostgreSQL: the locked read also brings the user's row of one day, so that an upload or a
+ * claim does not spend another round trip on it while it holds the lock. The day's row is
+ * locked as well: a read that waited for the lock sees the latest version only of the rows it
+ * locks. No row when the day (or the user) does not exist yet.
+ */
+const ledgerUserAndDayForUpdate = prepared((db, id: number, date: string) =>
+  ledgerUser(db, id)
+    .innerJoin('days as d', (j) => j.onRef('d.user_id', '=', 'users.id').on('d.date', '=', date))
+    .select(sql<DayRow>`row_to_json(d)`.as('day'))
+    .forUpdate(['users', 'd']),
+);
 const touchUser = prepared((db, at: string, deviceId: string | null, id: number) =>
   db
     .updateTable('users')
     .set({ last_active: at, device_id: sql<string | null>`coalesce(${deviceId}, device_id)` })
     .where('id', '=', id),
 );
-const addUserTotals = prepared((db, coins: number, steps: number, activeAt: string | null, id: number) =>
+/** Adds to the user's totals; `activeAt` (a stamp) also marks the user active then. */
+export const addTotalsQuery = (
+  db: QueryCreator<Tables>,
+  coins: number,
+  steps: number,
+  activeAt: string | null,
+  id: number,
+) =>
   db
     .updateTable('users')
     .set((eb) => ({
@@ -129,8 +148,8 @@ const addUserTotals = prepared((db, coins: number, steps: number, activeAt: stri
       total_steps: eb('total_steps', '+', steps),
       last_active: sql<string | null>`coalesce(${activeAt}, last_active)`,
     }))
-    .where('id', '=', id),
-);
+    .where('id', '=', id);
+export const addUserTotals = prepared(addTotalsQuery);
 const setUserLastReward = prepared((db, at: number, id: number) =>
   db.updateTable('users').set({ last_reward_at: at }).where('id', '=', id),
 );
@@ -164,12 +183,27 @@ export class AccountRepository {
     return (await (this.x.engine === 'postgres' ? userForUpdate : userById)(this.x, id))[0];
   }
 
-  /** `lockedUser`, and whether an unpaid referral invitation names the user (read in the same query). */
-  async lockedLedgerUser(id: number): Promise<{ user: UserRow; referralOpen: boolean } | undefined> {
+  /**
+   * `lockedUser`, and whether an unpaid referral invitation names the user (read in the same
+   * query). On PostgreSQL the same query also reads (and locks) the user's row of `date` when
+   * there is one, so that an upload or a claim spends no other round trip on it while it holds
+   * the lock; on SQLite `day` is undefined.
+   */
+  async lockedLedgerUser(
+    id: number,
+    date: string,
+  ): Promise<{ user: UserRow; referralOpen: boolean; day: DayRow | undefined } | undefined> {
+    if (this.x.engine === 'postgres') {
+      const withDay = (await ledgerUserAndDayForUpdate(this.x, id, date))[0];
+      if (withDay) {
+        const { referral_open, day, ...user } = withDay;
+        return { user: user as UserRow, referralOpen: Boolean(referral_open), day };
+      }
+    }
     const row = (await (this.x.engine === 'postgres' ? ledgerUserForUpdate : ledgerUserById)(this.x, id))[0];
     if (!row) return undefined;
     const { referral_open, ...user } = row;
-    return { user: user as UserRow, referralOpen: Boolean(referral_open) };
+    return { user: user as UserRow, referralOpen: Boolean(referral_open), day: undefined };
   }
 
   private userWhere(column: 'email_key' | 'google_id' | 'facebook_id' | 'referral', value: string) {

@@ -1,4 +1,5 @@
 import type { DayRow, NewDay } from '../tables';
+import { addTotalsQuery, addUserTotals } from './accounts';
 import { batches, type Executor, prepared } from './executor';
 
 export type { DayRow };
@@ -35,6 +36,29 @@ const newDay = prepared(
 );
 const setDaySteps = prepared((db, steps: number, cal: number, walkingCoins: number, id: number) =>
   db.updateTable('days').set({ steps, cal, walking_coins: walkingCoins }).where('id', '=', id).returningAll(),
+);
+/**
+ * PostgreSQL: the day's new count and the user's totals in one statement (SQLite has no
+ * writes in WITH, and no round trips to save).
+ */
+const setDayStepsAndTotals = prepared(
+  (
+    db,
+    steps: number,
+    cal: number,
+    walkingCoins: number,
+    id: number,
+    coins: number,
+    addedSteps: number,
+    activeAt: string | null,
+    userId: number,
+  ) =>
+    db
+      .with('totals', (q) => addTotalsQuery(q, coins, addedSteps, activeAt, userId))
+      .updateTable('days')
+      .set({ steps, cal, walking_coins: walkingCoins })
+      .where('id', '=', id)
+      .returningAll(),
 );
 const addDayReward = prepared((db, id: number) =>
   db
@@ -90,6 +114,35 @@ export class DayRepository {
 
   async setSteps(dayId: number, steps: number, cal: number, walkingCoins: number): Promise<DayRow> {
     return one(await setDaySteps(this.x, steps, cal, walkingCoins, dayId));
+  }
+
+  /**
+   * The day's new count, and the same write adds to its user's totals (`activeAt`, a stamp,
+   * also marks the user active then).
+   */
+  async setStepsAndTotals(
+    day: DayRow,
+    change: { steps: number; cal: number; walkingCoins: number; credited: number; addedSteps: number },
+    activeAt: string | null,
+  ): Promise<DayRow> {
+    const { steps, cal, walkingCoins, credited, addedSteps } = change;
+    if (this.x.engine === 'postgres') {
+      const rows = await setDayStepsAndTotals(
+        this.x,
+        steps,
+        cal,
+        walkingCoins,
+        day.id,
+        credited,
+        addedSteps,
+        activeAt,
+        day.user_id,
+      );
+      return one(rows);
+    }
+    const saved = await this.setSteps(day.id, steps, cal, walkingCoins);
+    await addUserTotals(this.x, credited, addedSteps, activeAt, day.user_id);
+    return saved;
   }
 
   async addReward(dayId: number): Promise<DayRow> {
