@@ -14,9 +14,9 @@ import path from 'node:path';
 import pg from 'pg';
 import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
 import type { DirectRunner } from './repositories/executor';
-import type { Tables } from './tables';
+import type { Engine, Tables } from './tables';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine } from './tables';
 
 /** An open database of either engine, its schema up to date. */
 export interface Database {

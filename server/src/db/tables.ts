@@ -1,5 +1,8 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
+/** The two database engines the server runs on. */
+export type Engine = 'sqlite' | 'postgres';
+
 /** The tables as the query builder sees them; both engines hold the same columns. */
 export interface UsersTable {
   id: Generated<number>;

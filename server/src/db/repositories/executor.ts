@@ -1,6 +1,5 @@
 import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
-import type { Engine } from '../database';
-import type { Tables } from '../tables';
+import type { Engine, Tables } from '../tables';
 
 /** What every repository runs its queries on: the whole database, or one open transaction. */
 export interface Executor {
