@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { dashboardAnswer, userJson } from '@/testing/testBed';
 import { ModelUser } from '@/records/ModelUser';
@@ -57,7 +57,7 @@ test('remove asks "remove-follower"; the follower leaves once the server agrees,
 
   server.json('remove-follower', { status_code: 1, message: 'Follower removed' });
   fireEvent.press(screen.getByRole('button', { name: 'REMOVE Mia' }));
-  await waitFor(() => expect(screen.queryByText('Mia')).toBeNull());
+  await settled(() => screen.queryByText('Mia') === null);
   expect(profileIds()).toEqual([]);
 });
 
