@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /** The figures of one day as its record carries them (decimal texts, any of them missing). */
 export interface DayRecord {
