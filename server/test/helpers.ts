@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,6 +28,60 @@ export const DAY = 24 * 60 * MINUTE;
  * A database of its own for a test server: a SQLite file in `dir` or, when the tests run on
  * PostgreSQL, a fresh database there. A test that gives its own `dbPath` gets that file.
  */
+/**
+ * The server's own entry (`main.ts`) in a process of its own, on a fresh database in `dir`, with
+ * `env` added to the environment. `address` resolves with the address it prints; `output` is
+ * what it has printed so far; `stop` kills its whole process group if it still runs and drops the
+ * database and the folder.
+ */
+export async function spawnMain(
+  dir: string,
+  env: Record<string, string>,
+): Promise<{
+  child: ChildProcess;
+  address: Promise<string>;
+  output: () => string;
+  stop: () => Promise<void>;
+}> {
+  const database = await testDatabase(dir);
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../src/main.ts')], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      TREKORA_DB: path.join(dir, 'm.db'),
+      TREKORA_DATABASE_URL: database.options.databaseUrl ?? '',
+      TREKORA_STORAGE_DIR: path.join(dir, 's'),
+      TREKORA_WORKERS: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so that a failed test stops the server under tsx's wrapper too.
+    detached: true,
+  });
+  let out = '';
+  const address = new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1] as string);
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+  });
+  // A test that never asks for the address must not see an unhandled rejection.
+  address.catch(() => undefined);
+  return {
+    child,
+    address,
+    output: () => out,
+    stop: async () => {
+      if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function testDatabase(dir: string): Promise<{ options: Partial<AppOptions>; drop: () => Promise<void> }> {
   if (!TEST_POSTGRES_URL) return { options: { dbPath: path.join(dir, 'test.db') }, drop: async () => undefined };
   const { url, drop } = await freshPostgresDatabase();

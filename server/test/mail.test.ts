@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type ParsedMail, simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { RESET_SUBJECT } from '../src/mail/resetMail';
-import { Client, startServer, testDatabase, type TestServer } from './helpers';
+import { Client, spawnMain, startServer, type TestServer } from './helpers';
 
 const LINK = /http:\/\/127\.0\.0\.1:\d+\/trk\/reset-password\?token=[\w%-]+/;
 
@@ -77,28 +76,14 @@ describe('reset mail through SMTP', () => {
   });
   test('the server started with TREKORA_SMTP_URL and TREKORA_MAIL_FROM says so and sends through them', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-smtp-'));
-    const database = await testDatabase(dir);
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../src/main.ts')], {
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        TREKORA_DB: path.join(dir, 'm.db'),
-        TREKORA_DATABASE_URL: database.options.databaseUrl ?? '',
-        TREKORA_STORAGE_DIR: path.join(dir, 's'),
-        TREKORA_WORKERS: '1',
-        TREKORA_SMTP_URL: `smtp://walker:s3cret@127.0.0.1:${smtpPort}`,
-        TREKORA_MAIL_FROM: 'Walks <walks@trekora.test>',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
+    const main = await spawnMain(dir, {
+      TREKORA_SMTP_URL: `smtp://walker:s3cret@127.0.0.1:${smtpPort}`,
+      TREKORA_MAIL_FROM: 'Walks <walks@trekora.test>',
     });
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     try {
-      const address = await until(() => /listening on (http:\/\/\S+)/.exec(out)?.[1]);
-      await until(() => (out.includes('Reset mails') ? true : undefined));
-      expect(out).toContain('Reset mails are sent through the SMTP server of TREKORA_SMTP_URL');
+      const address = await main.address;
+      await until(() => (main.output().includes('Reset mails') ? true : undefined));
+      expect(main.output()).toContain('Reset mails are sent through the SMTP server of TREKORA_SMTP_URL');
       const before = received.length;
       await new Client(address).signUp('env@my-company.com', 'old-password');
       await new Client(address).post('forgot-password', { email: 'env@my-company.com' });
@@ -107,9 +92,7 @@ describe('reset mail through SMTP', () => {
       expect(mail.from?.value).toEqual([{ name: 'Walks', address: 'walks@trekora.test' }]);
       expect(mail.text).toMatch(LINK);
     } finally {
-      if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-      await database.drop();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await main.stop();
     }
   }, 30_000);
 });

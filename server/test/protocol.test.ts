@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -9,7 +8,7 @@ import { migrateSqlite } from '../src/db/database';
 import { SCHEMA_VERSION } from '../src/db/migrations';
 import { SESSION_LIFETIME_MS } from '../src/routes/session';
 import * as endpoints from '../../src/api/endpoints';
-import { Client, newUser, startServer, testDatabase, type TestServer } from './helpers';
+import { Client, newUser, spawnMain, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -321,32 +320,10 @@ describe('main', () => {
     'with %i worker process(es) it prints its address, keeps concurrent uploads consistent and stops on SIGTERM',
     async (workers) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-main-'));
-      const database = await testDatabase(dir);
-      const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../src/main.ts')], {
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: '0',
-          TREKORA_DB: path.join(dir, 'm.db'),
-          TREKORA_DATABASE_URL: database.options.databaseUrl ?? '',
-          TREKORA_STORAGE_DIR: path.join(dir, 's'),
-          TREKORA_WORKERS: String(workers),
-          TREKORA_SMTP_URL: '',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        // A group of its own, so that a failed test stops the server under tsx's wrapper too.
-        detached: true,
-      });
-      let out = '';
+      const main = await spawnMain(dir, { TREKORA_WORKERS: String(workers), TREKORA_SMTP_URL: '' });
+      const { child } = main;
       try {
-        const address = await new Promise<string>((resolve, reject) => {
-          child.stdout.on('data', (d: Buffer) => {
-            out += d.toString();
-            const m = /listening on (http:\/\/\S+)/.exec(out);
-            if (m) resolve(m[1] as string);
-          });
-          child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
-        });
+        const address = await main.address;
         const c = new Client(address);
         await c.signUp('main@example.com');
         // Uploads racing each other, possibly in different processes: the day keeps the highest.
@@ -357,15 +334,15 @@ describe('main', () => {
         expect(home.data.steps).toBe('4900');
         expect((await c.call('view-transaction')).total_coins).toBe(4);
         // Without an SMTP server it says where the reset mails can be read.
-        expect(out).toContain(`Reset mails (no TREKORA_SMTP_URL set) go to the outbox: ${address}/trk/outbox`);
+        expect(main.output()).toContain(
+          `Reset mails (no TREKORA_SMTP_URL set) go to the outbox: ${address}/trk/outbox`,
+        );
 
         const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
         child.kill('SIGTERM');
         expect(await exit).toBe(0);
       } finally {
-        if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-        await database.drop();
-        fs.rmSync(dir, { recursive: true, force: true });
+        await main.stop();
       }
     },
     30_000,
