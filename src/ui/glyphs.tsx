@@ -21,36 +21,23 @@ export function BackArrowGlyph({ size, color }: GlyphProps) {
   );
 }
 
-/** The forward arrow of list rows. */
-export function ForwardArrowGlyph({ size, color }: GlyphProps) {
+/** A glyph drawn as one round-capped line of `d` in a 24-unit box. */
+function LineGlyph({ size, color, d }: GlyphProps & { d: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path
-        d="M4 12h15M13 5l7 7-7 7"
-        stroke={color}
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
+      <Path d={d} stroke={color} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" fill="none" />
     </Svg>
   );
 }
 
+/** The forward arrow of list rows. */
+export function ForwardArrowGlyph(props: GlyphProps) {
+  return <LineGlyph {...props} d="M4 12h15M13 5l7 7-7 7" />;
+}
+
 /** The chevron of a box that opens a list or a picker. */
-export function ChevronDownGlyph({ size, color }: GlyphProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path
-        d="M6 9l6 6 6-6"
-        stroke={color}
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
+export function ChevronDownGlyph(props: GlyphProps) {
+  return <LineGlyph {...props} d="M6 9l6 6 6-6" />;
 }
 
 /** The eye beside a password: outlined while the text is masked, filled while it is shown. */
