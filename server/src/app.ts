@@ -26,7 +26,7 @@ import { fontRoutes, LEGAL_POLICY, PAGE_POLICY } from './pages/html';
 import { privacyPolicyPage, termsPage, webMissingPage } from './pages/legal';
 import { resetPage } from './pages/reset';
 import { apiRoutes, API_PREFIX } from './routes';
-import { refused } from './routes/answer';
+import { REASON, refused } from './routes/answer';
 import { ApiError } from './routes/form';
 import { providerChecks } from './auth/providers';
 import { facebookStandIn } from './standin/facebook';
@@ -108,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           .code(503)
           .header('retry-after', '10')
           .type(api ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8')
-          .send(api ? refused(BUSY) : BUSY);
+          .send(api ? refused(REASON.limit, BUSY) : BUSY);
       },
     });
   }
@@ -117,9 +117,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Counted in the database, so that every instance counts against the same limit.
     store: sharedRateLimitStore(store),
     errorResponseBuilder: () =>
-      Object.assign(new ApiError('Too many attempts from this address. Please wait a minute and try again.'), {
-        statusCode: 429,
-      }),
+      Object.assign(
+        new ApiError('Too many attempts from this address. Please wait a minute and try again.', REASON.limit),
+        {
+          statusCode: 429,
+        },
+      ),
   });
 
   // Everything outside the API answers plain text on failure.

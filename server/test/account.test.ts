@@ -110,7 +110,11 @@ describe('e-mail accounts', () => {
 
     const wrong = await server.client().signIn('signin@example.com', 'wrong-one');
     const unknown = await server.client().signIn('nobody@example.com', 'right-one');
-    expect(wrong).toEqual({ status_code: 0, message: 'The e-mail address or the password is wrong.' });
+    expect(wrong).toEqual({
+      status_code: 0,
+      message: 'The e-mail address or the password is wrong.',
+      reason: 'refused',
+    });
     expect(unknown).toEqual(wrong);
   });
 });

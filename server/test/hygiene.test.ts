@@ -61,7 +61,7 @@ describe('pictures', () => {
 describe('account and step values', () => {
   test('a mobile number belongs to one account: sign-up and profile save with a taken one are refused', async () => {
     const holder = await newUser(server, 'holder@example.com', '9111111111');
-    const taken = { status_code: 0, message: 'This mobile number belongs to another account.' };
+    const taken = { status_code: 0, message: 'This mobile number belongs to another account.', reason: 'refused' };
     expect(await server.client().signUp('second@example.com', 'secret', '9111111111')).toEqual(taken);
     const other = await newUser(server, 'other@example.com', '9222222222');
     // The same number written another way is the same number.

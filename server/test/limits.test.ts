@@ -68,6 +68,7 @@ describe('contact sync and search, per user', () => {
     expect(await me.call('new-contact-sync', { contacts: '[]' })).toEqual({
       status_code: 0,
       message: CONTACT_SYNCS_LIMITED,
+      reason: 'limit',
     });
     // Another user has limits of their own.
     const other = await newUser(server, 'other@example.com');
@@ -83,6 +84,7 @@ describe('contact sync and search, per user', () => {
     expect(await me.call('new-contact-sync', { contacts: numbers(20_000, 2) })).toEqual({
       status_code: 0,
       message: CONTACT_NUMBERS_LIMITED,
+      reason: 'limit',
     });
     expect((await me.call('new-contact-sync', { contacts: numbers(20_000, 1) })).status_code).toBe(1);
     server.clock.now += DAY;
@@ -91,7 +93,11 @@ describe('contact sync and search, per user', () => {
 
   test('at most 60 searches a minute', async () => {
     for (let i = 0; i < 60; i++) expect((await me.call('search-username', { search: `a${i}` })).status_code).toBe(1);
-    expect(await me.call('search-username', { search: 'ana' })).toEqual({ status_code: 0, message: SEARCHES_LIMITED });
+    expect(await me.call('search-username', { search: 'ana' })).toEqual({
+      status_code: 0,
+      message: SEARCHES_LIMITED,
+      reason: 'limit',
+    });
     server.clock.now += MINUTE;
     expect((await me.call('search-username', { search: 'ana' })).status_code).toBe(1);
   });

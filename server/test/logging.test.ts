@@ -72,7 +72,11 @@ test('an unexpected error is logged with its stack; secrets in logged objects ar
   try {
     server.app.trekora.store.userByEmail = () => Promise.reject(new Error('the disk is on fire'));
     const answer = await server.client().signIn('anyone@example.com', 'pw');
-    expect(answer).toEqual({ status_code: 0, message: 'Something went wrong on the server. Please try again.' });
+    expect(answer).toEqual({
+      status_code: 0,
+      message: 'Something went wrong on the server. Please try again.',
+      reason: 'refused',
+    });
 
     server.app.log.info({
       form: { password: 'pw-123', contacts: '[{"mobile_number":"9000000001"}]', id_token: 'eyJ.x.y' },

@@ -126,12 +126,18 @@ describe('session check', () => {
     expect(await anonymous.call('app-home')).toEqual({
       status_code: 0,
       message: expect.stringMatching(/not signed in/),
+      reason: 'session',
       session: 'expired',
     });
 
     bob.userId = alice.userId; // Bob's cookie, Alice's id
     const forged = await bob.call('steps-log', { steps: '99999', km: '0', cal: '0' });
-    expect(forged).toEqual({ status_code: 0, message: expect.stringMatching(/another user/), session: 'expired' });
+    expect(forged).toEqual({
+      status_code: 0,
+      message: expect.stringMatching(/another user/),
+      reason: 'session',
+      session: 'expired',
+    });
     expect((await server.app.trekora.store.user(Number(alice.userId)))?.total_steps).toBe(0);
 
     const stale = server.client();

@@ -111,7 +111,7 @@ describe('Google sign-in is proven by a Firebase ID token', () => {
     ['a token that is no token', async () => 'not.a.jwt', GOOGLE_REFUSED],
   ])('%s is refused', async (_case, make, message) => {
     const answer = await googleSignUp(server, 'uid-attacker', await make('uid-attacker'));
-    expect(answer).toEqual({ status_code: 0, message: expect.stringMatching(message) });
+    expect(answer).toEqual({ status_code: 0, message: expect.stringMatching(message), reason: expect.any(String) });
   });
 
   test('a key set that cannot be fetched refuses with its own message', async () => {
@@ -180,7 +180,7 @@ describe('Facebook sign-in is proven by the Graph API', () => {
     expect(await facebookSignUp(server, '1001', accessToken)).toEqual({
       status_code: status,
       message: expect.stringMatching(message),
-      ...(status === 1 ? { data: expect.any(Object) } : {}),
+      ...(status === 1 ? { data: expect.any(Object) } : { reason: expect.any(String) }),
     });
   });
 });

@@ -1,6 +1,7 @@
 import { log } from '@/core/log';
 import type { Observable } from '@/core/Observable';
 import { CANT_REACH, type ServerEnvelope } from './envelope';
+import { readReason, type RefusalReason } from './refusalReasons';
 import { parseJsonObject, TimeoutError, type Request } from './Request';
 
 /**
@@ -8,14 +9,20 @@ import { parseJsonObject, TimeoutError, type Request } from './Request';
  * - accepted: the answer decoded whole (`value`), and for endpoints that answer with
  *   "status_code", that code was the number 1;
  * - refused: the server's "status_code" was not 1; `message` is its sentence for the user, or
- *   null when its "message" is not text;
+ *   null when its "message" is not text; `reason` its machine word ("reason"), or null when the
+ *   peer sent none (an older server): decide by the reason, never by the message;
  * - unreachable: no connection, or an answer that is not a JSON object (an error page);
  * - timedOut: no answer within the request's time-out;
  * - unreadable: the answer was JSON, but a record or figure in it was not what the app reads.
  */
 export type CallResult<T = ServerEnvelope> =
   | { readonly kind: 'accepted'; readonly envelope: ServerEnvelope; readonly value: T }
-  | { readonly kind: 'refused'; readonly envelope: ServerEnvelope; readonly message: string | null }
+  | {
+      readonly kind: 'refused';
+      readonly envelope: ServerEnvelope;
+      readonly message: string | null;
+      readonly reason: RefusalReason | null;
+    }
   | { readonly kind: 'unreachable'; readonly error: unknown }
   | { readonly kind: 'timedOut'; readonly error: TimeoutError }
   | { readonly kind: 'unreadable'; readonly error: unknown };
@@ -69,7 +76,7 @@ async function settle<T>(
   const judged = refusable === true || (refusable === 'whenGiven' && envelope.status_code !== undefined);
   if (judged && envelope.status_code !== 1) {
     const message = typeof envelope.message === 'string' ? envelope.message : null;
-    return { kind: 'refused', envelope, message };
+    return { kind: 'refused', envelope, message, reason: readReason(envelope.reason) };
   }
   try {
     return { kind: 'accepted', envelope, value: decode(envelope) };

@@ -4,3 +4,4 @@ export * from './httpClient';
 export * from './Request';
 export * from './envelope';
 export * from './CallResult';
+export * from './refusalReasons';

@@ -6,7 +6,7 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { cleanText } from '../cleanText';
 import { cleanPicture, MAX_PICTURE_BYTES, pictureKind, removePicture, savePicture, isStoredName } from '../storage';
 import type { Trekora } from '../trekora';
-import { type Answer, ok, refused } from './answer';
+import { type Answer, ok, REASON, refused } from './answer';
 import { ApiError, apiForm, email, fixed, malformed, oneOf, optionalEmail, optionalText, text, userForm } from './form';
 import { type OwnUserJson, ownUser } from './records';
 import { endSession, userOf, startSession } from './session';
@@ -17,7 +17,7 @@ export const RESET_LIFETIME_MS = 60 * 60 * 1000;
 /** Room for a 5 MiB picture in Base64 beside the other profile fields. */
 export const PROFILE_BODY_LIMIT = 8 * 1024 * 1024;
 
-const MOBILE_TAKEN = refused('This mobile number belongs to another account.');
+const MOBILE_TAKEN = refused(REASON.refused, 'This mobile number belongs to another account.');
 
 export const RESET_MESSAGE =
   'If this e-mail address belongs to an account, instructions to reset the password are on their way to it.';
@@ -142,7 +142,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const form = request.body;
       const user = await store.userByEmail(form.email);
       if (!(await verifyPassword(form.password, user?.password_hash ?? null)) || !user) {
-        return refused('The e-mail address or the password is wrong.');
+        return refused(REASON.refused, 'The e-mail address or the password is wrong.');
       }
       return tx((s) => signedIn(s, request, reply, user, form.device_id, 'You are signed in.'));
     },
@@ -155,7 +155,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const form = request.body;
       if (form.login_with === 'EMAIL') {
         const hash = await hashPassword(form.password);
-        const taken = refused('This e-mail address is already registered. Please sign in.');
+        const taken = refused(REASON.refused, 'This e-mail address is already registered. Please sign in.');
         try {
           return await tx(async (s) => {
             if (await s.userByEmail(form.email)) return taken;
@@ -189,11 +189,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const refusal = google
         ? await trekora.signIn.google(form.id_token, providerId, request.now)
         : await trekora.signIn.facebook(form.access_token, providerId, request.now);
-      if (refusal) return refused(refusal);
+      if (refusal) return refused(REASON.refused, refusal);
       const address = form.email ?? null;
       const find = (s: Store): Promise<UserRow | undefined> =>
         google ? s.userByGoogle(providerId) : s.userByFacebook(providerId);
-      const taken = refused('This e-mail address is already registered with another sign-in method.');
+      const taken = refused(REASON.refused, 'This e-mail address is already registered with another sign-in method.');
       try {
         return await tx(async (s) => {
           const known = await find(s);
@@ -282,7 +282,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { saved, replaced } = await tx(async (s) => {
           // Read under the row's lock: of two saves at once, the later one replaces the earlier's picture.
           const current = (await s.lockedUser(me.id)) as UserRow;
-          if ((await s.mobileHolder(f.mobile_number, me.id)) !== undefined) throw new ApiError(MOBILE_TAKEN.message);
+          if ((await s.mobileHolder(f.mobile_number, me.id)) !== undefined)
+            throw new ApiError(MOBILE_TAKEN.message, MOBILE_TAKEN.reason);
           await s.updateProfile(
             me.id,
             {

@@ -3,7 +3,7 @@ import { type DayRow, LIST_BOUND, type UserRow } from '../db/store';
 import { addDays } from '../rules/dates';
 import { levelProgress, reportDay } from '../rules/ledger';
 import { levelInfo } from '../rules/levels';
-import { type Answer, ok, refused } from './answer';
+import { type Answer, ok, REASON, refused } from './answer';
 import { oneOf, optionalNumber, optionalText, text, userForm } from './form';
 import {
   type FriendJson,
@@ -156,11 +156,12 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { now, serverToday } = request;
       const steps = Number(request.body.steps);
       // More than anyone walks in a day: a broken counter or a forged report.
-      if (steps > MAX_DAY_STEPS) return refused(`The field "steps" must be at most ${MAX_DAY_STEPS} for one day.`);
+      if (steps > MAX_DAY_STEPS)
+        return refused(REASON.field, `The field "steps" must be at most ${MAX_DAY_STEPS} for one day.`);
       const id = userOf(request).id;
       // Filed under the phone's date while it is within a day of the server's (any time zone).
       const filed = reportDay(request.body.date, serverToday);
-      if ('refusal' in filed) return refused(filed.refusal);
+      if ('refusal' in filed) return refused(filed.reason, filed.refusal);
       const today = filed.day > request.today ? filed.day : request.today;
       return tx(async (s) => {
         if (request.body.date !== undefined) await s.accounts.reportDate(id, filed.day);
@@ -192,10 +193,10 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const day = await s.today(user, today, now);
         if (type === 'Reward') {
           const { refusal } = await s.claimReward(user, day, time, now, settings);
-          return refusal ? refused(refusal) : ok('Reward added: 1 coin.');
+          return refusal ? refused(REASON.limit, refusal) : ok('Reward added: 1 coin.');
         }
         const { refusal, credited, limit } = await s.claimExtension(user, day, time, now, settings);
-        if (refusal) return refused(refusal);
+        if (refusal) return refused(REASON.limit, refusal);
         return ok(
           `Today\u2019s limit is now ${limit} coins.` +
             (credited > 0 ? ` ${credited} walking coin${credited === 1 ? '' : 's'} earned.` : ''),

@@ -20,22 +20,34 @@ import {
 } from '@sinclair/typebox';
 import type { FastifySchemaCompiler } from 'fastify';
 import { parseDayKey } from '../rules/dates';
+import { REASON, type RefusalReason } from './answer';
 
-/** A refusal the user should read: answered as status 0 with this message. */
-export class ApiError extends Error {}
+/** A refusal the user should read: answered as status 0 with this message and reason. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly reason: RefusalReason = REASON.refused,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * A refusal of the request's session (none, unknown, expired, revoked, or another user's): its
  * answer carries "session": "expired", so that the app signs the user out.
  */
-export class SessionError extends ApiError {}
+export class SessionError extends ApiError {
+  constructor(message: string) {
+    super(message, REASON.session);
+  }
+}
 
 export function missing(name: string): ApiError {
-  return new ApiError(`The field "${name}" is missing.`);
+  return new ApiError(`The field "${name}" is missing.`, REASON.field);
 }
 
 export function malformed(name: string, what: string): ApiError {
-  return new ApiError(`The field "${name}" ${what}.`);
+  return new ApiError(`The field "${name}" ${what}.`, REASON.field);
 }
 
 /** A check of a field's text after trimming: a JSON Schema pattern, or a named format. */

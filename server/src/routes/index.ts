@@ -2,7 +2,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { dayKey } from '../rules/dates';
 import { userToday } from '../rules/ledger';
 import { accountRoutes } from './account';
-import { refused, sessionExpired } from './answer';
+import { REASON, type RefusalReason, refused, sessionExpired } from './answer';
 import { dashboardRoutes } from './dashboard';
 import { ApiError, checkType, formOf, formValidator, SessionError } from './form';
 import { historyRoutes } from './history';
@@ -49,21 +49,26 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     let message: string;
+    let reason: RefusalReason = REASON.refused;
     if (err instanceof SessionError) {
       return reply.code(200).type('application/json; charset=utf-8').send(sessionExpired(err.message));
     }
-    if (err instanceof ApiError) message = err.message;
-    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The request is too large.';
+    if (err instanceof ApiError) {
+      message = err.message;
+      reason = err.reason;
+    } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The request is too large.';
     else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'Requests must be form-encoded.';
     else if (err.statusCode !== undefined && err.statusCode < 500) message = 'The request could not be read.';
     else {
       request.log.error(err);
       message = 'Something went wrong on the server. Please try again.';
     }
-    return reply.code(200).type('application/json; charset=utf-8').send(refused(message));
+    return reply.code(200).type('application/json; charset=utf-8').send(refused(reason, message));
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(200).send(refused('This endpoint does not exist.')));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(200).send(refused(REASON.refused, 'This endpoint does not exist.')),
+  );
 
   await app.register(accountRoutes);
   await app.register(dashboardRoutes);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { mobileKey } from '../db/store';
 import { withinLimit } from '../limits';
-import { type Answer, ok, refused } from './answer';
+import { type Answer, ok, REASON, refused } from './answer';
 import { id, malformed, optionalText, text, userForm } from './form';
 import { type ContactFriendJson, contactFriendRecord, type PublicUserJson, publicUser } from './records';
 import { userOf } from './session';
@@ -57,10 +57,10 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = userOf(request);
       // Each match tells names and figures of a number's owner: lookups are limited per user.
       if (!(await withinLimit(store, `contact-syncs ${me.id}`, limits.contactSyncs, request.now))) {
-        return refused(CONTACT_SYNCS_LIMITED);
+        return refused(REASON.limit, CONTACT_SYNCS_LIMITED);
       }
       if (!(await withinLimit(store, `contact-numbers ${me.id}`, limits.contactNumbers, request.now, keys.length))) {
-        return refused(CONTACT_NUMBERS_LIMITED);
+        return refused(REASON.limit, CONTACT_NUMBERS_LIMITED);
       }
       // Matching reads in batches outside the transaction, so that other requests go on
       // meanwhile; the transaction only replaces the friends.
@@ -87,7 +87,7 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (search === '') return ok('Type a name to search.', { friends: [] });
       const me = userOf(request).id;
       if (!(await withinLimit(store, `searches ${me}`, limits.searches, request.now))) {
-        return refused(SEARCHES_LIMITED);
+        return refused(REASON.limit, SEARCHES_LIMITED);
       }
       const found = await store.searchByName(me, search, SEARCH_LIMIT);
       const followed = await store.social.followedAmong(
@@ -102,8 +102,8 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/set-follower', { schema: { body: FollowForm }, config: signedIn }, async (request): Promise<Answer> => {
     const me = userOf(request);
     const profileId = Number(request.body.profile_id);
-    if (profileId === me.id) return refused('You cannot follow yourself.');
-    if (!(await store.user(profileId))) return refused('No user has this "profile_id".');
+    if (profileId === me.id) return refused(REASON.refused, 'You cannot follow yourself.');
+    if (!(await store.user(profileId))) return refused(REASON.refused, 'No user has this "profile_id".');
     const following = await tx((s) => s.social.toggleFollow(me.id, profileId, request.now));
     return ok(following ? 'Followed' : 'Unfollowed');
   });
@@ -111,8 +111,8 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/remove-follower', { schema: { body: FollowForm }, config: signedIn }, async (request): Promise<Answer> => {
     const me = userOf(request);
     const profileId = Number(request.body.profile_id);
-    if (profileId === me.id) return refused('You cannot remove yourself.');
-    if (!(await store.user(profileId))) return refused('No user has this "profile_id".');
+    if (profileId === me.id) return refused(REASON.refused, 'You cannot remove yourself.');
+    if (!(await store.user(profileId))) return refused(REASON.refused, 'No user has this "profile_id".');
     // Removing one who no longer follows is no error: the result the caller asked for holds.
     const removed = await tx((s) => s.social.unfollow(profileId, me.id));
     return ok(removed ? 'Follower removed' : 'This user does not follow you.');

@@ -7,6 +7,7 @@
 import { addDays, parseDayKey } from './dates';
 import { levelInfo, MAX_LEVEL, MIN_LEVEL, STREAK_DAYS } from './levels';
 import { calories, STEPS_PER_COIN } from './steps';
+import { REASON, type RefusalReason } from '../../../src/api/refusalReasons';
 
 /** Steps the invited user must walk in all before the inviter earns the referral coins. */
 export const REFERRAL_STEPS = 5000;
@@ -227,12 +228,16 @@ export function userToday(reportDate: string | null, serverToday: string): strin
  * one day of the server's date, the server's date when the report names none (an older app).
  * Other dates are refused with the reason.
  */
-export function reportDay(date: string | undefined, serverToday: string): { day: string } | { refusal: string } {
+export function reportDay(
+  date: string | undefined,
+  serverToday: string,
+): { day: string } | { refusal: string; reason: RefusalReason } {
   if (date === undefined) return { day: serverToday };
   if (parseDayKey(date) === null)
-    return { refusal: `The field "date" must be a date written yyyy-MM-dd, not "${date}".` };
+    return { refusal: `The field "date" must be a date written yyyy-MM-dd, not "${date}".`, reason: REASON.field };
   if (date < addDays(serverToday, -1) || date > addDays(serverToday, 1)) {
     return {
+      reason: REASON.date,
       refusal: `Steps for ${date} cannot be saved: only yesterday, today and tomorrow (server date ${serverToday}) are open.`,
     };
   }
