@@ -94,7 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie);
-  await securityHeaders(app);
+  securityHeaders(app);
   const maxDelay = options.maxEventLoopDelayMs ?? 1000;
   if (maxDelay > 0) {
     // A saturated process answers at once that it is busy instead of queuing without end (after

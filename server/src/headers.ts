@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /**
  * The web app's policy: scripts only from this origin; styles also inline (the web build writes
@@ -34,15 +35,40 @@ export const LEGAL_POLICY = pagePolicy("'self'");
 /**
  * Security headers on every answer (helmet): the app's content security policy, no framing, no
  * referrer, no type sniffing, HSTS, and the cross-origin isolation headers. Pages of our own set
- * their stricter policy on top.
+ * their stricter policy on top. The set does not depend on the request, so helmet computes it once
+ * at start and every answer gets the same headers from a hook, instead of helmet's middleware
+ * being built again for each request.
  */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
+export function securityHeaders(app: FastifyInstance): void {
+  const headers = helmetHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}
+
+/** The headers helmet sets with this project's options, read once off a stand-in answer. */
+export function helmetHeaders(): Record<string, string> {
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: APP_DIRECTIVES },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Pictures of /trk/storage/ are shown by the app on the phone too, which is not a page.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure !== undefined) throw failure instanceof Error ? failure : new Error(String(failure));
+  return headers;
 }
