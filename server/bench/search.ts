@@ -1,6 +1,6 @@
 /**
- * Latency of the name search ("search-username"'s queries: the matches and whom the user
- * follows among them) over 100,000 generated users, on SQLite and on PostgreSQL, for short,
+ * Latency of the name search ("search-username"'s read: the matches and whom the user
+ * follows among them, on SQLite on a reader thread) over 100,000 generated users, on SQLite and on PostgreSQL, for short,
  * common, rare, accented and whole-name texts. Prints p50 and p99 per kind of text and over
  * all of them. Target: p99 under 20 ms.
  *
@@ -89,11 +89,7 @@ async function run(label: string, target: DatabaseTarget): Promise<void> {
       for (let round = 0; round < ROUNDS + 2; round++) {
         for (const text of texts) {
           const t0 = process.hrtime.bigint();
-          const found = await store.searchByName(me, text, SEARCH_LIMIT);
-          await store.social.followedAmong(
-            me,
-            found.map((u) => u.id),
-          );
+          await store.searchByName(me, text, SEARCH_LIMIT);
           const took = Number(process.hrtime.bigint() - t0) / 1e6;
           // The first two rounds warm the caches and the prepared statements.
           if (round >= 2) times.push(took);

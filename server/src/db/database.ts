@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+import { SqliteReaderPool } from './readerPool';
 import type { DirectRunner } from './repositories/executor';
 import type { Engine, Tables } from './tables';
 
@@ -28,6 +29,8 @@ export interface Database {
    * inside another request's transaction), `owned` inside the transaction that holds it.
    */
   direct?: { free: DirectRunner; owned: DirectRunner };
+  /** SQLite files: read-only connections on threads of their own, for the long reads. */
+  readers?: SqliteReaderPool;
   close(): Promise<void>;
 }
 
@@ -219,7 +222,12 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     free: (sql: string, parameters: readonly unknown[]) => (db.inTransaction ? undefined : run(sql, parameters)),
     owned: run,
   };
-  return { engine: 'sqlite', kysely, direct, close: () => kysely.destroy() };
+  const readers = target.file === ':memory:' ? undefined : new SqliteReaderPool(target.file);
+  const close = async () => {
+    await readers?.close();
+    await kysely.destroy();
+  };
+  return { engine: 'sqlite', kysely, direct, readers, close };
 }
 
 /** The SQLite file with the server's settings, migrated. */

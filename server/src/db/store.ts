@@ -6,6 +6,7 @@ import {
   type NewUser,
   type ProfileChange,
   type PublicUserRow,
+  type SearchRow,
   type UserRow,
 } from './repositories/accounts';
 import { DayRepository, type DayRow } from './repositories/days';
@@ -59,7 +60,10 @@ export class Store {
   }
 
   static of(database: Database): Store {
-    return new Store({ db: database.kysely, engine: database.engine, direct: database.direct?.free }, database);
+    return new Store(
+      { db: database.kysely, engine: database.engine, direct: database.direct?.free, readers: database.readers },
+      database,
+    );
   }
 
   get engine(): Engine {
@@ -126,7 +130,7 @@ export class Store {
   updateProfile(userId: number, p: ProfileChange, now: number): Promise<void> {
     return this.accounts.updateProfile(userId, p, now);
   }
-  searchByName(userId: number, text: string, limit: number): Promise<PublicUserRow[]> {
+  searchByName(userId: number, text: string, limit: number): Promise<SearchRow[]> {
     return this.accounts.searchByName(userId, text, limit);
   }
   recordInvitation(invitedId: number, inviterId: number, now: number): Promise<void> {

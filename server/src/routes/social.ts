@@ -89,12 +89,9 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await withinLimit(store, `searches ${me}`, limits.searches, request.now))) {
         return refused(REASON.limit, SEARCHES_LIMITED);
       }
+      // The matches and whom the user follows among them, in one read.
       const found = await store.searchByName(me, search, SEARCH_LIMIT);
-      const followed = await store.social.followedAmong(
-        me,
-        found.map((u) => u.id),
-      );
-      const friends = found.map((u) => publicUser(u, followed.has(u.id)));
+      const friends = found.map(({ followed, ...u }) => publicUser(u, followed));
       return ok(`${friends.length} user${friends.length === 1 ? '' : 's'} found.`, { friends });
     },
   );

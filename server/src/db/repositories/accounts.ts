@@ -22,6 +22,8 @@ export const PUBLIC_COLUMNS = [
   'login_with',
 ] as const;
 export type PublicUserRow = Pick<UserRow, (typeof PUBLIC_COLUMNS)[number]>;
+/** A user found by name, and whether the searching user follows them. */
+export type SearchRow = PublicUserRow & { followed: boolean };
 
 export interface NewUser {
   name: string | null;
@@ -325,10 +327,17 @@ export class AccountRepository {
    * looked for among the first names in order (one short walk of that index); when those hold
    * fewer than `limit` matches, the matches are sparse and come from the trigram index.
    */
-  async searchByName(userId: number, text: string, limit: number): Promise<PublicUserRow[]> {
+  async searchByName(userId: number, text: string, limit: number): Promise<SearchRow[]> {
     const folded = foldName(text);
     const pattern = `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const like = (column: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+    // Whom the user follows among the matches comes with them, in the same statement.
+    const followed = (id: string) =>
+      sql<
+        boolean | number
+      >`exists (select 1 from follows f where f.follower_id = ${userId} and f.followed_id = ${sql.ref(id)})`.as(
+        'followed',
+      );
     // The first names in order that match, read from the name index alone; then their rows.
     const firstMatches = (head: number | null) =>
       this.x.db
@@ -344,40 +353,54 @@ export class AccountRepository {
             .as('head'),
         )
         .innerJoin('users as u', 'u.id', 'head.id')
-        .select(PUBLIC_COLUMNS.map((c) => `u.${c}` as const))
+        .select([...PUBLIC_COLUMNS.map((c) => `u.${c}` as const), followed('u.id')])
         .where('head.id', '<>', userId)
         .where(like('head.name_folded'))
         .orderBy('head.name_folded')
         .orderBy('head.id')
-        .limit(limit)
-        .execute();
-    // No trigram to look up: the whole name index is walked in order, up to the limit.
-    if ([...folded].length < 3) return firstMatches(null);
-    const inHead = await firstMatches(SEARCH_HEAD);
-    if (inHead.length >= limit) return inHead;
+        .limit(limit);
     // Materialised, so that PostgreSQL finds the matches through the trigram index first
     // rather than walking the name index in order for a sparse text.
-    return this.x.db
-      .with(
-        (cte) => cte('matches').materialized(),
-        (db) =>
-          db
-            .selectFrom('users')
-            .select([...PUBLIC_COLUMNS, 'name_folded'])
-            .where('id', '<>', userId)
-            .where(
-              this.x.engine === 'sqlite'
-                ? // A quoted phrase of the trigram index matches exactly the names that contain it.
-                  sql<boolean>`id in (select rowid from users_name_search where users_name_search match ${`"${folded.replace(/"/g, '""')}"`})`
-                : like('name_folded'),
-            ),
-      )
-      .selectFrom('matches')
-      .select(PUBLIC_COLUMNS)
-      .orderBy('name_folded')
-      .orderBy('id')
-      .limit(limit)
-      .execute();
+    const sparseMatches = () =>
+      this.x.db
+        .with(
+          (cte) => cte('matches').materialized(),
+          (db) =>
+            db
+              .selectFrom('users')
+              .select([...PUBLIC_COLUMNS, 'name_folded'])
+              .where('id', '<>', userId)
+              .where(
+                this.x.engine === 'sqlite'
+                  ? // A quoted phrase of the trigram index matches exactly the names that contain it.
+                    sql<boolean>`id in (select rowid from users_name_search where users_name_search match ${`"${folded.replace(/"/g, '""')}"`})`
+                  : like('name_folded'),
+              ),
+        )
+        .selectFrom('matches')
+        .select([...PUBLIC_COLUMNS, followed('matches.id')])
+        .orderBy('name_folded')
+        .orderBy('id')
+        .limit(limit);
+    // No trigram to look up: the whole name index is walked in order, up to the limit. A longer
+    // text tries the head of the name index first and the trigram index when that holds too few.
+    const steps = [...folded].length < 3 ? [firstMatches(null)] : [firstMatches(SEARCH_HEAD), sparseMatches()];
+    const rows = this.x.readers
+      ? await this.x.readers.read<SearchRow>(
+          steps.map((q) => q.compile()),
+          limit,
+        )
+      : await this.inTurn(steps, limit);
+    return rows.map((r) => ({ ...r, followed: Boolean(r.followed) }));
+  }
+
+  private async inTurn<R>(steps: { execute(): Promise<R[]> }[], enough: number): Promise<R[]> {
+    let rows: R[] = [];
+    for (const step of steps) {
+      rows = await step.execute();
+      if (rows.length >= enough) break;
+    }
+    return rows;
   }
 
   /**

@@ -1,4 +1,5 @@
 import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
+import type { SqliteReaderPool } from '../readerPool';
 import type { Engine, Tables } from '../tables';
 
 /** What every repository runs its queries on: the whole database, or one open transaction. */
@@ -10,6 +11,8 @@ export interface Executor {
    * taking; undefined when the connection is inside another request's transaction.
    */
   direct?: DirectRunner;
+  /** SQLite files only, outside transactions: reader threads for the long reads. */
+  readers?: SqliteReaderPool;
 }
 
 /** Rows of a query run at once, or undefined when it has to wait for the connection. */
