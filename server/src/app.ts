@@ -76,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // entries a client writes into X-Forwarded-For before them are never believed.
     trustProxy: trustedHops(options.trustProxy ?? 0),
   });
+  if (options.plainAnswers) app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   const issuer = options.signInStandIns ? await standInIssuer(options.storageDir, STANDIN_PROJECT_ID) : null;
   const signIn = providerChecks(
     options.socialSignIn ?? {},

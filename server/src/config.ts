@@ -100,6 +100,11 @@ export interface PasswordResetNotice {
 }
 
 export interface AppOptions {
+  /**
+   * Answers written with plain JSON.stringify instead of the compiled serialiser of the answer
+   * schemas: the reference the schema-served answers are held against.
+   */
+  plainAnswers?: boolean;
   /** SQLite file; created with its schema when missing. Not used when `databaseUrl` names a PostgreSQL database. */
   dbPath: string;
   /** A PostgreSQL database (postgres://…) in place of the SQLite file; several instances may share it. */

@@ -38,9 +38,16 @@ export class RecordError extends Error {
 /** Thrown by a kind for a value it does not accept; the record decoder adds record and key. */
 class Mismatch extends Error {}
 
+/**
+ * The JSON type a field travels as: text, a whole number, any value, or a list of records. The
+ * reference server builds its answer schemas (and so its fast serialiser) from it.
+ */
+export type JsonKind = 'text' | 'integer' | 'any' | { readonly listOf: RecordCodec<unknown> };
+
 /** How one field is read from and written to JSON. `decode` never sees null or undefined. */
 export interface Kind<T> {
   readonly required: boolean;
+  readonly json: JsonKind;
   /** What an empty field is written as; JSON null unless said otherwise. */
   readonly whenEmpty: JsonValue;
   /** What a decoded or new record holds when the key is absent or null; null unless said otherwise. */
@@ -57,12 +64,13 @@ function describe(value: unknown): string {
   return `a value of type ${typeof value}`;
 }
 
-function kind<T>(decode: (value: unknown) => T, encode: (value: T) => JsonValue): Kind<T> {
-  return { required: false, whenEmpty: null, decode, encode };
+function kind<T>(json: JsonKind, decode: (value: unknown) => T, encode: (value: T) => JsonValue): Kind<T> {
+  return { required: false, json, whenEmpty: null, decode, encode };
 }
 
 /** A JSON string, kept exactly as received (no trimming). */
 export const text: Kind<string> = kind(
+  'text',
   (value) => {
     if (typeof value !== 'string') throw new Mismatch(`expected text, got ${describe(value)}`);
     return value;
@@ -72,6 +80,7 @@ export const text: Kind<string> = kind(
 
 /** A JSON number without a fraction. */
 export const int: Kind<number> = kind(
+  'integer',
   (value) => {
     if (typeof value !== 'number' || !Number.isInteger(value)) {
       throw new Mismatch(`expected a whole number, got ${describe(value)}`);
@@ -83,6 +92,7 @@ export const int: Kind<number> = kind(
 
 /** Any JSON value, stored as received and written back untouched. */
 export const any: Kind<JsonValue> = kind(
+  'any',
   (value) => value as JsonValue,
   (value) => value,
 );
@@ -111,7 +121,7 @@ function parseDateTime(value: unknown): Date {
 
 /** An ISO 8601 date or date-time text, decoded to a Date, written with the date-fns `pattern`. */
 export function dateTime(pattern: string): Kind<Date> {
-  return kind(parseDateTime, (value) => format(value, pattern));
+  return kind('text', parseDateTime, (value) => format(value, pattern));
 }
 
 /**
@@ -119,6 +129,7 @@ export function dateTime(pattern: string): Kind<Date> {
  * applied), held as local midnight of that day and written as yyyy-MM-dd.
  */
 export const date: Kind<Date> = kind(
+  'text',
   (value) => {
     const checked = parseDateTime(value);
     return (value as string).length === 10 ? checked : parseISO((value as string).slice(0, 10));
@@ -155,6 +166,7 @@ export function withheld<T>(inner: Kind<T>): Kind<T> {
 /** A JSON list whose every entry is a record of `codec`. */
 export function listOf<T>(codec: RecordCodec<T>): Kind<T[]> {
   return kind(
+    { listOf: codec as RecordCodec<unknown> },
     (value) => {
       try {
         return codec.listFromJson(value);

@@ -4,6 +4,7 @@ import { addDays } from '../rules/dates';
 import { levelProgress, reportDay } from '../rules/ledger';
 import { levelInfo } from '../rules/levels';
 import { type Answer, ok, REASON, refused } from './answer';
+import { answerSchemas } from './answerSchemas';
 import { oneOf, optionalNumber, optionalText, text, userForm } from './form';
 import {
   type FriendJson,
@@ -81,6 +82,8 @@ export type HomeAnswer = Answer<{
   level_progress: LevelProgressJson;
 }>;
 
+export type StepsAnswer = Answer<{ data: HistoryJson }>;
+
 export type TransactionsAnswer = Answer<{
   available_coins: number;
   total_coins: number;
@@ -93,7 +96,8 @@ const signedIn = { signedIn: true };
 export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store, tx, settings } = app.trekora;
 
-  app.post('/app-home', { schema: { body: HomeForm }, config: signedIn }, async (request): Promise<HomeAnswer> => {
+  const homeSchema = { body: HomeForm, response: { 200: answerSchemas.home<HomeAnswer>() } };
+  app.post('/app-home', { schema: homeSchema, config: signedIn }, async (request): Promise<HomeAnswer> => {
     const { now, today } = request;
     // The busiest request: it writes only on the first visit of a day, and reads without a lock.
     let user = userOf(request);
@@ -151,8 +155,8 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/steps-log',
-    { schema: { body: StepsForm }, config: signedIn },
-    async (request): Promise<Answer<{ data: HistoryJson }>> => {
+    { schema: { body: StepsForm, response: { 200: answerSchemas.steps<StepsAnswer>() } }, config: signedIn },
+    async (request): Promise<StepsAnswer> => {
       const { now, serverToday } = request;
       const steps = Number(request.body.steps);
       // More than anyone walks in a day: a broken counter or a forged report.

@@ -3,6 +3,7 @@ import type { UserRow } from '../db/store';
 import { addDays, daysInMonth } from '../rules/dates';
 import { kmText } from '../rules/steps';
 import { type Answer, ok } from './answer';
+import { answerSchemas } from './answerSchemas';
 import { dayList } from './dashboard';
 import { malformed, text, userForm } from './form';
 import type { WeekHistoryJson } from './records';
@@ -29,6 +30,9 @@ function totals(days: WeekHistoryJson[]): Totals {
   return { steps: String(steps), coins: String(coins), km: kmText(steps), cal: String(cal) };
 }
 
+type WeekAnswer = Answer<Totals & { weekDate: WeekHistoryJson[] }>;
+type MonthAnswer = Answer<Totals & { monthDate: WeekHistoryJson[] }>;
+
 const WeekForm = userForm({});
 // Both fields are looked for before either is judged.
 const MonthForm = userForm({ month: text({ max: 4 }), year: text({ max: 6 }) });
@@ -41,8 +45,8 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/week-history',
-    { schema: { body: WeekForm }, config: { signedIn: true } },
-    async (request): Promise<Answer<Totals & { weekDate: WeekHistoryJson[] }>> => {
+    { schema: { body: WeekForm, response: { 200: answerSchemas.week<WeekAnswer>() } }, config: { signedIn: true } },
+    async (request): Promise<WeekAnswer> => {
       const { now, today } = request;
       const user = await settled(userOf(request), today, now);
       const from = addDays(today, -6);
@@ -53,8 +57,8 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/month-history',
-    { schema: { body: MonthForm }, config: { signedIn: true } },
-    async (request): Promise<Answer<Totals & { monthDate: WeekHistoryJson[] }>> => {
+    { schema: { body: MonthForm, response: { 200: answerSchemas.month<MonthAnswer>() } }, config: { signedIn: true } },
+    async (request): Promise<MonthAnswer> => {
       const { now, today } = request;
       const { month: monthText, year: yearText } = request.body;
       if (!/^\d{1,2}$/.test(monthText) || Number(monthText) < 1 || Number(monthText) > 12) {

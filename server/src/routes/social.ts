@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { mobileKey } from '../db/store';
 import { withinLimit } from '../limits';
 import { type Answer, ok, REASON, refused } from './answer';
+import { answerSchemas } from './answerSchemas';
 import { id, malformed, optionalText, text, userForm } from './form';
 import { type ContactFriendJson, contactFriendRecord, type PublicUserJson, publicUser } from './records';
 import { userOf } from './session';
@@ -81,7 +82,7 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/search-username',
-    { schema: { body: SearchForm }, config: signedIn },
+    { schema: { body: SearchForm, response: { 200: answerSchemas.search<FriendsAnswer>() } }, config: signedIn },
     async (request): Promise<FriendsAnswer> => {
       const search = request.body.search ?? '';
       if (search === '') return ok('Type a name to search.', { friends: [] });
