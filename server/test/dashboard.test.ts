@@ -8,7 +8,17 @@ import {
   ModelWeekHistory,
 } from '../../src/records';
 import { levelProgress } from '../src/rules/ledger';
-import { DAY, expectRecord, MINUTE, newUser, startServer, type Client, type TestServer } from './helpers';
+import {
+  DAY,
+  expectOtherUser,
+  expectRecord,
+  FOLLOW_LIST_LEFT_OUT,
+  MINUTE,
+  newUser,
+  startServer,
+  type Client,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -199,7 +209,7 @@ describe('app-home', () => {
       daysNeeded: 3,
       nextLevelName: 'Level 2',
     });
-    [...a.following, ...a.followers].forEach((u: unknown) => expectRecord(ModelUser, u));
+    [...a.following, ...a.followers].forEach((u: unknown) => expectOtherUser(ModelUser, u, FOLLOW_LIST_LEFT_OUT));
     expect(a).toMatchObject({
       maxSteps: '100',
       safe_points: '0',
@@ -212,7 +222,8 @@ describe('app-home', () => {
         reward_id: expect.stringMatching(/^ca-app-pub-/),
       },
       friends: [{ id: Number(friend.userId), user_id: friend.userId, steps: 4321, is_follow: '1' }],
-      following: [{ id: Number(friend.userId), email: null, mobile_number: null, google_id: null }],
+      // Another user's contact details and sign-in ids are never sent (expectOtherUser above).
+      following: [{ id: Number(friend.userId) }],
       followers: [{ id: Number(friend.userId) }],
     });
     expect(a.week_history).toHaveLength(7);

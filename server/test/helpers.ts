@@ -257,3 +257,49 @@ export function expectRecord<T>(codec: RecordCodec<T>, value: unknown): T {
   if (absent.length > 0) throw new Error(`${codec.name} lacks ${absent.map((k) => `"${k}"`).join(', ')}`);
   return codec.fromJson(value);
 }
+
+/** Keys another user's record may leave out: always null for another user, read as null. */
+export const OTHERS_LEFT_OUT = [
+  'email',
+  'mobile_number',
+  'password',
+  'address',
+  'city',
+  'state',
+  'pincode',
+  'weight',
+  'height',
+  'dob',
+  'gender',
+  'last_active',
+  'facebook_id',
+  'google_id',
+  'login_with',
+  'referral',
+  'referral_code',
+  'code',
+  'email_verified',
+];
+
+/**
+ * Fails the test unless `value` is another user's record as lists send it: every key the codec
+ * reads is there, except those that are always null for another user (and `also`), which are
+ * left out and decode as null. Gives the decoded record.
+ */
+export function expectOtherUser<T>(codec: RecordCodec<T>, value: unknown, also: string[] = []): T {
+  expect(value).toEqual(expect.any(Object));
+  const mayLack = new Set([...OTHERS_LEFT_OUT, ...also]);
+  const keys = codec.fields.map(([key]) => key);
+  const absent = keys.filter((key) => !Object.hasOwn(value as object, key) && !mayLack.has(key));
+  if (absent.length > 0) throw new Error(`${codec.name} lacks ${absent.map((k) => `"${k}"`).join(', ')}`);
+  const sent = OTHERS_LEFT_OUT.filter((key) => Object.hasOwn(value as object, key));
+  if (sent.length > 0) throw new Error(`another user's ${codec.name} carries ${sent.join(', ')}`);
+  const record = codec.fromJson(value) as Record<string, unknown>;
+  for (const [key, property] of codec.fields) {
+    if (mayLack.has(key) && !Object.hasOwn(value as object, key)) expect(record[property]).toBeNull();
+  }
+  return record as T;
+}
+
+/** The follow lists read narrow rows: these keys of the user record are not in them either. */
+export const FOLLOW_LIST_LEFT_OUT = ['username', 'status', 'coins', 'steps'];

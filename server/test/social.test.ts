@@ -1,6 +1,16 @@
 import { namedUser } from '../src/db/store';
 import { ModelFriend, ModelSearch, ModelUser } from '../../src/records';
-import { DAY, expectRecord, type Json, newUser, startServer, type Client, type TestServer } from './helpers';
+import {
+  DAY,
+  expectOtherUser,
+  expectRecord,
+  FOLLOW_LIST_LEFT_OUT,
+  type Json,
+  newUser,
+  startServer,
+  type Client,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let me: Client;
@@ -105,7 +115,7 @@ describe('search', () => {
   ])('"%s" finds %j (literal, in name order, never the user)', async (search, names) => {
     const answer = await me.call('search-username', { search });
     expect(answer.status_code).toBe(1);
-    answer.friends.forEach((f: unknown) => expectRecord(ModelSearch, f));
+    answer.friends.forEach((f: unknown) => expectOtherUser(ModelSearch, f));
     expect(ids(answer.friends)).toEqual(names.map((n) => idOf(others[n])));
   });
 
@@ -175,13 +185,13 @@ describe('follow states and removing a follower', () => {
     });
     expect(flags(synced.friends)).toEqual(expected);
     const found = await me.call('search-username', { search: 'an' });
-    found.friends.forEach((u: unknown) => expect(expectRecord(ModelSearch, u).isFollow).toMatch(/^[01]$/));
+    found.friends.forEach((u: unknown) => expect(expectOtherUser(ModelSearch, u).isFollow).toMatch(/^[01]$/));
     expect(flags(found.friends)).toEqual(expected);
     const home = await me.call('app-home');
     expect(flags(home.friends)).toEqual(expected);
     expect(flags(home.followers)).toEqual(expected);
     expect(flags(home.following)).toEqual({ [idOf(ana)]: '1' });
-    [...home.followers, ...home.following].forEach((u: unknown) => expectRecord(ModelUser, u));
+    [...home.followers, ...home.following].forEach((u: unknown) => expectOtherUser(ModelUser, u, FOLLOW_LIST_LEFT_OUT));
 
     // Bo is removed as a follower; the caller's own follows stay as they were.
     expect(await me.call('remove-follower', { profile_id: bo.userId })).toEqual({
