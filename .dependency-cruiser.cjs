@@ -7,6 +7,8 @@ const plain = '^src/(core|api|records|steps|controllers|values)/';
 const tests = ['\\.test\\.tsx?$', '^src/testing/'];
 /** What code outside the platform may use of it: the contract and the running set. */
 const platformInterface = '^src/platform/(types|current)\\.ts$';
+/** The component pairs screens draw directly; the bundler picks each platform's twin file. */
+const platformComponents = '^src/platform/(banner/Banner|webPage/WebPage)(\\.types)?\\.tsx?$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -26,11 +28,19 @@ module.exports = {
         orphan: true,
         pathNot: [
           '\\.d\\.ts$',
-          // Jest names these in its own configuration.
-          '^src/testing/(firebasePostinstallStub\\.js|quietAnimatedFrames\\.ts)$',
+          // Jest names it in its own configuration.
+          '^src/testing/quietAnimatedFrames\\.ts$',
         ],
       },
       to: {},
+    },
+    {
+      name: 'no-unresolvable',
+      severity: 'error',
+      comment:
+        'An import that names no file (a moved or misspelt path, or a platform pair without any of its files) would hide its module from every other rule.',
+      from: {},
+      to: { couldNotResolve: true },
     },
     {
       name: 'plain-layers-stay-plain',
@@ -47,9 +57,9 @@ module.exports = {
       name: 'screens-use-the-platform-interface',
       severity: 'error',
       comment:
-        'Screens and ui use the platform interface, its running set and the banner pair, never an implementation.',
+        'Screens and ui use the platform interface, its running set and the component pairs (banner, web page), never an implementation.',
       from: { path: '^src/(screens|ui)/', pathNot: tests },
-      to: { path: '^src/platform/', pathNot: [platformInterface, '^src/platform/Banner(\\.types)?\\.tsx?$'] },
+      to: { path: '^src/platform/', pathNot: [platformInterface, platformComponents] },
     },
     {
       name: 'the-shell-sits-on-top',
@@ -71,7 +81,11 @@ module.exports = {
     // Type-only imports count: a circle of types is still a circle.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },
+    // Resolve as the bundlers do: a module may exist only as its platform twins (`x.android.ts`,
+    // `x.web.ts`); the Android twin stands for the pair, the web twin is checked as a file of src/.
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.android.ts', '.android.tsx', '.web.ts', '.web.tsx', '.js', '.json'],
+    },
     exclude: { path: ['^node_modules/', '^dist/'] },
   },
 };

@@ -7,6 +7,13 @@ const prettier = require('eslint-plugin-prettier/recommended');
 const plainLayers = ['core', 'api', 'records', 'steps', 'controllers', 'values'];
 /** What of `src/platform` code outside the platform may use: the contract and the running set. */
 const platformInterface = ['./types.ts', './current.ts'];
+/** The component pairs screens draw directly; the bundler picks each platform's twin file. */
+const platformComponents = [
+  './banner/Banner.tsx',
+  './banner/Banner.types.ts',
+  './webPage/WebPage.tsx',
+  './webPage/WebPage.types.ts',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -89,7 +96,7 @@ module.exports = defineConfig([
             ...['screens', 'ui'].map((layer) => ({
               target: `./src/${layer}`,
               from: './src/platform',
-              except: [...platformInterface, './Banner.tsx', './Banner.types.ts'],
+              except: [...platformInterface, ...platformComponents],
               message: 'Screens and ui use the platform through platform/types and platform/current only.',
             })),
             ...['screens', 'ui', 'navigation'].map((layer) => ({

@@ -1,6 +1,6 @@
 /** Plain-Node tests (core, api, records, controllers, steps, server) and component tests (jest-expo). */
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|firebase|@firebase|react-native-toast-message))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|firebase|@firebase))',
 ];
 
 // `@/…` is `src/…`, as in tsconfig.json (the bundler reads the alias from there).
@@ -32,10 +32,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       setupFilesAfterEnv: ['<rootDir>/src/testing/quietAnimatedFrames.ts'],
-      moduleNameMapper: {
-        ...srcAlias,
-        '^@firebase/util/postinstall\\.mjs$': '<rootDir>/src/testing/firebasePostinstallStub.js',
-      },
+      moduleNameMapper: srcAlias,
     },
   ],
 };

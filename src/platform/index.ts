@@ -1,28 +1,27 @@
-import { androidAds } from './android/ads.android';
-import { androidBackgroundTasks } from './android/backgroundTasks';
-import { androidCloser } from './android/closer';
-import { androidContacts } from './android/contacts';
-import { androidDatePicker } from './android/datePicker';
-import { androidDeviceId } from './android/deviceId';
-import { androidFacebook } from './android/facebook.android';
-import { androidGoogle } from './android/google';
-import { androidHealth } from './android/health';
-import { androidImagePicker } from './android/imagePicker';
-import { androidNotifications } from './android/notifications';
-import { androidPermissions } from './android/permissions';
-import { androidShare } from './android/share';
-import { androidStartup } from './android/startup';
-import { androidStepSensor } from './android/stepSensor';
-import { androidToast } from './android/toast';
-import { asyncStoragePreferences } from './asyncStoragePreferences';
-import { KeyValueBoxStore } from './KeyValueBoxStore';
+import { androidAds } from './ads/ads.android';
+import { androidBackgroundTasks } from './backgroundTasks/backgroundTasks.android';
+import { androidCloser } from './closer/closer.android';
+import { androidContacts } from './contacts/contacts.android';
+import { androidDatePicker } from './datePicker/datePicker.android';
+import { androidDeviceId } from './deviceId/deviceId.android';
+import { androidHealth } from './health/health.android';
+import { androidImagePicker } from './imagePicker/imagePicker.android';
+import { androidNotifications } from './notifications/notifications.android';
+import { androidPermissions } from './permissions/permissions.android';
+import { asyncStoragePreferences } from './preferences/asyncStoragePreferences';
+import { KeyValueBoxStore } from './preferences/KeyValueBoxStore';
+import { androidShare } from './share/share.android';
+import { androidFacebook } from './signIn/facebook.android';
+import { androidGoogle } from './signIn/google.android';
+import { androidStartup } from './startup/startup.android';
+import { androidStepSensor } from './stepSensor/stepSensor.android';
+import { androidToast } from './toast/toast.android';
 import type { Platform, PlatformOptions } from './types';
 
 /**
- * The Android set of platform services. The web build picks `index.web.ts` instead, so the native
- * SDKs imported here never reach its bundle; the two Android-only files are named with their
- * suffix because their SDKs cannot even be imported elsewhere. The options serve the web build's
- * stand-ins; the Android services need none of them.
+ * The Android set of platform services: every service's `.android` file. The web build picks
+ * `index.web.ts` instead, so the native SDKs imported here never reach its bundle. The options
+ * serve the web build's stand-ins; the Android services need none of them.
  */
 export function createPlatform(_options: PlatformOptions): Platform {
   return {

@@ -1,23 +1,23 @@
-import { asyncStoragePreferences } from './asyncStoragePreferences';
-import { KeyValueBoxStore } from './KeyValueBoxStore';
+import { webAds } from './ads/ads.web';
+import { webBackgroundTasks } from './backgroundTasks/backgroundTasks.web';
+import { createWebCloser } from './closer/closer.web';
+import { webContacts } from './contacts/contacts.web';
+import { webDatePicker } from './datePicker/datePicker.web';
+import { webDeviceId } from './deviceId/deviceId.web';
+import { webHealthStore } from './health/health.web';
+import { webImagePicker } from './imagePicker/imagePicker.web';
+import { createWebNotifications } from './notifications/notifications.web';
+import { createWebPermissions } from './permissions/permissions.web';
+import { asyncStoragePreferences } from './preferences/asyncStoragePreferences';
+import { KeyValueBoxStore } from './preferences/KeyValueBoxStore';
+import { webShare } from './share/share.web';
+import { createWebSignIn } from './signIn/signIn.web';
+import { webStartup } from './startup/startup.web';
+import { sensor } from './stepSensor/stepSensor.web';
+import { webToast } from './toast/toast.web';
 import type { Platform, PlatformOptions } from './types';
-import { unavailable } from './types';
-import { webAds } from './web/ads';
-import { createWebCloser } from './web/closer';
-import { webContacts } from './web/contacts';
-import { webDatePicker } from './web/datePicker';
-import { webDeviceId } from './web/deviceId';
-import { webHealthStore } from './web/health';
-import { webImagePicker } from './web/imagePicker';
-import { createWebNotifications } from './web/notifications';
-import { createWebPermissions } from './web/permissions';
-import { createWebSignIn } from './web/signIn';
-import { sensor } from './web/stepSensor';
-import { webShare } from './web/share';
-import { webStartup } from './web/startup';
-import { webToast } from './web/toast';
 
-/** The web build's set of platform services: the simulated phone. */
+/** The web build's set of platform services, every service's `.web` file: the simulated phone. */
 export function createPlatform({ serviceOrigin }: PlatformOptions): Platform {
   const stepSensor = sensor();
   const signIn = createWebSignIn(serviceOrigin);
@@ -31,8 +31,7 @@ export function createPlatform({ serviceOrigin }: PlatformOptions): Platform {
     startup: webStartup,
     permissions: createWebPermissions(),
     stepSensor,
-    // A closed page runs nothing: the first reading after reopening counts the night.
-    backgroundTasks: { start: async () => unavailable('backgroundTasks', 'a web page runs only while open') },
+    backgroundTasks: webBackgroundTasks,
     health: webHealthStore,
     notifications: createWebNotifications(),
     ads: webAds,

@@ -1,7 +1,6 @@
 import { setLogSink } from '@/core/log';
-import { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
-import { FakeHealthStore, FakeNotifications, FakeStepSensor } from '@/platform/fake';
-import { MemoryPreferences } from '@/platform/fake/MemoryPreferences';
+import { KeyValueBoxStore } from '@/platform/preferences/KeyValueBoxStore';
+import { FakeHealthStore, FakeNotifications, FakeStepSensor, MemoryPreferences } from '@/platform/fake';
 import type { HealthDataPoint, IntBox } from '@/platform/types';
 import { NOTIFICATION_CHANNEL, StepCounter } from './StepCounter';
 

@@ -1,9 +1,8 @@
 import { getDayOfYear } from 'date-fns/getDayOfYear';
 
 import { setLogSink } from '@/core/log';
-import { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
-import { FakeStepSensor } from '@/platform/fake';
-import { MemoryPreferences } from '@/platform/fake/MemoryPreferences';
+import { KeyValueBoxStore } from '@/platform/preferences/KeyValueBoxStore';
+import { FakeStepSensor, MemoryPreferences } from '@/platform/fake';
 import { recordStepsInBackground } from './backgroundSteps';
 import {
   accountKey,

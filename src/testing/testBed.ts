@@ -9,7 +9,8 @@ import { MyHttpOverrides, requestSettings, setServiceOrigin, type HttpAnswer, ty
 import { RecordingServer } from './RecordingServer';
 import { registry } from '@/core';
 import { setLogSink } from '@/core/log';
-import { RecordingNavigator, setNavigator } from '@/navigation/navigationService';
+import { setNavigator } from '@/navigation/navigationService';
+import { RecordingNavigator } from './RecordingNavigator';
 import { installPlatform } from '@/platform/current';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { Platform } from '@/platform/types';

@@ -1,6 +1,6 @@
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/current';
-import { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
+import { KeyValueBoxStore } from '@/platform/preferences/KeyValueBoxStore';
 import {
   addBoolToSF,
   addStringToSF,

@@ -7,7 +7,7 @@ import { FriendController } from '@/controllers/FriendController';
 import { registry } from '@/core';
 import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
-import { Banner } from '@/platform/Banner';
+import { Banner } from '@/platform/banner/Banner';
 import { platform } from '@/platform/current';
 import { isUnavailable, type PhoneContact, type Unavailable } from '@/platform/types';
 import type { ModelContact } from '@/records/ModelContact';

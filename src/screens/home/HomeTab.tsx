@@ -17,7 +17,7 @@ import { DashboardController } from '@/controllers/DashboardController';
 import { LoginController } from '@/controllers/LoginController';
 import { StepReporter } from '@/controllers/StepReporter';
 import { registry } from '@/core';
-import { Banner } from '@/platform/Banner';
+import { Banner } from '@/platform/banner/Banner';
 import { platform } from '@/platform/current';
 import { useKeptOffset, useKeptScroll } from '@/ui/PageStorage';
 import { colors } from '@/ui/colors';
@@ -26,7 +26,7 @@ import { ShimmerDummyPage } from '@/ui/ShimmerDummyPage';
 import { useObservable } from '@/ui/useObservable';
 import { DaySheet } from '@/screens/history/DaySheet';
 import { dayFigures, type DayFigures } from '@/screens/history/dayFigures';
-import { asInt, shownText } from '@/screens/rewards/figures';
+import { asInt, textOrNull } from '@/records/figures';
 import { DashboardFailure, DashboardNotice } from './DashboardStatus';
 import { LevelCard } from './LevelCard';
 import { levelProgressLine } from './levelProgress';
@@ -155,7 +155,7 @@ function HomeTabContent() {
       >
         <View style={{ height: hp(0.05) }} />
         <Text style={[textStyle16(), styles.welcome]}>Welcome,</Text>
-        <Text style={[textStyle14(), styles.hi]}>Hi, {shownText(user.name)}</Text>
+        <Text style={[textStyle14(), styles.hi]}>Hi, {textOrNull(user.name)}</Text>
       </View>
       <ScrollView
         {...kept}
@@ -216,8 +216,8 @@ function HomeTabContent() {
         />
         {isLevelOne ? null : <View style={{ height: hp(0.03) }} />}
         <LevelCard
-          name={shownText(user.levelName)}
-          description={shownText(user.levelDescription)}
+          name={textOrNull(user.levelName)}
+          description={textOrNull(user.levelDescription)}
           progress={levelProgressLine(dashboard.levelProgress.value)}
         />
         <View style={{ height: hp(0.03) }} />

@@ -5,7 +5,7 @@ import { log } from '@/core/log';
 import { colors } from '@/ui/colors';
 import { poppins, textStyle12, textStyle16 } from '@/ui/sizes';
 import { addStringToSF, getStringValuesSF, KEY_LIMIT_CELEBRATED } from '@/values/preferences';
-import { Icon } from '@/screens/rewards/icons';
+import { Icon } from '@/ui/icons';
 
 /** How long the celebration stays before it fades. */
 const SHOWN_MS = 3500;

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { hp } from '@/ui/sizes';
-import { Icon } from '@/screens/rewards/icons';
+import { Icon } from '@/ui/icons';
 
 /**
  * Coins earned by walking against today's limit: `limit` equal segments, red up to `walked`, then

@@ -8,8 +8,9 @@ import { colors } from '@/ui/colors';
 import { hp, iconSize, poppins, textStyle11, textStyle12, wp } from '@/ui/sizes';
 import { useObservable, useRebuild } from '@/ui/useObservable';
 import type { RewardResult } from '@/screens/rewards/DailyReward';
-import { asInt, DEFAULT_EXTENSION_DESCRIPTION } from '@/screens/rewards/figures';
-import { Icon } from '@/screens/rewards/icons';
+import { asInt } from '@/records/figures';
+import { DEFAULT_EXTENSION_DESCRIPTION } from '@/screens/rewards/extensionDescription';
+import { Icon } from '@/ui/icons';
 import {
   DEFAULT_REWARD_DESCRIPTION,
   dotStates,

@@ -1,5 +1,5 @@
 import type { ModelHistory, ModelSetting } from '@/records';
-import { asInt } from '@/screens/rewards/figures';
+import { asInt } from '@/records/figures';
 
 /** Dots of a reward card when the settings do not say how many there are. */
 export const DEFAULT_DOTS = 5;

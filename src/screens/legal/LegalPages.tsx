@@ -4,7 +4,7 @@ import { privacyPolicyUrl, termsConditionUrl } from '@/api/origin';
 import { navigation } from '@/navigation/navigationService';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
-import { WebPage } from '@/ui/WebPage';
+import { WebPage } from '@/platform/webPage/WebPage';
 
 /** One page of the service's web site under the app bar; it loads each time it is opened. */
 function LegalPage({ title, url }: { title: string; url: string }) {

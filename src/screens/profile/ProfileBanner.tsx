@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { log } from '@/core/log';
-import { Banner } from '@/platform/Banner';
+import { Banner } from '@/platform/banner/Banner';
 
 /**
  * The full-width banner advert at the foot of the tab. One that fails to load stays hidden for

@@ -24,7 +24,7 @@ import { ProfileBanner } from './ProfileBanner';
 import { ProfileUserCard } from './ProfileUserCard';
 import { ProfileWeekSection } from './ProfileWeekSection';
 import { pictureAddress } from './pictureAddress';
-import { levelFigure, shownText } from './shownText';
+import { levelFigure, textOrEmpty } from '@/records/figures';
 
 /** The top bar turns black once the list has moved more than this far. */
 export const SCROLLED_PAST = 40;
@@ -112,7 +112,7 @@ export function ProfileTab({ onSelectThisTab }: { onSelectThisTab?: () => void }
       >
         {gap(0.05)}
         <ProfileUserCard
-          name={shownText(user.name)}
+          name={textOrEmpty(user.name)}
           pictureAddress={pictureAddress(user.image, session.pictureAddress.value)}
           level={levelFigure(user.levelName)}
           followers={friends.followersCount.value}
@@ -121,7 +121,7 @@ export function ProfileTab({ onSelectThisTab }: { onSelectThisTab?: () => void }
           onFollowing={() => navigation().push('FollowerFollowing', { initialTab: 1 })}
         />
         {gap(0.03)}
-        <Totals steps={shownText(user.steps)} coins={shownText(user.coins)} />
+        <Totals steps={textOrEmpty(user.steps)} coins={textOrEmpty(user.coins)} />
         {gap(0.05)}
         <View style={[styles.buttons, { gap: wp(0.1) }]}>
           <Pressable

@@ -5,7 +5,7 @@ import { colors } from '@/ui/colors';
 import { loader } from '@/ui/loaders';
 import { hp, iconSize, poppins, textStyle10, textStyle12, textStyle14 } from '@/ui/sizes';
 import { BarChartSample3 } from '@/screens/history/BarChartSample3';
-import { Icon, type IconName } from '@/screens/rewards/icons';
+import { Icon, type IconName } from '@/ui/icons';
 
 const YELLOW = '#E8D426';
 

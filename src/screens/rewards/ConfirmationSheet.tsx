@@ -2,7 +2,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { hp, iconSize, poppins, textStyle12, textStyle14, textStyle16, wp } from '@/ui/sizes';
-import { Icon } from './icons';
+import { Icon } from '@/ui/icons';
 
 const GREEN = '#4CAF50';
 

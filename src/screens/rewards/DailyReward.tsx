@@ -2,14 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/core/log';
-import { Banner } from '@/platform/Banner';
+import { Banner } from '@/platform/banner/Banner';
 import { platform } from '@/platform/current';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
 import { iconSize, poppins, textStyle12, textStyle14 } from '@/ui/sizes';
 import { AdvertButton } from './AdvertButton';
 import { ConfirmationSheet } from './ConfirmationSheet';
-import { asInt } from './figures';
+import { asInt } from '@/records/figures';
 import { RewardSlots } from './RewardSlots';
 import { useAdvertClaim } from './useAdvertClaim';
 import { useLeaveWith, type RemovalEvents } from './useLeaveWith';

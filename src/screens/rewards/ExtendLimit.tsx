@@ -11,7 +11,8 @@ import { hp, poppins, textStyle12, textStyle13, textStyle14, wp } from '@/ui/siz
 import { AdvertButton } from './AdvertButton';
 import { ConfirmationSheet } from './ConfirmationSheet';
 import { ExtensionFigures } from './ExtensionFigures';
-import { asInt, DEFAULT_EXTENSION_DESCRIPTION } from './figures';
+import { asInt } from '@/records/figures';
+import { DEFAULT_EXTENSION_DESCRIPTION } from './extensionDescription';
 import { useAdvertClaim } from './useAdvertClaim';
 
 const EXPANDED = 250;

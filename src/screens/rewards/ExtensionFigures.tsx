@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { iconSize, poppins, textStyle12, textStyle14, wp } from '@/ui/sizes';
-import { Icon } from './icons';
+import { Icon } from '@/ui/icons';
 
 /** The limit today and after one more extension, each as whole coins ("0.00", "1.00"). */
 export function extensionFigures(current: number): { current: string; extended: string } {

@@ -11,7 +11,7 @@ import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
 import { hp, poppins, textStyle12, textStyle14, textStyle16, wp } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
-import { Icon } from './icons';
+import { Icon } from '@/ui/icons';
 
 /** The app's page on the Play store, the link of every invitation. */
 export const STORE_PAGE = 'https://play.google.com/store/apps/details?id=app.trekora.walk';

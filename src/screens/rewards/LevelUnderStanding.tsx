@@ -5,7 +5,7 @@ import { navigation } from '@/navigation/navigationService';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
 import { poppins, textStyle12, textStyle14, wp } from '@/ui/sizes';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconName } from '@/ui/icons';
 
 function Symbol({ icon, background, color }: { icon: IconName; background: string; color: string }) {
   const size = wp(0.07);

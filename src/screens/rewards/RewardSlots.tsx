@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { hp, poppins, textStyle12, wp } from '@/ui/sizes';
-import { Icon } from './icons';
+import { Icon } from '@/ui/icons';
 
 /**
  * The strip of the day's reward slots, numbered from 1; the first `claimed` are taken (accent box,

@@ -8,7 +8,7 @@ import { WalletController } from '@/controllers/WalletController';
 import { registry } from '@/core';
 import { platform } from '@/platform/current';
 import { useObservable } from '@/ui/useObservable';
-import { shownText } from './figures';
+import { textOrNull } from '@/records/figures';
 import { useRewardedAd, type RewardedAdFlow } from './useRewardedAd';
 
 interface Options {
@@ -71,7 +71,7 @@ export function useAdvertClaim(kind: 'Reward' | 'Extension', options: Options): 
     if (result.kind === 'accepted') {
       setClaim('none');
       latest.current.onClaimed?.();
-      setSheetCoins(shownText(login.modelUser.value.coins));
+      setSheetCoins(textOrNull(login.modelUser.value.coins));
       return;
     }
     platform().toast.show(failureText(result));

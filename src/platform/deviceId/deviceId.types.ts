@@ -1,0 +1,3 @@
+export interface DeviceIdService {
+  getDeviceId(): Promise<string>;
+}

@@ -1,0 +1,3 @@
+import type { ImagePickerService } from '@/platform/types';
+
+export const fakeImagePicker = { pickFromGallery: async () => null } satisfies ImagePickerService;
