@@ -66,7 +66,7 @@ export function main(): void {
   // Defined first: a run the system starts for the task needs it before anything else.
   services.backgroundTasks
     .start(BACKGROUND_STEPS_TASK, BACKGROUND_STEPS_EVERY_MINUTES, () =>
-      recordStepsInBackground(services.boxes, services.stepSensor),
+      recordStepsInBackground(services.boxes, services.stepSensor, undefined, services.clock),
     )
     .then((answer) => answer && log.info(`Steps in background: ${answer.reason}`))
     .catch((error: unknown) => log.warn(`Steps in background not started: ${String(error)}`));

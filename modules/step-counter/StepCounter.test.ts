@@ -40,6 +40,9 @@ class FakeNativeStepCounter implements StepCounterNativeModule {
   get observing() {
     return this.listeners.onStepCount.size;
   }
+  elapsedRealtime() {
+    return { ms: 5_000, run: this.boot };
+  }
   async readStepCountAsync(_timeoutMs: number) {
     if (this.current instanceof Error) throw this.current;
     return this.current;

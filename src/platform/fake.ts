@@ -1,5 +1,6 @@
 import { FakeBackgroundTasks } from './backgroundTasks/backgroundTasks.fake';
 import { fakeAds } from './ads/ads.fake';
+import { FakeClock } from './clock/clock.fake';
 import { fakeCloser } from './closer/closer.fake';
 import { FakeContacts } from './contacts/contacts.fake';
 import { fakeDatePicker } from './datePicker/datePicker.fake';
@@ -19,6 +20,7 @@ import type { Platform } from './types';
 
 export {
   FakeBackgroundTasks,
+  FakeClock,
   FakeContacts,
   FakeHealthStore,
   FakeNotifications,
@@ -31,6 +33,7 @@ export { MemoryPreferences };
 export interface FakePlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly stepSensor: FakeStepSensor;
+  readonly clock: FakeClock;
   readonly backgroundTasks: FakeBackgroundTasks;
   readonly notifications: FakeNotifications;
   readonly permissions: FakePermissions;
@@ -60,6 +63,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     startup: fakeStartup,
     permissions: new FakePermissions(),
     stepSensor: new FakeStepSensor(),
+    clock: new FakeClock(),
     backgroundTasks: new FakeBackgroundTasks(),
     health: new FakeHealthStore(),
     notifications: new FakeNotifications(),

@@ -1,5 +1,6 @@
 import { androidAds } from './ads/ads.android';
 import { androidBackgroundTasks } from './backgroundTasks/backgroundTasks.android';
+import { androidClock } from './clock/clock.android';
 import { androidCloser } from './closer/closer.android';
 import { androidContacts } from './contacts/contacts.android';
 import { androidDatePicker } from './datePicker/datePicker.android';
@@ -34,6 +35,7 @@ export function createPlatform(_options: PlatformOptions): Platform {
     startup: androidStartup,
     permissions: androidPermissions,
     stepSensor: androidStepSensor,
+    clock: androidClock,
     backgroundTasks: androidBackgroundTasks,
     health: androidHealth,
     notifications: androidNotifications,

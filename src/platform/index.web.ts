@@ -1,5 +1,6 @@
 import { webAds } from './ads/ads.web';
 import { webBackgroundTasks } from './backgroundTasks/backgroundTasks.web';
+import { webClock } from './clock/clock.web';
 import { createWebCloser } from './closer/closer.web';
 import { webContacts } from './contacts/contacts.web';
 import { webDatePicker } from './datePicker/datePicker.web';
@@ -31,6 +32,7 @@ export function createPlatform({ serviceOrigin }: PlatformOptions): Platform {
     startup: webStartup,
     permissions: createWebPermissions(),
     stepSensor,
+    clock: webClock,
     backgroundTasks: webBackgroundTasks,
     health: webHealthStore,
     notifications: createWebNotifications(),

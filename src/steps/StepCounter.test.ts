@@ -84,7 +84,7 @@ describe("today's count", () => {
     await again.counter.raiseTo('2026-10-11', 9000);
     await again.counter._onData(read(90, 2));
     expect(again.handed).toEqual(['340 2026-10-12', '1951 2026-10-12', '2001 2026-10-12']);
-    expect(again.counter.today()).toEqual({ date: '2026-10-12', steps: 2001 });
+    expect(again.counter.today()).toMatchObject({ date: '2026-10-12', steps: 2001 });
   });
 
   it("after a sign-out the next account's day starts from its first reading", async () => {

@@ -13,7 +13,7 @@ import {
   type Unsubscribe,
 } from '@/platform/types';
 import { appValues } from '@/values/appValues';
-import { StepLedger, type DayCount } from './StepLedger';
+import { momentOf, StepLedger, type DayCount, type Moment } from './StepLedger';
 
 export const NOTIFICATION_CHANNEL = {
   id: 'your other channel id',
@@ -23,12 +23,25 @@ export const NOTIFICATION_CHANNEL = {
 
 export const HEALTH_TYPES: readonly HealthDataType[] = ['STEPS', 'ACTIVE_ENERGY_BURNED'];
 
-/** Who takes a day's count: the step reporter. `date` is the count's local day, yyyy-MM-dd. */
+/** Where the reporter records what the server acknowledged, so that a new start sends only the rest. */
+export interface DeliveryLog {
+  /** The server took the day's count. */
+  delivered(day: DayCount): void;
+  /** The server keeps the day closed: it is never sent again. */
+  dropped(date: string): void;
+}
+
+/**
+ * Who takes a day's count: the step reporter. `date` is the count's local day, yyyy-MM-dd;
+ * `utcOffset` the phone's offset from UTC in minutes at the day's latest reading.
+ */
 export interface StepsConsumer {
   /** The current day's count: shown and reported. */
-  updateKiloMeter(stepsText: string, date: string): Promise<void>;
-  /** The day before's final count, held on the phone: reported only. */
-  reportEarlierDay?(stepsText: string, date: string): void;
+  updateKiloMeter(stepsText: string, date: string, utcOffset?: number): Promise<void>;
+  /** An earlier day's count the server has not acknowledged, held on the phone: reported only. */
+  reportEarlierDay?(stepsText: string, date: string, utcOffset?: number): void;
+  /** The ledger that records the deliveries of the counter handing the counts. */
+  keepDeliveriesIn?(log: DeliveryLog): void;
 }
 
 /** A figure that changes and says so (an observable of the controllers). */
@@ -44,8 +57,10 @@ export interface StepCounterOptions {
   readonly consumer: StepsConsumer;
   readonly notifications?: NotificationService;
   readonly health?: HealthStore;
-  /** The clock; the local date decides the day. */
+  /** The wall clock; the local date decides the day (a test's clock: no monotonic clock beside it). */
   readonly now?: () => Date;
+  /** The phone's clocks, wall and monotonic (default: the wall clock and the platform's monotonic clock). */
+  readonly moment?: () => Moment;
   /** The signed-in account the day is counted for (the session's user id). */
   readonly account: () => string;
   /** Whether the user wants the notification; read at every reading until it was posted. */
@@ -75,7 +90,7 @@ function samePoint(a: HealthDataPoint, b: HealthDataPoint): boolean {
  * reading into today's count, keeps its state in the box "steps", hands the count to the
  * dashboard and posts the day's notification once.
  */
-export class StepCounter {
+export class StepCounter implements DeliveryLog {
   todaySteps = 0;
   /** The local date (yyyy-MM-dd) `todaySteps` belongs to, once a reading was counted. */
   todayDate: string | undefined;
@@ -91,6 +106,7 @@ export class StepCounter {
   private readonly notificationsService: NotificationService;
   private readonly health: HealthStore;
   private readonly now: () => Date;
+  private readonly moment: () => Moment;
   private readonly notificationOn: () => boolean;
   private readonly onChange: () => void;
   private unsubscribe: Unsubscribe | undefined;
@@ -104,6 +120,10 @@ export class StepCounter {
     this.notificationsService = options.notifications ?? platform().notifications;
     this.health = options.health ?? platform().health;
     this.now = options.now ?? (() => new Date());
+    const now = options.now;
+    this.moment =
+      options.moment ??
+      (now !== undefined ? () => momentOf(now()) : () => momentOf(new Date(), platform().clock.elapsed()));
     this.notificationOn = options.isNotificationOn ?? (() => appValues.isNotificationOn.value);
     this.onChange = options.onChange ?? (() => {});
   }
@@ -129,10 +149,15 @@ export class StepCounter {
   setUpPedometer(): void {
     activeSubscription?.();
     activeSubscription = undefined;
-    const opened = this.ledger.openFor(this.account(), this.now());
+    const opened = this.ledger.openFor(this.account(), this.moment());
     opened.stored.catch((error: unknown) => log.warn(`Step ledger not stored: ${String(error)}`));
-    const before = opened.began ? undefined : this.ledger.dayBefore(this.now());
-    if (before !== undefined) this.consumer.reportEarlierDay?.(String(before.steps), before.date);
+    this.consumer.keepDeliveriesIn?.(this);
+    // The days the server has not acknowledged (offline days, the evening the background task
+    // counted), oldest first; the current day goes out with the first reading.
+    const current = this.ledger.today(this.moment()).date;
+    for (const day of this.ledger.pending(this.moment())) {
+      if (day.date !== current) this.consumer.reportEarlierDay?.(String(day.steps), day.date, day.utcOffset);
+    }
     this.followServerDay();
     const subscription = this.sensor.subscribe(
       (reading) => void this._onData(reading),
@@ -185,7 +210,7 @@ export class StepCounter {
   async _onData(reading: StepReading): Promise<void> {
     try {
       log.debug(`Total Steps: ${reading.count}`);
-      const recorded = this.ledger.record(reading, this.now());
+      const recorded = this.ledger.record(reading, this.moment());
       if (recorded.ignored !== undefined) log.debug(`Step reading ignored: ${recorded.ignored}`);
       this.take(recorded.day);
       log.debug(`Today Step Count = ${this.todaySteps}`);
@@ -201,7 +226,7 @@ export class StepCounter {
    * storage, a sign-in) goes on from it.
    */
   async raiseTo(date: string, steps: number): Promise<void> {
-    const raised = this.ledger.raiseTo(date, steps, this.now());
+    const raised = this.ledger.raiseTo(date, steps, this.moment());
     if (raised === undefined) return;
     this.take(raised.day);
     await raised.stored;
@@ -209,14 +234,22 @@ export class StepCounter {
 
   /** The count of today as the ledger holds it, without a reading. */
   today(): DayCount {
-    return this.ledger.today(this.now());
+    return this.ledger.today(this.moment());
+  }
+
+  delivered(day: DayCount): void {
+    this.ledger.delivered(day).catch((error: unknown) => log.warn(`Delivery not stored: ${String(error)}`));
+  }
+
+  dropped(date: string): void {
+    this.ledger.dropped(date).catch((error: unknown) => log.warn(`Closed day not stored: ${String(error)}`));
   }
 
   private take(day: DayCount): void {
     this.todaySteps = day.steps;
     this.todayDate = day.date;
     void this.consumer
-      .updateKiloMeter(String(day.steps), day.date)
+      .updateKiloMeter(String(day.steps), day.date, day.utcOffset)
       .catch((error: unknown) => log.warn(`Distance not updated: ${String(error)}`));
   }
 

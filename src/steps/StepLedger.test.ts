@@ -256,11 +256,11 @@ const cases: Record<string, Case> = {
       ['read', oct12(12), 6500],
       // A lower server figure changes nothing.
       ['server', '2026-10-12', 100, oct12(12, 1)],
-      // The stored login of the first account on the next start: its day starts again as well.
+      // The first account again: its undelivered 1000 were held for it and come back.
       ['open', '42', oct12(13)],
       ['read', oct12(13), 7000],
-      // Signed out and in again: the steps walked while nobody was signed in count for nobody.
       ['read', oct12(14), 7500],
+      // Signed out and in again: the steps walked while nobody was signed in count for nobody.
       ['signOut'],
       ['read', oct12(15), 8000],
       ['open', '42', oct12(16)],
@@ -274,11 +274,11 @@ const cases: Record<string, Case> = {
       ['2026-10-12', 300],
       ['2026-10-12', 1951],
       ['2026-10-12', 2051],
-      ['2026-10-12', 0],
-      ['2026-10-12', 500],
       ['2026-10-12', 1000],
-      ['2026-10-12', 0],
-      ['2026-10-12', 100],
+      ['2026-10-12', 1500],
+      ['2026-10-12', 1500],
+      ['2026-10-12', 1500],
+      ['2026-10-12', 1600],
     ],
   },
 };
@@ -353,5 +353,159 @@ describe('the step ledger', () => {
     restore();
     expect((await boxes.openBox('steps')).keys()).toEqual([]);
     expect(lines).toEqual(['Steps in background: no reading']);
+  });
+});
+
+describe('the step ledger with both clocks', () => {
+  const HOUR = 3_600_000;
+  /** A moment `hours` after 2026-10-12 06:00 UTC on the monotonic clock, with the wall clock `off` hours wrong. */
+  const moment = (hours: number, off = 0, offset = 60, run = 1) => ({
+    wall: Date.UTC(2026, 9, 12, 6) + (hours + off) * HOUR,
+    offset,
+    elapsed: { ms: hours * HOUR, run },
+  });
+  const fresh = async () => {
+    const box = await new KeyValueBoxStore(new MemoryPreferences()).openBox('steps');
+    const ledger = new StepLedger(box);
+    await ledger.openFor('42', moment(0)).stored;
+    return ledger;
+  };
+  const play = async (ledger: StepLedger, readings: [number, ReturnType<typeof moment>, number?][]) => {
+    const seen: [string, number][] = [];
+    for (const [count, at, boot] of readings) {
+      const recorded = ledger.record({ count, boot: boot ?? 1 }, at);
+      seen.push([recorded.day.date, recorded.day.steps]);
+      await recorded.stored;
+    }
+    return seen;
+  };
+
+  it.each<[string, [number, ReturnType<typeof moment>][], [string, number][]]>([
+    [
+      // 06:00 UTC is 07:00 at +60; the clock is set back a day at 18:00 (next day's 01:00 local).
+      'a clock set back a day files the real day by the monotonic clock, until it is right again',
+      [
+        [1000, moment(0)],
+        [2000, moment(16)],
+        [6000, moment(19, -24)],
+        [6500, moment(20)],
+      ],
+      [
+        ['2026-10-12', 0],
+        ['2026-10-12', 1000],
+        ['2026-10-13', 4000],
+        ['2026-10-13', 4500],
+      ],
+    ],
+    [
+      'a clock set forward a day and corrected files nothing on tomorrow',
+      [
+        [1000, moment(0)],
+        [1500, moment(2, 24)],
+        [1600, moment(2.01)],
+      ],
+      [
+        ['2026-10-12', 0],
+        ['2026-10-12', 500],
+        ['2026-10-12', 600],
+      ],
+    ],
+    [
+      'a time-zone change is travel: the date follows the new zone, what was filed stays',
+      [
+        [1000, moment(0)],
+        [2000, moment(16)],
+        [2300, moment(17, 0, -480)],
+      ],
+      [
+        ['2026-10-12', 0],
+        ['2026-10-12', 1000],
+        ['2026-10-12', 1300],
+      ],
+    ],
+    [
+      'a counter that falls to near zero within one boot started again; a smaller drop is a glitch',
+      [
+        [11_000, moment(0)],
+        [11_500, moment(1)],
+        [40, moment(2)],
+        [540, moment(3)],
+        [300, moment(4)],
+        [600, moment(5)],
+      ],
+      [
+        ['2026-10-12', 0],
+        ['2026-10-12', 500],
+        ['2026-10-12', 540],
+        ['2026-10-12', 1040],
+        ['2026-10-12', 1040],
+        ['2026-10-12', 1100],
+      ],
+    ],
+  ])('%s', async (_name, readings, yields) => {
+    expect(await play(await fresh(), readings)).toEqual(yields);
+  });
+
+  it('a fall below 5 % of a large count is a restart even above 100', async () => {
+    expect(
+      await play(await fresh(), [
+        [40_000, moment(0)],
+        [41_000, moment(1)],
+        [1_500, moment(2)],
+        [2_100, moment(3)],
+      ]),
+    ).toEqual([
+      ['2026-10-12', 0],
+      ['2026-10-12', 1000],
+      ['2026-10-12', 2500],
+      ['2026-10-12', 3100],
+    ]);
+  });
+
+  it("keeps each undelivered day for its own account: held through another's sign-in, taken up at its return", async () => {
+    const box = await new KeyValueBoxStore(new MemoryPreferences()).openBox('steps');
+    const ledger = new StepLedger(box);
+    await ledger.openFor('42', moment(0)).stored;
+    // Two offline days: the first delivered in part, the second not at all.
+    await play(ledger, [
+      [1000, moment(0)],
+      [4000, moment(10)],
+      [9000, moment(30)],
+    ]);
+    await ledger.delivered({ date: '2026-10-12', steps: 2000 });
+    expect(ledger.pending(moment(30))).toEqual([
+      { date: '2026-10-12', steps: 3000, utcOffset: 60 },
+      { date: '2026-10-13', steps: 5000, utcOffset: 60 },
+    ]);
+    await ledger.delivered({ date: '2026-10-12', steps: 3000 });
+    await ledger.endAccount();
+    // Another account on this phone: nothing of 42's is its own.
+    await ledger.openFor('77', moment(31)).stored;
+    expect(ledger.pending(moment(31))).toEqual([]);
+    expect(
+      await play(ledger, [
+        [9100, moment(31)],
+        [9300, moment(32)],
+      ]),
+    ).toEqual([
+      ['2026-10-13', 0],
+      ['2026-10-13', 200],
+    ]);
+    await ledger.endAccount();
+    // 42 again: its undelivered day is back, and its count does not restart below what it held.
+    await ledger.openFor('42', moment(33)).stored;
+    expect(ledger.pending(moment(33))).toEqual([{ date: '2026-10-13', steps: 5000, utcOffset: 60 }]);
+    expect(
+      await play(ledger, [
+        [9400, moment(33)],
+        [9450, moment(34)],
+      ]),
+    ).toEqual([
+      ['2026-10-13', 5000],
+      ['2026-10-13', 5050],
+    ]);
+    // A day the server keeps closed is never sent again.
+    await ledger.dropped('2026-10-13');
+    expect(ledger.pending(moment(34))).toEqual([]);
   });
 });

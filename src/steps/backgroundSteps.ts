@@ -1,6 +1,6 @@
 import { log } from '@/core/log';
-import { isUnavailable, type BoxStore, type StepSensor } from '@/platform/types';
-import { StepLedger } from './StepLedger';
+import { isUnavailable, type BoxStore, type MonotonicClock, type StepSensor } from '@/platform/types';
+import { momentOf, StepLedger } from './StepLedger';
 
 /** The periodic task that keeps the ledger going while the app is closed. */
 export const BACKGROUND_STEPS_TASK = 'trekora-steps-in-background';
@@ -17,6 +17,7 @@ export async function recordStepsInBackground(
   boxes: BoxStore,
   sensor: StepSensor,
   now: () => Date = () => new Date(),
+  clock?: MonotonicClock,
 ): Promise<boolean> {
   const box = await boxes.openBox('steps');
   const reading = await sensor.read();
@@ -24,7 +25,7 @@ export async function recordStepsInBackground(
     log.info(`Steps in background: ${reading.reason}`);
     return false;
   }
-  const recorded = new StepLedger(box).record(reading, now());
+  const recorded = new StepLedger(box).record(reading, momentOf(now(), clock?.elapsed()));
   if (recorded.ignored !== undefined) log.debug(`Step reading ignored: ${recorded.ignored}`);
   await recorded.stored;
   return true;

@@ -44,6 +44,8 @@ export interface StepCounterNativeModule {
   addListener<E extends keyof StepCounterEvents>(eventName: E, listener: StepCounterEvents[E]): { remove(): void };
   /** One reading taken now (the app may be in the background), or a rejection after `timeoutMs`. */
   readStepCountAsync(timeoutMs: number): Promise<StepCountEvent>;
+  /** SystemClock.elapsedRealtime() and the boot identity it counts from. */
+  elapsedRealtime(): { ms: number; run: number };
 }
 
 export class StepCounterError extends Error {
@@ -73,6 +75,11 @@ export interface StepCounter {
   ): StepCounterSubscription;
   /** One reading now, without a subscription (the background task's read). */
   read(timeoutMs?: number): Promise<StepCountReading>;
+  /**
+   * The phone's monotonic clock (SystemClock.elapsedRealtime, ms since boot, deep sleep included)
+   * and the boot it counts from; undefined without the module.
+   */
+  elapsedRealtime(): { ms: number; run: number } | undefined;
 }
 
 const missing = 'The step counter module is not part of this build';
@@ -99,6 +106,12 @@ export function createStepCounter(native: StepCounterNativeModule | null): StepC
     requestPermissionsAsync: async () => {
       if (native === null) throw new StepCounterError(missing);
       return native.requestPermissionsAsync();
+    },
+
+    elapsedRealtime() {
+      if (native === null) return undefined;
+      const { ms, run } = native.elapsedRealtime();
+      return Number.isFinite(ms) && Number.isSafeInteger(run) ? { ms, run } : undefined;
     },
 
     async read(timeoutMs = 10_000) {

@@ -15,10 +15,20 @@ class KeyValueBox implements IntBox {
   }
 
   put(key: number, value: number): Promise<void> {
-    if (!Number.isInteger(key) || !Number.isInteger(value)) {
-      return Promise.reject(new TypeError(`Box ${this.name} holds integers only (${key} → ${value})`));
+    return this.putAll(new Map([[key, value]]));
+  }
+
+  putAll(changes: ReadonlyMap<number, number | undefined>): Promise<void> {
+    for (const [key, value] of changes) {
+      if (!Number.isInteger(key) || (value !== undefined && !Number.isInteger(value))) {
+        return Promise.reject(new TypeError(`Box ${this.name} holds integers only (${key} → ${value})`));
+      }
     }
-    this.values.set(key, value);
+    for (const [key, value] of changes) {
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    // The whole box is one stored value, so one write carries every change or none.
     return this.store.setItem(PREFIX + this.name, JSON.stringify(Object.fromEntries(this.values)));
   }
 

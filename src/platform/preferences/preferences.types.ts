@@ -11,6 +11,11 @@ export interface IntBox {
   get(key: number): number | undefined;
   /** Writes `value` under `key`; the in-memory value changes at once, the promise ends once stored. */
   put(key: number, value: number): Promise<void>;
+  /**
+   * Writes every change of `changes` in one store write, all or nothing: a value under its key, or
+   * undefined to remove the key. The in-memory values change at once, the promise ends once stored.
+   */
+  putAll(changes: ReadonlyMap<number, number | undefined>): Promise<void>;
   /** Every key currently held, for diagnostics and tests. */
   keys(): number[];
 }

@@ -29,7 +29,7 @@ describe('the splash', () => {
 describe("Home's start of step tracking", () => {
   const counter = () =>
     new StepCounter({
-      box: { name: 'steps', get: () => undefined, put: async () => {}, keys: () => [] },
+      box: { name: 'steps', get: () => undefined, put: async () => {}, putAll: async () => {}, keys: () => [] },
       sensor: bed.platform.stepSensor,
       consumer: bed.reporter,
       account: () => bed.session.userId.value,

@@ -83,6 +83,12 @@ class StepCounterModule : Module() {
       }
     }
 
+    // The clock nobody can set (it goes on in deep sleep), with the boot it counts from: the app
+    // dates readings by it while the wall clock has been set by hand.
+    Function("elapsedRealtime") {
+      mapOf("ms" to SystemClock.elapsedRealtime().toDouble(), "run" to bootIdentity().toDouble())
+    }
+
     // One reading without a subscription: the background task's read while the app is closed.
     AsyncFunction("readStepCountAsync") { timeoutMs: Int, promise: Promise ->
       readOnce(timeoutMs.toLong(), promise)
