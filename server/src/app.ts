@@ -34,6 +34,7 @@ import { googleStandIn, standInIssuer } from './standin/google';
 import { pictureFile } from './storage';
 import type { Trekora } from './trekora';
 import { webRootHandler } from './web';
+import { installOperations } from './ops';
 
 const BUSY = 'The server is busy. Please try again in a moment.';
 
@@ -45,7 +46,12 @@ export const BODY_LIMIT = 1024 * 1024;
  * the web build. Nothing listens yet; the caller picks the address (tests use port 0).
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const database = await openDatabase({ url: options.databaseUrl, file: options.dbPath, poolSize: options.poolSize });
+  const database = await openDatabase({
+    url: options.databaseUrl,
+    file: options.dbPath,
+    poolSize: options.poolSize,
+    synchronous: options.sqliteSynchronous,
+  });
   fs.mkdirSync(options.storageDir, { recursive: true });
   const store = Store.of(database);
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options.settings };
@@ -72,6 +78,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.requestMs / 2)),
     },
     bodyLimit: BODY_LIMIT,
+    // While it closes, a request on a connection still open is served (and told "Connection:
+    // close") rather than refused: the balancer sent it before it saw the instance go unready.
+    return503OnClosing: false,
     // A number of hops: Fastify then takes the address that many proxies from the socket, so
     // entries a client writes into X-Forwarded-For before them are never believed.
     trustProxy: trustedHops(options.trustProxy ?? 0),
@@ -84,7 +93,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     (err) => app.log.warn({ err }, 'a sign-in could not be checked'),
   );
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const trekora: Trekora = { store, settings, options, now, limits, signIn, tx: (fn) => store.transaction(fn) };
+  const { metrics } = installOperations(app, database, options);
+  const trekora: Trekora = {
+    store,
+    settings,
+    options,
+    now,
+    limits,
+    signIn,
+    counters: metrics,
+    tx: (fn) => store.transaction(fn),
+  };
   app.decorate('trekora', trekora);
   if (options.logger) requestLines(app);
   app.addHook('onClose', async () => store.close());

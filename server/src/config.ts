@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { SQLITE_SYNCHRONOUS, type SqliteSynchronous } from './db/database';
 import { limitsFrom, type Limits } from './limits';
 import type { LogOptions } from './logging';
 
@@ -111,6 +112,10 @@ export interface AppOptions {
   databaseUrl?: string | null;
   /** Connections of the PostgreSQL pool of each instance. Default 10. */
   poolSize?: number;
+  /** SQLite's durability level (PRAGMA synchronous). Default NORMAL. */
+  sqliteSynchronous?: SqliteSynchronous;
+  /** Given, /trk/metrics also answers requests carrying `Authorization: Bearer <token>`, from anywhere. */
+  metricsToken?: string;
   /** Folder of uploaded pictures. */
   storageDir: string;
   /** The web export served at "/"; null serves nothing there but a notice. Default: dist/ at the repository root. */
@@ -193,8 +198,30 @@ function defined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
+function synchronousSetting(env: Env): SqliteSynchronous | undefined {
+  const raw = env.TREKORA_SQLITE_SYNCHRONOUS;
+  if (raw === undefined || raw === '') return undefined;
+  const level = raw.toUpperCase() as SqliteSynchronous;
+  if (!SQLITE_SYNCHRONOUS.includes(level)) {
+    throw new Error(`TREKORA_SQLITE_SYNCHRONOUS must be one of ${SQLITE_SYNCHRONOUS.join(', ')}, not "${raw}"`);
+  }
+  return level;
+}
+
+/** How a stopping instance winds down (see ops/shutdown.ts). */
+export interface ShutdownTimes {
+  /** Readiness answers 503 this long, while requests are still served, before the port closes. */
+  drainMs: number;
+  /** Requests in flight then get this long to finish before their connections are cut. */
+  graceMs: number;
+}
+
+export const DEFAULT_SHUTDOWN: ShutdownTimes = { drainMs: 5000, graceMs: 10_000 };
+
 /** Everything the server reads from its environment, for main.ts and the seed script. */
-export function optionsFromEnv(env: Env = process.env): AppOptions & { host: string; port: number } {
+export function optionsFromEnv(
+  env: Env = process.env,
+): AppOptions & { host: string; port: number; shutdown: ShutdownTimes } {
   const port = intSetting(env, 'PORT') ?? 8080;
   const rateMax = intSetting(env, 'TREKORA_LOGIN_RATE_LIMIT');
   const web = env.TREKORA_WEB_ROOT;
@@ -205,6 +232,12 @@ export function optionsFromEnv(env: Env = process.env): AppOptions & { host: str
     dbPath: env.TREKORA_DB || DEFAULT_DB,
     databaseUrl: env.TREKORA_DATABASE_URL || null,
     poolSize: intSetting(env, 'TREKORA_DB_POOL'),
+    sqliteSynchronous: synchronousSetting(env),
+    metricsToken: textSetting(env, 'TREKORA_METRICS_TOKEN') || undefined,
+    shutdown: {
+      drainMs: intSetting(env, 'TREKORA_SHUTDOWN_DRAIN_MS') ?? DEFAULT_SHUTDOWN.drainMs,
+      graceMs: intSetting(env, 'TREKORA_SHUTDOWN_GRACE_MS') ?? DEFAULT_SHUTDOWN.graceMs,
+    },
     storageDir: env.TREKORA_STORAGE_DIR || DEFAULT_STORAGE,
     webRoot: web === undefined || web === '' ? DEFAULT_WEB_ROOT : path.resolve(web),
     sessionCheck: env.TREKORA_SESSION_CHECK !== 'off',

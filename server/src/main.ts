@@ -3,7 +3,9 @@
  *
  * TREKORA_WORKERS > 1 runs that many worker processes on the one port, all on the same
  * database file (SQLite in WAL mode lets them read at once; writes take turns). The first
- * process then only prepares the database, starts the workers and passes on the signals.
+ * process then only prepares the database, starts the workers, passes on the signals (each
+ * worker drains and stops on its own; the primary exits once they all have) and gathers the
+ * workers' metrics for a scrape.
  */
 import cluster from 'node:cluster';
 import { buildApp } from './app';
@@ -12,6 +14,8 @@ import { migrateDatabase } from './db/database';
 import { seedFromEnv } from './seed';
 import { mailNotice } from './mail';
 import { signInNotices } from './auth/providers';
+import { gatherWorkerMetrics } from './ops/metrics';
+import { exitOnSignals } from './ops/shutdown';
 
 /** What the server says at start besides its address: where mails go, which sign-ins it refuses. */
 function notices(address: string): void {
@@ -40,24 +44,12 @@ async function serve(): Promise<void> {
     notices(address);
   } else process.send?.({ listening: address });
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  exitOnSignals(app, app.operations.lifecycle, options.shutdown);
 }
 
 async function runPrimary(): Promise<void> {
   await prepareDatabase();
+  gatherWorkerMetrics();
   let stopping = false;
   let stoppingCode = 0;
   let announced = false;
@@ -75,6 +67,8 @@ async function runPrimary(): Promise<void> {
   for (let i = 0; i < workers; i++) start();
   cluster.on('exit', (worker, code) => {
     if (stopping) {
+      // A worker that had to cut requests off makes the whole stop a failure.
+      if (code !== 0 && code !== null) stoppingCode = code;
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(stoppingCode);
       return;
     }

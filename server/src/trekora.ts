@@ -5,6 +5,7 @@ import type { ProviderChecks } from './auth/providers';
 import type { AppOptions, ServerSettings } from './config';
 import type { Store, UserRow } from './db/store';
 import type { Limits } from './limits';
+import type { LedgerCounters } from './ops/metrics';
 
 /** The services every route reaches through `app.trekora`. */
 export interface Trekora {
@@ -15,6 +16,8 @@ export interface Trekora {
   limits: Limits;
   /** The proof checks of Google and Facebook sign-ins. */
   signIn: ProviderChecks;
+  /** The ledger's counters of the metrics; told after each transaction commits. */
+  counters: LedgerCounters;
   /** Runs `fn` as one database transaction, on the store it is given. */
   tx: <T>(fn: (store: Store) => Promise<T>) => Promise<T>;
 }

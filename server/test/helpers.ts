@@ -53,6 +53,8 @@ export async function spawnMain(
       TREKORA_DATABASE_URL: database.options.databaseUrl ?? '',
       TREKORA_STORAGE_DIR: path.join(dir, 's'),
       TREKORA_WORKERS: '1',
+      // A stop drains only briefly: no balancer watches a test's server.
+      TREKORA_SHUTDOWN_DRAIN_MS: '100',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

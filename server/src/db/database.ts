@@ -31,8 +31,23 @@ export interface Database {
   direct?: { free: DirectRunner; owned: DirectRunner };
   /** SQLite files: read-only connections on threads of their own, for the long reads. */
   readers?: SqliteReaderPool;
+  /** The schema version the database itself records (a trivial query, for the readiness check). */
+  schemaVersion(): Promise<number>;
+  /** The connections of the pool: SQLite has its one, busy while a transaction holds it. */
+  poolStats(): PoolStats;
   close(): Promise<void>;
 }
+
+export interface PoolStats {
+  size: number;
+  idle: number;
+  /** Requests waiting for a connection. */
+  waiting: number;
+}
+
+/** SQLite's durability levels (PRAGMA synchronous), from fastest to safest. */
+export const SQLITE_SYNCHRONOUS = ['OFF', 'NORMAL', 'FULL', 'EXTRA'] as const;
+export type SqliteSynchronous = (typeof SQLITE_SYNCHRONOUS)[number];
 
 /** Where the data lives: a PostgreSQL address (postgres://…) or else a SQLite file. */
 export interface DatabaseTarget {
@@ -40,6 +55,8 @@ export interface DatabaseTarget {
   file: string;
   /** Connections of the PostgreSQL pool. */
   poolSize?: number;
+  /** SQLite's durability level; default NORMAL (see docs/deploy.md). */
+  synchronous?: SqliteSynchronous;
 }
 
 export const isPostgresUrl = (url: string | null | undefined): url is string =>
@@ -207,9 +224,12 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
       // The query builder ends the pool only once it has used it.
       if (!pool.ended) await pool.end();
     };
-    return { engine: 'postgres', kysely, close };
+    const schemaVersion = async () =>
+      (await pool.query<{ version: number }>('SELECT version FROM schema_version')).rows[0]?.version ?? 0;
+    const poolStats = () => ({ size: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+    return { engine: 'postgres', kysely, schemaVersion, poolStats, close };
   }
-  const db = openSqliteFile(target.file);
+  const db = openSqliteFile(target.file, target.synchronous);
   const statements = cachingStatements(db);
   const kysely = new Kysely<Tables>({ dialect: new TrekoraSqliteDialect({ database: statements }) });
   const run: DirectRunner = (sql, parameters) => {
@@ -226,17 +246,29 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   const close = async () => {
     await readers?.close();
     await kysely.destroy();
+    // The query builder closes the file only once it has used it; the direct queries do not.
+    if (db.open) db.close();
   };
-  return { engine: 'sqlite', kysely, direct, readers, close };
+  return {
+    engine: 'sqlite',
+    kysely,
+    direct,
+    readers,
+    schemaVersion: async () => db.pragma('user_version', { simple: true }) as number,
+    poolStats: () => ({ size: 1, idle: db.inTransaction ? 0 : 1, waiting: 0 }),
+    close,
+  };
 }
 
 /** The SQLite file with the server's settings, migrated. */
-export function openSqliteFile(file: string): BetterSqlite3.Database {
+export function openSqliteFile(file: string, synchronous: SqliteSynchronous = 'NORMAL'): BetterSqlite3.Database {
+  // Checked here too, as the level is written into the statement.
+  if (!SQLITE_SYNCHRONOUS.includes(synchronous)) throw new Error(`Unknown SQLite synchronous level "${synchronous}".`);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new BetterSqlite3(file);
   try {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    db.pragma(`synchronous = ${synchronous}`);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrateSqlite(db);

@@ -94,7 +94,7 @@ export type TransactionsAnswer = Answer<{
 const signedIn = { signedIn: true };
 
 export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { store, tx, settings } = app.trekora;
+  const { store, tx, settings, counters } = app.trekora;
 
   const homeSchema = { body: HomeForm, response: { 200: answerSchemas.home<HomeAnswer>() } };
   app.post('/app-home', { schema: homeSchema, config: signedIn }, async (request): Promise<HomeAnswer> => {
@@ -167,13 +167,16 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const filed = reportDay(request.body.date, serverToday);
       if ('refusal' in filed) return refused(filed.reason, filed.refusal);
       const today = filed.day > request.today ? filed.day : request.today;
-      return tx(async (s) => {
+      // Counted once the transaction has committed (it may run again after losing a race).
+      let counted = { added: 0, credited: 0 };
+      const answer = await tx(async (s) => {
         if (request.body.date !== undefined) await s.accounts.reportDate(id, filed.day);
         const user = await s.settle(id, today, now);
         // A late report of an earlier day is settled under that day's own limit.
         const before = await s.today(user, filed.day, now);
         const { day, credited, touched } = await s.raiseSteps(user, before, steps, now, { touch: true });
         if (!touched) await s.touch(user.id, now, null);
+        counted = { added: day.steps - before.steps, credited };
         const message =
           steps > before.steps
             ? `Saved ${day.steps} steps for ${day.date}.` +
@@ -181,6 +184,9 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
             : `Kept ${day.steps} steps for ${day.date}: ${steps} is not higher.`;
         return ok(message, { data: historyRecord(day) });
       });
+      counters.stepReport(counted.added);
+      counters.coinsCredited('walking', counted.credited);
+      return answer;
     },
   );
 
@@ -192,7 +198,8 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const type = request.body.transaction_type;
       const time = request.body.time ?? null;
       const id = userOf(request).id;
-      return tx(async (s) => {
+      let walkingCoins = 0;
+      const answer = await tx(async (s): Promise<Answer> => {
         const user = await s.settle(id, today, now);
         const day = await s.today(user, today, now);
         if (type === 'Reward') {
@@ -201,11 +208,20 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         const { refusal, credited, limit } = await s.claimExtension(user, day, time, now, settings);
         if (refusal) return refused(REASON.limit, refusal);
+        walkingCoins = credited;
         return ok(
           `Today\u2019s limit is now ${limit} coins.` +
             (credited > 0 ? ` ${credited} walking coin${credited === 1 ? '' : 's'} earned.` : ''),
         );
       });
+      if (answer.status_code === 1 && type === 'Reward') {
+        counters.rewardClaimed();
+        counters.coinsCredited('reward', 1);
+      } else if (answer.status_code === 1) {
+        counters.extensionClaimed();
+        counters.coinsCredited('walking', walkingCoins);
+      }
+      return answer;
     },
   );
 
