@@ -322,6 +322,35 @@ export const MIGRATIONS: readonly Migration[] = [
   `,
     fill: foldNames,
   },
+  // 6: the request ids of claims (and later purchases), so that a repeated request is answered
+  // with its first answer and pays once; the key is unique per user, and the engine's unique
+  // constraint, not a check before the insert, is what makes repeats in parallel safe
+  {
+    sqlite: `
+  CREATE TABLE request_ids (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    request_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    content TEXT NOT NULL,
+    answer TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, request_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX request_ids_age ON request_ids(user_id, created_at);
+  `,
+    postgres: `
+  CREATE TABLE request_ids (
+    user_id BIGINT NOT NULL REFERENCES users(id),
+    request_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    content TEXT NOT NULL,
+    answer TEXT,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, request_id)
+  );
+  CREATE INDEX request_ids_age ON request_ids(user_id, created_at);
+  `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -11,6 +11,7 @@ import {
 } from './repositories/accounts';
 import { DayRepository, type DayRow } from './repositories/days';
 import type { Executor } from './repositories/executor';
+import { RequestRepository } from './repositories/requests';
 import { SessionRepository, sha256 } from './repositories/sessions';
 import { type FriendRow, type ListUserRow, LIST_BOUND, SocialRepository } from './repositories/social';
 import { TransactionRepository, type TransactionRow } from './repositories/transactions';
@@ -43,6 +44,7 @@ export class Store {
   readonly days: DayRepository;
   readonly transactions: TransactionRepository;
   readonly social: SocialRepository;
+  readonly requests: RequestRepository;
   /** Users read by `settle` in this transaction, and whether an unpaid invitation names them. */
   private readonly openReferrals = new Map<number, boolean>();
   /** Today's row as `settle` read it with the lock, until `today` takes it. */
@@ -57,6 +59,7 @@ export class Store {
     this.days = new DayRepository(x);
     this.transactions = new TransactionRepository(x);
     this.social = new SocialRepository(x);
+    this.requests = new RequestRepository(x);
   }
 
   static of(database: Database): Store {

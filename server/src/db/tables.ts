@@ -111,6 +111,22 @@ export interface RateLimitsTable {
   window_ends: number;
 }
 
+/**
+ * Requests that must take effect once (claims, purchases): the first answer to each request id
+ * of a user, with what the request asked for, so that a repeat is answered alike.
+ */
+export interface RequestIdsTable {
+  user_id: number;
+  request_id: string;
+  /** The endpoint, such as "log-transaction". */
+  kind: string;
+  /** What the request asked for (the claim's type, the item): a repeat must ask the same. */
+  content: string;
+  /** The first answer as JSON; null while its transaction is still open. */
+  answer: string | null;
+  created_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   days: DaysTable;
@@ -121,6 +137,7 @@ export interface Tables {
   password_resets: PasswordResetsTable;
   invitations: InvitationsTable;
   rate_limits: RateLimitsTable;
+  request_ids: RequestIdsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answerOnce } from '../db/repositories/requests';
 import { type DayRow, LIST_BOUND, type UserRow } from '../db/store';
 import { addDays } from '../rules/dates';
 import { levelProgress, reportDay } from '../rules/ledger';
@@ -62,6 +63,12 @@ const StepsForm = userForm({
 const TransactionForm = userForm({
   transaction_type: oneOf(['Reward', 'Extension'], { max: 20, trim: true }),
   time: optionalText({ max: 20, pattern: '^\\d{1,16}$', errorMessage: 'must be milliseconds since 1970' }),
+  // A key the app makes once per claim and sends again with every retry of it; older apps send none.
+  request_id: optionalText({
+    max: 64,
+    pattern: '^[A-Za-z0-9_-]{1,64}$',
+    errorMessage: 'must be a key of letters, digits and hyphens',
+  }),
 });
 
 export type HomeAnswer = Answer<{
@@ -198,26 +205,43 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const type = request.body.transaction_type;
       const time = request.body.time ?? null;
       const id = userOf(request).id;
+      const requestId = request.body.request_id;
       let walkingCoins = 0;
+      // Only a claim paid by this request counts in the metrics, not a repeat answered again.
+      let paid = false;
       const answer = await tx(async (s): Promise<Answer> => {
         const user = await s.settle(id, today, now);
-        const day = await s.today(user, today, now);
-        if (type === 'Reward') {
-          const { refusal } = await s.claimReward(user, day, time, now, settings);
-          return refusal ? refused(REASON.limit, refusal) : ok('Reward added: 1 coin.');
-        }
-        const { refusal, credited, limit } = await s.claimExtension(user, day, time, now, settings);
-        if (refusal) return refused(REASON.limit, refusal);
-        walkingCoins = credited;
-        return ok(
-          `Today\u2019s limit is now ${limit} coins.` +
-            (credited > 0 ? ` ${credited} walking coin${credited === 1 ? '' : 's'} earned.` : ''),
+        const claim = async (): Promise<Answer> => {
+          const day = await s.today(user, today, now);
+          if (type === 'Reward') {
+            const { refusal } = await s.claimReward(user, day, time, now, settings);
+            paid = !refusal;
+            return refusal ? refused(REASON.limit, refusal) : ok('Reward added: 1 coin.');
+          }
+          const { refusal, credited, limit } = await s.claimExtension(user, day, time, now, settings);
+          if (refusal) return refused(REASON.limit, refusal);
+          paid = true;
+          walkingCoins = credited;
+          return ok(
+            `Today\u2019s limit is now ${limit} coins.` +
+              (credited > 0 ? ` ${credited} walking coin${credited === 1 ? '' : 's'} earned.` : ''),
+          );
+        };
+        // A claim of an older app, without a key, is paid as it comes.
+        if (requestId === undefined) return claim();
+        // A retry of a claim whose answer was lost gets the first answer, and pays nothing again.
+        return answerOnce(
+          s.requests,
+          { userId: id, requestId, kind: 'log-transaction', content: type },
+          now,
+          claim,
+          () => refused(REASON.request, `The request ${requestId} was already made for something else.`),
         );
       });
-      if (answer.status_code === 1 && type === 'Reward') {
+      if (paid && type === 'Reward') {
         counters.rewardClaimed();
         counters.coinsCredited('reward', 1);
-      } else if (answer.status_code === 1) {
+      } else if (paid) {
         counters.extensionClaimed();
         counters.coinsCredited('walking', walkingCoins);
       }
