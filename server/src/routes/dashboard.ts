@@ -210,6 +210,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Only a claim paid by this request counts in the metrics, not a repeat answered again.
       let paid = false;
       const answer = await tx(async (s): Promise<Answer> => {
+        paid = false; // a transaction run again after a lost race starts over
         const user = await s.settle(id, today, now);
         const claim = async (): Promise<Answer> => {
           const day = await s.today(user, today, now);
