@@ -12,7 +12,7 @@ import {
   type ServerEnvelope,
 } from '@/api';
 import { idsOnly, log } from '@/core/log';
-import { Observable, registry as appRegistry, type ControllerRegistry } from '@/core';
+import { Observable, registry as appRegistry, type AnswerGuard, type ControllerRegistry } from '@/core';
 import { ModelFriend, ModelHistory, ModelLevelProgress, ModelSetting, ModelUser, ModelWeekHistory } from '@/records';
 import { localDate, type DayCount } from '@/steps/StepLedger';
 import { getStringValuesSF, KEY_KM } from '@/values/preferences';
@@ -125,11 +125,9 @@ export class DashboardController {
   readonly histories: HistoryController;
   readonly countdown: RewardCountdown;
 
-  // Dashboard answers may overtake each other; an older one never replaces a newer one.
-  private dashboardsSent = 0;
-  private dashboardShown = 0;
-  // Grows at every reset: an answer to a request of an earlier session is dropped.
-  private resets = 0;
+  // Dashboard answers may overtake each other; an older one never replaces a newer one, and none
+  // from before a reset speaks.
+  private readonly answers: AnswerGuard;
   // Whether the phone's own count shows (then answers do not replace steps and distance).
   private phoneCounts = false;
   private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -146,6 +144,7 @@ export class DashboardController {
     this.friends = controllers.put(new FriendController(session));
     this.histories = controllers.put(new HistoryController(session));
     this.countdown = controllers.put(new RewardCountdown());
+    this.answers = controllers.guard();
   }
 
   /** Shows the stored distance until the first dashboard answer; steps start from "0". */
@@ -159,7 +158,7 @@ export class DashboardController {
 
   /** Back to the start: every figure at its first value, no refresh pending. */
   reset(): void {
-    this.resets += 1;
+    this.answers.reset();
     for (const timer of this.refreshTimers) clearTimeout(timer);
     this.refreshTimers.clear();
     this.stopRetrying();
@@ -180,27 +179,26 @@ export class DashboardController {
 
   /** Fetches everything the tabs show. The placeholder shows only while no user is known. */
   async getDashboard(): Promise<void> {
-    const resets = this.resets;
     const email = this.login.modelUser.value.email;
     this.isDashboardLoading.value = email === null || email === '';
-    const sequence = ++this.dashboardsSent;
+    const ticket = this.answers.begin('dashboard');
     const result = await callApi(new Request(urlDashboard, { user_id: this.session.userId.value }), {
       refusable: 'whenGiven',
       decode: dashboardAnswerOf,
     });
-    if (resets !== this.resets) return;
+    if (!this.answers.isCurrent(ticket)) return;
     this.isDashboardLoading.value = false;
     if (result.kind !== 'accepted') {
       logFailure(result, DASHBOARD_ERROR);
-      if (sequence < this.dashboardShown) return;
+      if (!this.answers.mayReplace(ticket)) return;
       // The server no longer knows this session: the user must sign in again.
       if (isSessionRefusal(result)) return this.session.expire(result.kind === 'refused' ? result.message : null);
       this.failure.value = failureText(result);
       if (result.kind === 'unreachable' || result.kind === 'timedOut') this.retryLater();
       return;
     }
-    if (sequence < this.dashboardShown) return;
-    this.dashboardShown = sequence;
+    if (!this.answers.mayReplace(ticket)) return;
+    this.answers.spoke(ticket);
     this.stopRetrying();
     this.failure.value = null;
     this.apply(result.value);

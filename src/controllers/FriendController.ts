@@ -13,7 +13,7 @@ import {
   type ServerEnvelope,
 } from '@/api';
 import { log } from '@/core/log';
-import { Observable, ObservableList } from '@/core';
+import { Observable, ObservableList, registry as appRegistry, type AnswerGuard } from '@/core';
 import { ModelFriend, ModelSearch, ModelUser } from '@/records';
 import { platform } from '@/platform/current';
 import { sessionOf, type SessionController } from './SessionController';
@@ -62,35 +62,28 @@ export class FriendController {
   /** Why the latest search shows nothing new: too long, or the server not reached. */
   readonly searchProblem = new Observable<string | null>(null);
 
-  // Searches go out one per typed character and may be answered out of order; only an answer to
-  // a later search than the one shown may replace the results.
-  private searchesSent = 0;
-  private searchShown = 0;
-  // The latest follow tap per user id.
-  private followTapsSent = 0;
-  private readonly latestFollowTap = new Map<number, number>();
-  // Grows at every reset: an answer to a request of an earlier session is dropped.
-  private resets = 0;
-
-  constructor(readonly session: SessionController = sessionOf()) {}
+  constructor(
+    readonly session: SessionController = sessionOf(),
+    // Nothing from before a reset speaks. Searches go out one per typed character and may be
+    // answered out of order: only an answer to a later search than the one shown may replace the
+    // results. Of the follow taps on one user only the latest speaks.
+    private readonly answers: AnswerGuard = appRegistry.guard(),
+  ) {}
 
   /** Back to the start: every list empty, no search running. */
   reset(): void {
-    this.resets += 1;
+    this.answers.reset();
     this.isSearching.value = false;
     this.searchedFor.value = '';
     this.searchProblem.value = null;
     for (const list of [this.arrOfFriend, this.arrOfFollower, this.arrOfFollowing, this.arrOfSearchList]) list.clear();
     this.followersCount.value = 0;
     this.followingCount.value = 0;
-    this.searchesSent = 0;
-    this.searchShown = 0;
-    this.latestFollowTap.clear();
   }
 
   /** Sends the phone's contacts (a JSON array text) and replaces the friends with the matches. */
   async syncFriend(contacts: string): Promise<void> {
-    const resets = this.resets;
+    const ticket = this.answers.begin();
     const result = await callApi(new Request(urlSyncContact, { user_id: this.session.userId.value, contacts }), {
       // An answer without "status_code" is read as before; one that says a code other than 1
       // is the server refusing the contacts (too many, say), with its reason.
@@ -99,7 +92,7 @@ export class FriendController {
           ? { refusal: messageOf(envelope) }
           : usersAnswerOf(envelope),
     });
-    if (resets !== this.resets) return;
+    if (!this.answers.isCurrent(ticket)) return;
     if (result.kind !== 'accepted') {
       logSocialFailure(result);
       platform().toast.show(SYNC_FAILED);
@@ -116,11 +109,10 @@ export class FriendController {
 
   /** Searches users by `search` (sent unchanged, also when empty). */
   async findFriend(search: string): Promise<void> {
-    const resets = this.resets;
-    const sequence = ++this.searchesSent;
+    const ticket = this.answers.begin('search');
     if (Array.from(search).length > MAX_SEARCH) {
       // Not sent: the server takes no longer text. Answers to earlier texts are retired too.
-      this.searchShown = sequence;
+      this.answers.spoke(ticket);
       this.searchProblem.value = SEARCH_TOO_LONG;
       return;
     }
@@ -128,9 +120,9 @@ export class FriendController {
       busy: this.isSearching,
       decode: usersAnswerOf,
     });
-    if (resets !== this.resets || sequence < this.searchShown) return;
+    if (!this.answers.mayReplace(ticket)) return;
     // The latest answer (or failure) retires every earlier search still on its way.
-    this.searchShown = sequence;
+    this.answers.spoke(ticket);
     if (result.kind !== 'accepted') {
       logSocialFailure(result);
       this.searchProblem.value = SEARCH_FAILED;
@@ -152,13 +144,10 @@ export class FriendController {
     this.showFollow(entry.id, flippedFollow(before));
     // Taps on one user may be answered out of order: only the answer to the latest tap on that
     // user speaks (its toast) and may put the state back.
-    const tap = ++this.followTapsSent;
-    if (entry.id !== null) this.latestFollowTap.set(entry.id, tap);
-    const isLatest = () => entry.id === null || this.latestFollowTap.get(entry.id) === tap;
-    const resets = this.resets;
+    const tap = this.answers.begin(entry.id === null ? undefined : `follow:${entry.id}`);
+    const isLatest = () => this.answers.isLatest(tap);
     const done = await this.setFollowUnFollow(String(entry.id), isLatest);
-    if (resets !== this.resets || !isLatest()) return;
-    if (entry.id !== null) this.latestFollowTap.delete(entry.id);
+    if (!isLatest()) return;
     if (!done) this.showFollow(entry.id, before);
   }
 
@@ -176,12 +165,12 @@ export class FriendController {
    * the list once the server agrees; a refusal or a failure keeps it there and says why.
    */
   async removeFollower(user: ModelUser): Promise<void> {
-    const resets = this.resets;
+    const ticket = this.answers.begin();
     const result = await callApi(
       new Request(urlRemoveFollower, { user_id: this.session.userId.value, profile_id: String(user.id) }),
       { refusable: true, decode: messageOf },
     );
-    if (resets !== this.resets) return;
+    if (!this.answers.isCurrent(ticket)) return;
     if (result.kind === 'accepted') {
       if (this.arrOfFollower.remove(user)) this.followersCount.value = Math.max(0, this.followersCount.value - 1);
       platform().toast.show(result.value);
@@ -217,14 +206,14 @@ export class FriendController {
    * server made the switch.
    */
   async setFollowUnFollow(profileId: string, isLatest: () => boolean = () => true): Promise<boolean> {
-    const resets = this.resets;
+    const ticket = this.answers.begin();
     const result = await callApi(
       new Request(urlSetFollower, { user_id: this.session.userId.value, profile_id: profileId }),
       { refusable: true, decode: messageOf },
     );
     // The server's sentence is for whoever tapped: after a sign-out it is only logged.
     const show = (message: string) => {
-      if (resets === this.resets && isLatest()) platform().toast.show(message);
+      if (this.answers.isCurrent(ticket) && isLatest()) platform().toast.show(message);
     };
     if (result.kind === 'accepted') {
       show(result.value);

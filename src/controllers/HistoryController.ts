@@ -8,7 +8,7 @@ import {
   urlWeekHistory,
   type ServerEnvelope,
 } from '@/api';
-import { Observable, ObservableList } from '@/core';
+import { Observable, ObservableList, registry as appRegistry, type AnswerGuard } from '@/core';
 import { ModelWeekHistory } from '@/records';
 import { sessionOf, type SessionController } from './SessionController';
 
@@ -57,19 +57,16 @@ export class HistoryController {
   readonly weekTotals = new Observable<HistoryTotals>(NO_TOTALS);
   readonly monthTotals = new Observable<HistoryTotals>(NO_TOTALS);
 
-  // Only the answer to the latest request of its kind is applied; a failure of the latest one
-  // also retires earlier ones still on their way.
-  private weeksSent = 0;
-  private monthsSent = 0;
-
-  // Grows at every reset: an answer to a request of an earlier session is dropped.
-  private resets = 0;
-
-  constructor(readonly session: SessionController = sessionOf()) {}
+  constructor(
+    readonly session: SessionController = sessionOf(),
+    // Only the answer to the latest request of its kind is applied (a failure of the latest one
+    // also retires earlier ones still on their way), and none from before a reset.
+    private readonly answers: AnswerGuard = appRegistry.guard(),
+  ) {}
 
   /** Back to the start: no days, zero totals, nothing loading. */
   reset(): void {
-    this.resets += 1;
+    this.answers.reset();
     this.isLoadingHistory.value = false;
     this.isLoadingMonthHistory.value = false;
     for (const total of [this.steps, this.coins, this.km, this.cal]) total.value = '0';
@@ -88,13 +85,12 @@ export class HistoryController {
 
   /** Asks for the last week; the loading state shows only while no days are known yet. */
   async viewWeekHistory(): Promise<void> {
-    const resets = this.resets;
-    const sequence = ++this.weeksSent;
+    const ticket = this.answers.begin('week');
     this.isLoadingHistory.value = this.arrOfWeekHistory.length === 0;
     const result = await callApi(new Request(urlWeekHistory, { user_id: this.session.userId.value }), {
       decode: (envelope) => historyAnswerOf(envelope, 'weekDate'),
     });
-    if (resets !== this.resets || sequence !== this.weeksSent) return;
+    if (!this.answers.isLatest(ticket)) return;
     this.isLoadingHistory.value = false;
     if (result.kind !== 'accepted') return logFailure(result);
     this.applyTotals(result.value);
@@ -104,14 +100,13 @@ export class HistoryController {
 
   /** Asks for the days of `month` (1 to 12) of `year`. */
   async viewMonthHistory(month: number, year: number): Promise<void> {
-    const resets = this.resets;
-    const sequence = ++this.monthsSent;
+    const ticket = this.answers.begin('month');
     const fields = { month: String(month), year: String(year), user_id: this.session.userId.value };
     this.isLoadingMonthHistory.value = true;
     const result = await callApi(new Request(urlMonthHistory, fields), {
       decode: (envelope) => historyAnswerOf(envelope, 'monthDate'),
     });
-    if (resets !== this.resets || sequence !== this.monthsSent) return;
+    if (!this.answers.isLatest(ticket)) return;
     this.isLoadingMonthHistory.value = false;
     if (result.kind !== 'accepted') return logFailure(result);
     this.applyTotals(result.value);

@@ -13,7 +13,7 @@ import {
   type ServerEnvelope,
 } from '@/api';
 import { log } from '@/core/log';
-import { Observable } from '@/core';
+import { Observable, registry as appRegistry, type AnswerGuard } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import { ModelUser } from '@/records';
 import { platform } from '@/platform/current';
@@ -81,14 +81,15 @@ export class LoginController {
   readonly isForgotPasswordProgressVisible = new Observable(false);
   readonly modelUser = new Observable<ModelUser>(ModelUser.empty());
 
-  // Grows at every reset: the answer to a profile saved before a sign-out is dropped.
-  private resets = 0;
-
-  constructor(readonly session: SessionController = sessionOf()) {}
+  constructor(
+    readonly session: SessionController = sessionOf(),
+    // The answer to a profile saved before a sign-out is dropped.
+    private readonly answers: AnswerGuard = appRegistry.guard(),
+  ) {}
 
   /** Back to the start: nothing typed, nothing busy, no user. */
   reset(): void {
-    this.resets += 1;
+    this.answers.reset();
     this.clearRegistration();
     for (const flag of [
       this.isLoginProgressVisible,
@@ -253,14 +254,14 @@ export class LoginController {
       state: profile.state,
       image: profile.image,
     };
-    const resets = this.resets;
+    const ticket = this.answers.begin();
     const result = await callApi(new Request(urlProfileUpdate, fields), {
       busy: this.isSavedProgressVisible,
       refusable: true,
       decode: (envelope) => ({ message: messageOf(envelope), user: ModelUser.fromJson(envelope.data) }),
     });
     // Signed out meanwhile: the answer is the previous account's.
-    if (resets !== this.resets) return;
+    if (!this.answers.isCurrent(ticket)) return;
     if (result.kind === 'refused' && result.message !== null) {
       // The server's sentence shows whatever the status.
       platform().toast.show(result.message);

@@ -150,6 +150,8 @@ export class SessionController {
     const steps = this.steps;
     this.steps = undefined;
     const ending = steps?.endSession();
+    // Every controller's answers still on their way are dropped, also where its reset forgets to.
+    this.controllers.resetGuards();
     for (const controller of this.controllers.registered()) {
       if (controller !== this && isResettable(controller)) controller.reset();
     }

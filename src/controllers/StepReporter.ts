@@ -1,6 +1,6 @@
 import { log } from '@/core/log';
 import { callApi, logFailure, messageOf, Request, urlUpdateStep, type ServerEnvelope } from '@/api';
-import { Observable } from '@/core';
+import { Observable, registry as appRegistry, type AnswerGuard, type Ticket } from '@/core';
 import { kmText } from '@/records/kmText';
 import { ReportQueue, RETRY_PAUSES_MS, retryPause } from '@/steps/ReportQueue';
 import type { DayCount } from '@/steps/StepLedger';
@@ -51,19 +51,19 @@ export class StepReporter {
   private readonly queue = new ReportQueue();
   // Whether the sending loop runs (a report out or its pause running).
   private stepsOut = false;
-  // Grows at every reset: a report of an earlier session neither goes out nor refreshes anything.
-  private resets = 0;
   // Pauses of the sending loop, ended early by a reset.
   private readonly wakers = new Set<() => void>();
 
   constructor(
     readonly dashboard: DashboardController,
     readonly session: SessionController = sessionOf(),
+    // A report of an earlier session neither goes out nor refreshes anything.
+    private readonly answers: AnswerGuard = appRegistry.guard(),
   ) {}
 
   /** Back to the start: every waiting report is dropped, the one out is forgotten. */
   reset(): void {
-    this.resets += 1;
+    this.answers.reset();
     this.stepsOut = false;
     this.queue.clear();
     for (const wake of [...this.wakers]) wake();
@@ -96,13 +96,17 @@ export class StepReporter {
     if (!Number.isSafeInteger(steps) || steps < 0) throw new TypeError(`Not a step count: "${stepsText}"`);
     this.queue.offer({ date, steps });
     if (this.stepsOut) return;
-    const resets = this.resets;
+    const ticket = this.answers.begin();
     this.stepsOut = true;
     let failures = 0;
     try {
-      for (let next = this.queue.next(); next !== undefined && resets === this.resets; next = this.queue.next()) {
+      for (
+        let next = this.queue.next();
+        next !== undefined && this.answers.isCurrent(ticket);
+        next = this.queue.next()
+      ) {
         const startedAt = Date.now();
-        const outcome = await this.sendSteps(next, resets);
+        const outcome = await this.sendSteps(next, ticket);
         if (outcome === 'dropped') break;
         if (outcome === 'accepted') this.queue.accepted(next);
         if (outcome === 'dateRefused') this.queue.dropDay(next.date);
@@ -114,7 +118,7 @@ export class StepReporter {
       }
     } finally {
       // A reset has already freed the loop, possibly for the next session's report.
-      if (resets === this.resets) this.stepsOut = false;
+      if (this.answers.isCurrent(ticket)) this.stepsOut = false;
     }
   }
 
@@ -131,7 +135,7 @@ export class StepReporter {
     });
   }
 
-  private async sendSteps(report: DayCount, resets: number): Promise<Outcome> {
+  private async sendSteps(report: DayCount, ticket: Ticket): Promise<Outcome> {
     const steps = String(report.steps);
     const fields = {
       user_id: this.session.userId.value,
@@ -141,7 +145,7 @@ export class StepReporter {
       date: report.date,
     };
     const result = await callApi<ServerEnvelope>(new Request(urlUpdateStep, fields));
-    if (resets !== this.resets) return 'dropped';
+    if (!this.answers.isCurrent(ticket)) return 'dropped';
     if (result.kind !== 'accepted') {
       logFailure(result);
       return 'failed';

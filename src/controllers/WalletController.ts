@@ -10,7 +10,7 @@ import {
   urlViewTransaction,
   type CallResult,
 } from '@/api';
-import { Observable, ObservableList } from '@/core';
+import { Observable, ObservableList, registry as appRegistry, type AnswerGuard } from '@/core';
 import { ModelViewTransaction } from '@/records';
 import { sessionOf, type SessionController } from './SessionController';
 
@@ -23,15 +23,15 @@ export class WalletController {
   readonly totalBalance = new Observable(0);
   readonly spentBalance = new Observable(0);
 
-  // Grows at every reset: an answer to a request of an earlier session is dropped.
-  private resets = 0;
-  private transactionsSent = 0;
-
-  constructor(readonly session: SessionController = sessionOf()) {}
+  constructor(
+    readonly session: SessionController = sessionOf(),
+    // Nothing from before a reset speaks.
+    private readonly answers: AnswerGuard = appRegistry.guard(),
+  ) {}
 
   /** Back to the start: no balances, no transactions, nothing busy. */
   reset(): void {
-    this.resets += 1;
+    this.answers.reset();
     this.isLogTransactionLoading.value = false;
     this.isViewTransactionLoading.value = false;
     this.arrOfTransaction.clear();
@@ -57,10 +57,9 @@ export class WalletController {
 
   /** Fetches the coin totals and the transaction list. */
   async viewTransaction(): Promise<void> {
-    const resets = this.resets;
     // Only the latest visit's answer is applied and ends the placeholder; a failure of the latest
     // one also retires earlier ones still on their way.
-    const sequence = ++this.transactionsSent;
+    const ticket = this.answers.begin('transactions');
     this.isViewTransactionLoading.value = true;
     const result = await callApi(new Request(urlViewTransaction, { user_id: this.session.userId.value }), {
       decode: (envelope) => ({
@@ -70,7 +69,7 @@ export class WalletController {
         transactions: ModelViewTransaction.listFromJson(listOf(envelope, 'data')),
       }),
     });
-    if (resets !== this.resets || sequence !== this.transactionsSent) return;
+    if (!this.answers.isLatest(ticket)) return;
     this.isViewTransactionLoading.value = false;
     if (result.kind !== 'accepted') return logFailure(result);
     this.currentBalance.value = result.value.current;

@@ -1,3 +1,5 @@
+import { AnswerGuard } from './AnswerGuard';
+
 /** A controller may run set-up work once it is the registered instance of its type. */
 export interface Initialisable {
   onInit?(): void;
@@ -11,6 +13,7 @@ type Constructor<T> = abstract new (...args: never[]) => T;
  */
 export class ControllerRegistry {
   private readonly instances = new Map<Function, unknown>();
+  private readonly guards: AnswerGuard[] = [];
 
   /** Registers `instance` unless its type already has one; answers the registered instance. */
   put<T extends object>(instance: T): T {
@@ -33,9 +36,25 @@ export class ControllerRegistry {
     return [...this.instances.values()] as object[];
   }
 
+  /**
+   * A stale-answer guard for one controller. The guards are kept here so that a sign-out retires
+   * the tickets of every controller at once (`resetGuards`), whatever each controller's own reset does.
+   */
+  guard(): AnswerGuard {
+    const guard = new AnswerGuard();
+    this.guards.push(guard);
+    return guard;
+  }
+
+  /** Retires every ticket of every guard given out: no answer to an earlier request speaks. */
+  resetGuards(): void {
+    for (const guard of this.guards) guard.reset();
+  }
+
   /** Forgets every instance. Tests only: the app keeps its controllers until the process ends. */
   reset(): void {
     this.instances.clear();
+    this.guards.splice(0);
   }
 }
 

@@ -1,4 +1,4 @@
-import { ControllerRegistry, Observable, ObservableList } from './index';
+import { AnswerGuard, ControllerRegistry, Observable, ObservableList } from './index';
 
 describe('Observable', () => {
   it('notifies on assignment but not on a change inside the held record', () => {
@@ -66,5 +66,57 @@ describe('ControllerRegistry', () => {
 
   it('refuses to find an unregistered type', () => {
     expect(() => new ControllerRegistry().find(A)).toThrow('No A is registered');
+  });
+});
+
+describe('AnswerGuard', () => {
+  it('retires every ticket at a reset, of every kind, and gives current ones after it', () => {
+    const guard = new AnswerGuard();
+    const before = [guard.begin(), guard.begin('search'), guard.begin('follow:1')];
+    guard.reset();
+    for (const ticket of before) {
+      expect([guard.isCurrent(ticket), guard.isLatest(ticket), guard.mayReplace(ticket)]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+    }
+    const after = guard.begin('search');
+    expect([guard.isCurrent(after), guard.isLatest(after), guard.mayReplace(after)]).toEqual([true, true, true]);
+  });
+
+  it('isLatest: only the last request of a kind, whatever the order of the answers; kinds are apart', () => {
+    const guard = new AnswerGuard();
+    const first = guard.begin('week');
+    const other = guard.begin('month');
+    const second = guard.begin('week');
+    expect([guard.isLatest(first), guard.isLatest(second), guard.isLatest(other)]).toEqual([false, true, true]);
+    const loner = guard.begin();
+    guard.begin();
+    expect(guard.isLatest(loner)).toBe(true);
+  });
+
+  it('mayReplace: an earlier answer speaks until a later one has spoken, never after it', () => {
+    const guard = new AnswerGuard();
+    const [a, b, c] = [guard.begin('search'), guard.begin('search'), guard.begin('search')];
+    expect(guard.mayReplace(a)).toBe(true);
+    guard.spoke(a);
+    guard.spoke(c);
+    expect([guard.mayReplace(b), guard.mayReplace(c)]).toEqual([false, true]);
+    // A late answer to an old ticket that speaks anyway moves nothing back.
+    guard.spoke(a);
+    expect(guard.mayReplace(c)).toBe(true);
+    const next = guard.begin('search');
+    guard.reset();
+    guard.spoke(next);
+    expect(guard.mayReplace(guard.begin('search'))).toBe(true);
+  });
+
+  it('the registry resets every guard it gave out at once', () => {
+    const registry = new ControllerRegistry();
+    const guards = [registry.guard(), registry.guard()];
+    const tickets = guards.map((guard) => guard.begin());
+    registry.resetGuards();
+    expect(guards.map((guard, i) => guard.isCurrent(tickets[i]!))).toEqual([false, false]);
   });
 });
