@@ -23,7 +23,8 @@ import { hashPasswordSync } from '../src/passwords';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config';
 import { adminQuery, postgresServer } from './postgres';
 import { type DatabaseTarget, openDatabase } from '../src/db/database';
-import { namedUser, Store } from '../src/db/store';
+import { namedUser } from '../src/db/repositories/accounts';
+import { Store } from '../src/db/store';
 import { dayKey } from '../src/rules/dates';
 import { DEMO_USERS, seed } from '../src/seed';
 
@@ -256,8 +257,8 @@ async function prepare(target: DatabaseTarget): Promise<void> {
     const hash = hashPasswordSync(DEFAULT_DEMO_PASSWORD);
     await store.transaction(async (s) => {
       for (const email of SYNCERS) {
-        const user = await s.userByEmail(email);
-        if (user) await s.setPassword(user.id, hash);
+        const user = await s.accounts.userByEmail(email);
+        if (user) await s.accounts.setPassword(user.id, hash);
       }
     });
   } finally {
@@ -268,10 +269,14 @@ async function prepare(target: DatabaseTarget): Promise<void> {
 async function addCrowd(store: Store): Promise<void> {
   const now = Date.now();
   await store.transaction(async (s) => {
-    const followed = await s.userByEmail(FOLLOWED.email);
+    const followed = await s.accounts.userByEmail(FOLLOWED.email);
     if (!followed) throw new Error('no demo user to follow');
-    const extra = await s.createUser(namedUser('Walker extra', 'walker.extra@load.trekora.test'), now, dayKey(now));
-    const others = (await s.searchByName(followed.id, '', 100_000)).map((u) => u.id);
+    const extra = await s.accounts.createUser(
+      namedUser('Walker extra', 'walker.extra@load.trekora.test'),
+      now,
+      dayKey(now),
+    );
+    const others = (await s.accounts.searchByName(followed.id, '', 100_000)).map((u) => u.id);
     if (!others.includes(extra.id)) others.push(extra.id);
     const created = '2026-01-01 00:00:00';
     await s.social.addFollows(others.map((id) => ({ follower_id: id, followed_id: followed.id, created_on: created })));

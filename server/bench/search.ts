@@ -89,7 +89,7 @@ async function run(label: string, target: DatabaseTarget): Promise<void> {
       for (let round = 0; round < ROUNDS + 2; round++) {
         for (const text of texts) {
           const t0 = process.hrtime.bigint();
-          await store.searchByName(me, text, SEARCH_LIMIT);
+          await store.accounts.searchByName(me, text, SEARCH_LIMIT);
           const took = Number(process.hrtime.bigint() - t0) / 1e6;
           // The first two rounds warm the caches and the prepared statements.
           if (round >= 2) times.push(took);

@@ -157,7 +157,7 @@ export async function seed(root: Store, opts: SeedOptions = {}): Promise<number>
     for (let i = 0; i < count; i++) {
       const demo = named[i];
       const mobile = demo ? demo.mobile : String(9100000000 + i);
-      const user = await store.createUser(
+      const user = await store.accounts.createUser(
         {
           name: demo ? demo.name : `Walker ${i + 1}`,
           email: demo ? demo.email : `walker${i + 1}@load.trekora.test`,
@@ -173,7 +173,7 @@ export async function seed(root: Store, opts: SeedOptions = {}): Promise<number>
         today,
       );
       const weight = demo?.weight ?? '70';
-      await store.updateProfile(
+      await store.accounts.updateProfile(
         user.id,
         {
           name: user.name as string,

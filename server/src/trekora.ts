@@ -3,7 +3,8 @@
  */
 import type { ProviderChecks } from './auth/providers';
 import type { AppOptions, ServerSettings } from './config';
-import type { Store, UserRow } from './db/store';
+import type { UserRow } from './db/tables';
+import type { Store, TxStore } from './db/store';
 import type { Limits } from './limits';
 import type { LedgerCounters } from './ops/metrics';
 
@@ -18,8 +19,8 @@ export interface Trekora {
   signIn: ProviderChecks;
   /** The ledger's counters of the metrics; told after each transaction commits. */
   counters: LedgerCounters;
-  /** Runs `fn` as one database transaction, on the store it is given. */
-  tx: <T>(fn: (store: Store) => Promise<T>) => Promise<T>;
+  /** Runs `fn` as one database transaction, on the store it is given (`store.transaction`). */
+  tx: <T>(fn: (tx: TxStore) => Promise<T>) => Promise<T>;
 }
 
 declare module 'fastify' {

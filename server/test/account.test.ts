@@ -48,13 +48,13 @@ describe('e-mail accounts', () => {
     });
     expect(answer.data.referral).toMatch(/^[A-Z0-9]{6}$/);
 
-    const row = await server.app.trekora.store.user(answer.data.id);
+    const row = await server.app.trekora.store.accounts.user(answer.data.id);
     expect(row?.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/);
     expect(row?.password_hash).not.toContain('pass1');
 
     // Another user with the same password gets another salt.
     await server.client().signUp('second@example.com', 'pass1');
-    const other = await server.app.trekora.store.userByEmail('second@example.com');
+    const other = await server.app.trekora.store.accounts.userByEmail('second@example.com');
     expect(other?.password_hash?.split('$')[4]).not.toBe(row?.password_hash?.split('$')[4]);
   });
 
@@ -231,7 +231,7 @@ describe('profile', () => {
     expect(answer.status_code).toBe(0);
     expect(answer.message).toContain('"image"');
     expect(answer.message).toContain(message);
-    expect((await server.app.trekora.store.user(Number(c.userId)))?.height).toBeNull();
+    expect((await server.app.trekora.store.accounts.user(Number(c.userId)))?.height).toBeNull();
   });
 
   test.each([
@@ -252,7 +252,7 @@ describe('profile', () => {
 
   test('a referral code at the first save records the invitation; the inviter earns 5 coins after 5,000 steps', async () => {
     const inviter = await newUser(server, 'inviter@example.com', '9111111111');
-    const code = (await server.app.trekora.store.user(Number(inviter.userId)))?.referral as string;
+    const code = (await server.app.trekora.store.accounts.user(Number(inviter.userId)))?.referral as string;
     const invited = server.client();
     await invited.signUp('invited@example.com');
     expect((await invited.saveProfile({ referral_code: 'ZZZZZZ' })).message).toContain('"referral_code"');

@@ -52,7 +52,7 @@ describe('pictures', () => {
     const photo = (await gpsPhoto()).toString('base64');
     const answers = await Promise.all(Array.from({ length: 6 }, () => walker.saveProfile({ image: photo })));
     expect(answers.every((a) => a.status_code === 1)).toBe(true);
-    const user = await server.app.trekora.store.user(Number(walker.userId));
+    const user = await server.app.trekora.store.accounts.user(Number(walker.userId));
     expect(storedFiles()).toContain(user?.image);
     expect(storedFiles()).toHaveLength(before + 1);
   });

@@ -70,7 +70,7 @@ test('a reset token never reaches the log, through the mail, its page or a bad f
 test('an unexpected error is logged with its stack; secrets in logged objects are redacted', async () => {
   const { server, lines, text } = await loggedServer();
   try {
-    server.app.trekora.store.userByEmail = () => Promise.reject(new Error('the disk is on fire'));
+    server.app.trekora.store.accounts.userByEmail = () => Promise.reject(new Error('the disk is on fire'));
     const answer = await server.client().signIn('anyone@example.com', 'pw');
     expect(answer).toEqual({
       status_code: 0,

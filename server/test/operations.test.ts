@@ -125,7 +125,7 @@ describe('ready with a stopped database', () => {
       expect((await get(`${url}/trk/health/ready`)).status).toBe(200);
       if (gate) gate.stop();
       else {
-        await app.trekora.store.user(1);
+        await app.trekora.store.accounts.user(1);
         await app.trekora.store.close();
       }
       const started = Date.now();
@@ -285,7 +285,7 @@ describe('shutdown', () => {
     } else {
       expect(answer).toBe('');
     }
-    await expect(server.app.trekora.store.user(1)).rejects.toThrow();
+    await expect(server.app.trekora.store.accounts.user(1)).rejects.toThrow();
     await server.close().catch(() => undefined);
   });
 });

@@ -138,7 +138,7 @@ describe('session check', () => {
       reason: 'session',
       session: 'expired',
     });
-    expect((await server.app.trekora.store.user(Number(alice.userId)))?.total_steps).toBe(0);
+    expect((await server.app.trekora.store.accounts.user(Number(alice.userId)))?.total_steps).toBe(0);
 
     const stale = server.client();
     stale.cookie = 'trk_session=made-up';

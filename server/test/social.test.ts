@@ -1,4 +1,4 @@
-import { namedUser } from '../src/db/store';
+import { namedUser } from '../src/db/repositories/accounts';
 import { ModelFriend, ModelSearch, ModelUser } from '../../src/records';
 import {
   DAY,
@@ -135,7 +135,7 @@ describe('search', () => {
       const searcher = await newUser(crowd, 'searcher@example.com', '9000000000', 'Searcher');
       const store = crowd.app.trekora.store;
       for (let i = 0; i < 55; i++) {
-        await store.createUser(namedUser(`Walker ${i}`), crowd.clock.now, '2026-12-20');
+        await store.accounts.createUser(namedUser(`Walker ${i}`), crowd.clock.now, '2026-12-20');
       }
       expect((await searcher.call('search-username', { search: 'walker' })).friends).toHaveLength(50);
     } finally {

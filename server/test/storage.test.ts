@@ -5,7 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db/database';
-import { LIST_BOUND, namedUser, Store } from '../src/db/store';
+import { namedUser } from '../src/db/repositories/accounts';
+import { LIST_BOUND } from '../src/db/repositories/social';
+import { Store } from '../src/db/store';
+import { openDay, raiseSteps, settle } from '../src/ledger/ledgerService';
 import { SCHEMA_VERSION } from '../src/db/migrations';
 import { foldedName } from '../src/rules/names';
 import { engineName, TEST_POSTGRES_URL } from './database';
@@ -135,8 +138,10 @@ test('reads outside a transaction never see its writes before it commits, nor af
   const { options, drop } = await testDatabase(dir);
   const store = Store.of(await openDatabase({ url: options.databaseUrl, file: options.dbPath as string }));
   try {
-    const user = await store.createUser(namedUser('Reader'), START, '2026-12-20');
-    const day = await store.today(user, '2026-12-20', START);
+    const user = await store.accounts.createUser(namedUser('Reader'), START, '2026-12-20');
+    const day = await store.transaction(async (s) =>
+      openDay(s, await settle(s, user.id, '2026-12-20', START), '2026-12-20', START),
+    );
     let release = () => undefined as void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const writer = store.transaction(async (s) => {
@@ -146,12 +151,12 @@ test('reads outside a transaction never see its writes before it commits, nor af
     });
     // Give the writer time to write and then wait at the gate.
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-    const during = store.day(user.id, '2026-12-20');
+    const during = store.days.day(user.id, '2026-12-20');
     await new Promise((resolve) => setTimeout(resolve, 20));
     release();
     await expect(writer).rejects.toThrow('rolled back');
     expect((await during)?.steps).toBe(0);
-    expect((await store.day(user.id, '2026-12-20'))?.steps).toBe(0);
+    expect((await store.days.day(user.id, '2026-12-20'))?.steps).toBe(0);
   } finally {
     await store.close();
     await drop();
@@ -248,10 +253,11 @@ describe('app-home lists', () => {
       const ids: number[] = [];
       await store.transaction(async (s) => {
         for (let i = 0; i < extra; i++) {
-          const u = await s.createUser(namedUser(`Fan ${i}`), START, '2026-12-20');
+          const u = await s.accounts.createUser(namedUser(`Fan ${i}`), START, '2026-12-20');
           ids.push(u.id);
           // Fan i walks i * 10 steps today.
-          await s.raiseSteps(u, await s.today(u, '2026-12-20', START), i * 10, START);
+          const settled = await settle(s, u.id, '2026-12-20', START);
+          await raiseSteps(s, settled, await openDay(s, settled, '2026-12-20', START), i * 10, START);
         }
         const since = (i: number) =>
           `2026-12-${String(1 + Math.floor(i / 10)).padStart(2, '0')} 08:${String(i % 10).padStart(2, '0')}:00`;

@@ -37,7 +37,7 @@ export const resetPage: FastifyPluginAsync = async (app) => {
   app.get(RESET_PATH, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY);
-    if (typeof token !== 'string' || (await deps.store.passwordResetUser(token, deps.now())) === undefined)
+    if (typeof token !== 'string' || (await deps.store.sessions.passwordResetUser(token, deps.now())) === undefined)
       return expired;
     return form(token);
   });
@@ -47,7 +47,7 @@ export const resetPage: FastifyPluginAsync = async (app) => {
     const { token, password, confirm } = body;
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY);
     if (typeof token !== 'string') return expired;
-    const userId = await deps.store.passwordResetUser(token, deps.now());
+    const userId = await deps.store.sessions.passwordResetUser(token, deps.now());
     if (userId === undefined) return expired;
     if (typeof password !== 'string' || password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
       return form(token, `The password must have ${MIN_PASSWORD} to 128 characters.`);
@@ -56,9 +56,9 @@ export const resetPage: FastifyPluginAsync = async (app) => {
     const hash = await hashPassword(password);
     const changed = await deps.tx(async (s) => {
       // Checked again: the token may have been spent while the hash was computed.
-      if ((await s.passwordResetUser(token, deps.now())) !== userId) return false;
-      await s.setPassword(userId, hash);
-      await s.finishPasswordReset(userId, deps.now());
+      if ((await s.sessions.passwordResetUser(token, deps.now())) !== userId) return false;
+      await s.accounts.setPassword(userId, hash);
+      await s.sessions.finishPasswordReset(userId, deps.now());
       return true;
     });
     if (!changed) return expired;

@@ -1,6 +1,8 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify';
-import { isUniqueViolation, type NewUser, type Store, type UserRow } from '../db/store';
+import type { NewUser, UserRow } from '../db/repositories/accounts';
+import { isUniqueViolation, type Store } from '../db/store';
+import { raiseSteps } from '../ledger/ledgerService';
 import { withinLimit } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { cleanText } from '../cleanText';
@@ -121,9 +123,9 @@ async function signedIn(
   deviceId: string | undefined,
   message: string,
 ): Promise<UserAnswer> {
-  await store.touch(user.id, request.now, deviceId ?? null);
+  await store.accounts.touch(user.id, request.now, deviceId ?? null);
   await startSession(store, request, reply, user.id);
-  return ok(message, { data: ownUser((await store.user(user.id)) as UserRow) });
+  return ok(message, { data: ownUser((await store.accounts.user(user.id)) as UserRow) });
 }
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -140,7 +142,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: LoginForm }, config: rateLimited },
     async (request, reply): Promise<UserAnswer> => {
       const form = request.body;
-      const user = await store.userByEmail(form.email);
+      const user = await store.accounts.userByEmail(form.email);
       if (!(await verifyPassword(form.password, user?.password_hash ?? null)) || !user) {
         return refused(REASON.refused, 'The e-mail address or the password is wrong.');
       }
@@ -158,9 +160,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const taken = refused(REASON.refused, 'This e-mail address is already registered. Please sign in.');
         try {
           return await tx(async (s) => {
-            if (await s.userByEmail(form.email)) return taken;
-            if ((await s.mobileHolder(form.mobile_number, null)) !== undefined) return MOBILE_TAKEN;
-            const user = await s.createUser(
+            if (await s.accounts.userByEmail(form.email)) return taken;
+            if ((await s.accounts.mobileHolder(form.mobile_number, null)) !== undefined) return MOBILE_TAKEN;
+            const user = await s.accounts.createUser(
               {
                 name: null,
                 email: form.email,
@@ -192,14 +194,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (refusal) return refused(REASON.refused, refusal);
       const address = form.email ?? null;
       const find = (s: Store): Promise<UserRow | undefined> =>
-        google ? s.userByGoogle(providerId) : s.userByFacebook(providerId);
+        google ? s.accounts.userByGoogle(providerId) : s.accounts.userByFacebook(providerId);
       const taken = refused(REASON.refused, 'This e-mail address is already registered with another sign-in method.');
       try {
         return await tx(async (s) => {
           const known = await find(s);
           if (known) return signedIn(s, request, reply, known, form.device_id, 'You are signed in.');
           // Linking by e-mail would let anyone who names an address take over its account.
-          if (address && (await s.userByEmail(address))) return taken;
+          if (address && (await s.accounts.userByEmail(address))) return taken;
           const fresh: NewUser = {
             name: (form.name && cleanText(form.name)) || null,
             email: address,
@@ -211,7 +213,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
             login_with: form.login_with,
             device_id: form.device_id ?? null,
           };
-          const user = await s.createUser(fresh, request.now, request.today);
+          const user = await s.accounts.createUser(fresh, request.now, request.today);
           return signedIn(s, request, reply, user, form.device_id, 'Your account has been created.');
         });
       } catch (err) {
@@ -227,10 +229,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const allowed =
       (await withinLimit(store, `forgot-client ${request.ip}`, trekora.limits.forgotPerClient, request.now)) &&
       (await withinLimit(store, `forgot-address ${address}`, trekora.limits.forgotPerAddress, request.now));
-    const user = allowed ? await store.userByEmail(request.body.email) : undefined;
+    const user = allowed ? await store.accounts.userByEmail(request.body.email) : undefined;
     if (user) {
       const now = request.now;
-      const token = await tx((s) => s.createPasswordReset(user.id, now, RESET_LIFETIME_MS));
+      const token = await tx((s) => s.sessions.createPasswordReset(user.id, now, RESET_LIFETIME_MS));
       const notify = trekora.options.onPasswordReset;
       // Not awaited: a slow or failing mailer must not make known addresses answer differently.
       if (notify) {
@@ -281,10 +283,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         const { saved, replaced } = await tx(async (s) => {
           // Read under the row's lock: of two saves at once, the later one replaces the earlier's picture.
-          const current = (await s.lockedUser(me.id)) as UserRow;
-          if ((await s.mobileHolder(f.mobile_number, me.id)) !== undefined)
+          const current = (await s.accounts.lockedUser(me.id)) as UserRow;
+          if ((await s.accounts.mobileHolder(f.mobile_number, me.id)) !== undefined)
             throw new ApiError(MOBILE_TAKEN.message, MOBILE_TAKEN.reason);
-          await s.updateProfile(
+          await s.accounts.updateProfile(
             me.id,
             {
               name,
@@ -301,12 +303,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
             },
             request.now,
           );
-          if (inviter) await s.recordInvitation(me.id, inviter.id, request.now);
-          const user = (await s.user(me.id)) as UserRow;
+          if (inviter) await s.accounts.recordInvitation(me.id, inviter.id, request.now);
+          const user = (await s.accounts.user(me.id)) as UserRow;
           // A new weight changes today's calories.
-          const today = await s.day(user.id, request.today);
-          if (today) await s.raiseSteps(user, today, today.steps, request.now);
-          return { saved: (await s.user(me.id)) as UserRow, replaced: storedName ? current.image : null };
+          const today = await s.days.day(user.id, request.today);
+          if (today) await raiseSteps(s, { user }, today, today.steps, request.now);
+          return { saved: (await s.accounts.user(me.id)) as UserRow, replaced: storedName ? current.image : null };
         });
         if (replaced && isStoredName(replaced)) removePicture(dir, replaced);
         return ok('Your profile has been saved.', { data: ownUser(saved) });
@@ -327,7 +329,7 @@ async function referralInviter(trekora: Trekora, user: UserRow, code: string | u
   const normal = code.toUpperCase();
   if (!/^[A-Z0-9]{6}$/.test(normal)) throw malformed('referral_code', 'must be 6 letters and digits');
   if (normal === user.referral) throw new ApiError('You cannot use your own referral code.');
-  const inviter = await trekora.store.userByReferral(normal);
+  const inviter = await trekora.store.accounts.userByReferral(normal);
   if (!inviter) throw malformed('referral_code', 'does not belong to any user');
   return inviter;
 }

@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { UserRow } from '../db/repositories/accounts';
+import type { DayRow } from '../db/repositories/days';
 import { answerOnce } from '../db/repositories/requests';
-import { type DayRow, LIST_BOUND, type UserRow } from '../db/store';
+import { LIST_BOUND } from '../db/repositories/social';
+import * as ledger from '../ledger/ledgerService';
 import { addDays } from '../rules/dates';
-import { levelProgress, reportDay } from '../rules/ledger';
+import { levelProgress, needsSettling, reportDay } from '../rules/ledger';
 import { levelInfo } from '../rules/levels';
 import { type Answer, ok, REASON, refused } from './answer';
 import { answerSchemas } from './answerSchemas';
@@ -110,20 +113,20 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let user = userOf(request);
     const weekFrom = addDays(today, -6);
     let [weekRows, friends, following, followers] = await Promise.all([
-      store.daysBetween(user.id, weekFrom, today),
+      store.days.daysBetween(user.id, weekFrom, today),
       store.social.friends(user.id, today),
       store.social.following(user.id),
       store.social.followers(user.id),
     ]);
     let day = weekRows.find((d) => d.date === today);
-    if (!day || store.needsSettling(user, today)) {
+    if (!day || needsSettling(user, today)) {
       const id = user.id;
       [user, day] = await tx(async (s) => {
-        const settled = await s.settle(id, today, now);
-        return [settled, await s.today(settled, today, now)] as const;
+        const settled = await ledger.settle(s, id, today, now);
+        return [settled.user, await ledger.openDay(s, settled, today, now)] as const;
       });
       // Settling stores the days it judged, with their flags.
-      weekRows = await store.daysBetween(user.id, weekFrom, today);
+      weekRows = await store.days.daysBetween(user.id, weekFrom, today);
     }
     // A list shorter than its bound is whole: its length is its count, and the following list
     // tells whom the user follows. Only full lists cost another query.
@@ -178,11 +181,11 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let counted = { added: 0, credited: 0 };
       const answer = await tx(async (s) => {
         if (request.body.date !== undefined) await s.accounts.reportDate(id, filed.day);
-        const user = await s.settle(id, today, now);
+        const settled = await ledger.settle(s, id, today, now);
         // A late report of an earlier day is settled under that day's own limit.
-        const before = await s.today(user, filed.day, now);
-        const { day, credited, touched } = await s.raiseSteps(user, before, steps, now, { touch: true });
-        if (!touched) await s.touch(user.id, now, null);
+        const before = await ledger.openDay(s, settled, filed.day, now);
+        const { day, credited, touched } = await ledger.raiseSteps(s, settled, before, steps, now, { touch: true });
+        if (!touched) await s.accounts.touch(id, now, null);
         counted = { added: day.steps - before.steps, credited };
         const message =
           steps > before.steps
@@ -211,15 +214,15 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let paid = false;
       const answer = await tx(async (s): Promise<Answer> => {
         paid = false; // a transaction run again after a lost race starts over
-        const user = await s.settle(id, today, now);
+        const settled = await ledger.settle(s, id, today, now);
         const claim = async (): Promise<Answer> => {
-          const day = await s.today(user, today, now);
+          const day = await ledger.openDay(s, settled, today, now);
           if (type === 'Reward') {
-            const { refusal } = await s.claimReward(user, day, time, now, settings);
+            const { refusal } = await ledger.claimReward(s, settled, day, time, now, settings);
             paid = !refusal;
             return refusal ? refused(REASON.limit, refusal) : ok('Reward added: 1 coin.');
           }
-          const { refusal, credited, limit } = await s.claimExtension(user, day, time, now, settings);
+          const { refusal, credited, limit } = await ledger.claimExtension(s, settled, day, time, now, settings);
           if (refusal) return refused(REASON.limit, refusal);
           paid = true;
           walkingCoins = credited;
@@ -259,7 +262,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         available_coins: user.total_coins,
         total_coins: user.total_coins,
         redeem_coins: 0,
-        data: (await store.transactionsOf(user.id)).map(transactionRecord),
+        data: (await store.transactions.list(user.id)).map(transactionRecord),
       });
     },
   );

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { UserRow } from '../db/store';
+import type { UserRow } from '../db/repositories/accounts';
+import { settle } from '../ledger/ledgerService';
 import { addDays, daysInMonth } from '../rules/dates';
+import { needsSettling } from '../rules/ledger';
 import { kmText } from '../rules/steps';
 import { type Answer, ok } from './answer';
 import { answerSchemas } from './answerSchemas';
@@ -41,7 +43,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store, tx } = app.trekora;
 
   const settled = async (user: UserRow, today: string, now: number): Promise<UserRow> =>
-    store.needsSettling(user, today) ? tx((s) => s.settle(user.id, today, now)) : user;
+    needsSettling(user, today) ? tx(async (s) => (await settle(s, user.id, today, now)).user) : user;
 
   app.post(
     '/week-history',
@@ -50,7 +52,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { now, today } = request;
       const user = await settled(userOf(request), today, now);
       const from = addDays(today, -6);
-      const days = dayList(user, from, today, await store.daysBetween(user.id, from, today));
+      const days = dayList(user, from, today, await store.days.daysBetween(user.id, from, today));
       return ok('Week history loaded.', { ...totals(days), weekDate: days });
     },
   );
@@ -71,7 +73,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const first = `${yearText}-${pad2(month)}-01`;
       const last = `${yearText}-${pad2(month)}-${pad2(daysInMonth(year, month))}`;
       const to = last < today ? last : today;
-      const days = first > to ? [] : dayList(user, first, to, await store.daysBetween(user.id, first, to));
+      const days = first > to ? [] : dayList(user, first, to, await store.days.daysBetween(user.id, first, to));
       return ok('Month history loaded.', { ...totals(days), monthDate: days });
     },
   );

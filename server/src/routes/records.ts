@@ -18,16 +18,10 @@ import type { ServerSettings } from '../config';
 import { weekdayName, displayDate } from '../rules/dates';
 import { levelInfo } from '../rules/levels';
 import { kmText } from '../rules/steps';
-import {
-  dayCoinLimit,
-  dayCoins,
-  type DayRow,
-  type FriendRow,
-  type ListUserRow,
-  type PublicUserRow,
-  type TransactionRow,
-  type UserRow,
-} from '../db/store';
+import type { PublicUserRow } from '../db/repositories/accounts';
+import type { FriendRow, ListUserRow } from '../db/repositories/social';
+import type { DayRow, TransactionRow, UserRow } from '../db/tables';
+import { dayCoinLimit, dayCoins } from '../rules/ledger';
 
 export type OwnUserJson = JsonOf<typeof ModelUser>;
 type OtherUserJson = JsonOf<typeof ModelUser> & JsonOf<typeof ModelSearch>;

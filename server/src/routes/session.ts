@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Store, UserRow } from '../db/store';
+import type { UserRow } from '../db/repositories/accounts';
+import { sha256 } from '../db/repositories/sessions';
+import type { Store } from '../db/store';
 import type { Trekora } from '../trekora';
 import { ApiError, readField, SessionError, USER_FORM } from './form';
 
@@ -13,7 +15,7 @@ export async function startSession(
   reply: FastifyReply,
   userId: number,
 ): Promise<void> {
-  const token = await store.createSession(userId, request.now, SESSION_LIFETIME_MS);
+  const token = await store.sessions.createSession(userId, request.now, SESSION_LIFETIME_MS);
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/trk/',
     maxAge: SESSION_LIFETIME_MS / 1000,
@@ -35,15 +37,15 @@ export async function sessionUser(
   const userId = Number(readField(form, 'user_id', USER_FORM.user_id, true));
   const { store } = trekora;
   if (trekora.options.sessionCheck === false) {
-    const user = await store.user(userId);
+    const user = await store.accounts.user(userId);
     if (!user) throw new ApiError('No user has this "user_id".');
     return user;
   }
   const token = request.cookies[SESSION_COOKIE];
   if (!token) throw new SessionError('You are not signed in. Please sign in again.');
   // One query for the user and the session; an unknown user asks again for the session alone.
-  const found = await store.userWithSession(userId, token, request.now);
-  const owner = found ? found.sessionOwner : await store.sessionUser(token, request.now);
+  const found = await store.accounts.userWithSession(userId, sha256(token), request.now);
+  const owner = found ? found.sessionOwner : await store.sessions.sessionUser(token, request.now);
   if (owner === undefined) throw new SessionError('You are not signed in. Please sign in again.');
   if (owner !== userId) throw new SessionError('This session belongs to another user. Please sign in again.');
   if (!found) throw new ApiError('No user has this "user_id".');
@@ -53,7 +55,7 @@ export async function sessionUser(
 /** Ends this client's session on the server (whatever its cookie says) and drops the cookie. */
 export async function endSession(store: Store, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = request.cookies[SESSION_COOKIE];
-  if (token) await store.endSession(token);
+  if (token) await store.sessions.endSession(token);
   reply.clearCookie(SESSION_COOKIE, { path: '/trk/' });
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { mobileKey } from '../db/store';
+import { mobileKey } from '../db/repositories/accounts';
 import { withinLimit } from '../limits';
 import { type Answer, ok, REASON, refused } from './answer';
 import { answerSchemas } from './answerSchemas';
@@ -91,7 +91,7 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refused(REASON.limit, SEARCHES_LIMITED);
       }
       // The matches and whom the user follows among them, in one read.
-      const found = await store.searchByName(me, search, SEARCH_LIMIT);
+      const found = await store.accounts.searchByName(me, search, SEARCH_LIMIT);
       const friends = found.map(({ followed, ...u }) => publicUser(u, followed));
       return ok(`${friends.length} user${friends.length === 1 ? '' : 's'} found.`, { friends });
     },
@@ -101,7 +101,7 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const me = userOf(request);
     const profileId = Number(request.body.profile_id);
     if (profileId === me.id) return refused(REASON.refused, 'You cannot follow yourself.');
-    if (!(await store.user(profileId))) return refused(REASON.refused, 'No user has this "profile_id".');
+    if (!(await store.accounts.user(profileId))) return refused(REASON.refused, 'No user has this "profile_id".');
     const following = await tx((s) => s.social.toggleFollow(me.id, profileId, request.now));
     return ok(following ? 'Followed' : 'Unfollowed');
   });
@@ -110,7 +110,7 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const me = userOf(request);
     const profileId = Number(request.body.profile_id);
     if (profileId === me.id) return refused(REASON.refused, 'You cannot remove yourself.');
-    if (!(await store.user(profileId))) return refused(REASON.refused, 'No user has this "profile_id".');
+    if (!(await store.accounts.user(profileId))) return refused(REASON.refused, 'No user has this "profile_id".');
     // Removing one who no longer follows is no error: the result the caller asked for holds.
     const removed = await tx((s) => s.social.unfollow(profileId, me.id));
     return ok(removed ? 'Follower removed' : 'This user does not follow you.');
