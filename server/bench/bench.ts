@@ -298,7 +298,8 @@ function baselineCheckout(dir: string): { main: string; seed: string; revision: 
     const revision = textArg('baseline') ?? `${removed}^`;
     const tree = path.join(dir, 'baseline');
     fs.mkdirSync(tree);
-    const archive = execFileSync('git', ['archive', '--format=tar', revision, 'server', 'assets/icons'], {
+    // The server imports a few of the app's modules (the refusal reasons, the records' codecs).
+    const archive = execFileSync('git', ['archive', '--format=tar', revision, 'server', 'src', 'assets/icons'], {
       cwd: REPO,
       maxBuffer: 256 * 1024 * 1024,
     });
