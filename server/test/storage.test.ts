@@ -4,14 +4,14 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db/database';
+import { migrateSqlite, openDatabase } from '../src/db/database';
 import { namedUser } from '../src/db/repositories/accounts';
 import { LIST_BOUND } from '../src/db/repositories/social';
 import { Store } from '../src/db/store';
 import { openDay, raiseSteps, settle } from '../src/ledger/ledgerService';
 import { SCHEMA_VERSION } from '../src/db/migrations';
 import { foldedName } from '../src/rules/names';
-import { engineName, TEST_POSTGRES_URL } from './database';
+import { engineName, freshPostgresDatabase, TEST_POSTGRES_URL } from './database';
 import { Client, newUser, startServer, START, testDatabase, type TestServer } from './helpers';
 
 const TABLES = ['users', 'days', 'transactions', 'friends', 'follows', 'sessions', 'password_resets', 'invitations'];
@@ -89,6 +89,40 @@ describe('a database file made by the previous version', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+(TEST_POSTGRES_URL ? test : test.skip)('both engines make the same tables with the same columns', async () => {
+  const sqlite = new Database(':memory:');
+  migrateSqlite(sqlite);
+  const { url, drop } = await freshPostgresDatabase();
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await (await openDatabase({ url, file: ':memory:' })).close();
+    await client.connect();
+    const tables = sqlite
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'users_name_search%' ORDER BY name`,
+      )
+      .all() as { name: string }[];
+    const sqliteColumns = tables.map(({ name }) => [
+      name,
+      (sqlite.pragma(`table_info(${name})`) as { name: string; notnull: number; pk: number }[]).map(
+        (c) => `${c.name}${c.notnull || c.pk ? ' not null' : ''}`,
+      ),
+    ]);
+    const { rows } = await client.query<{ table_name: string; columns: string[] }>(
+      `SELECT table_name, array_agg(column_name || CASE WHEN is_nullable = 'NO' THEN ' not null' ELSE '' END
+                                    ORDER BY ordinal_position) AS columns
+       FROM information_schema.columns
+       WHERE table_schema = 'public' AND table_name <> 'schema_version'
+       GROUP BY table_name ORDER BY table_name`,
+    );
+    expect(rows.map((r) => [r.table_name, r.columns])).toEqual(sqliteColumns);
+  } finally {
+    sqlite.close();
+    await client.end();
+    await drop();
+  }
 });
 
 (TEST_POSTGRES_URL ? test : test.skip)(

@@ -1,14 +1,34 @@
 /**
- * Schema changes in order, one entry per version, written for each engine. A database's
- * version is the number of entries applied (SQLite keeps it in user_version, PostgreSQL in
- * the table schema_version), so a database made by an older server is brought up to date
- * on the next start. Never edit an entry that has shipped: add a new one at the end.
+ * Schema changes in order, one entry per version. A database's version is the number of
+ * entries applied (SQLite keeps it in user_version, PostgreSQL in the table schema_version),
+ * so a database made by an older server is brought up to date on the next start. Never change
+ * what an entry that has shipped makes: add a new one at the end.
+ *
+ * Each entry is written once, with Kysely's schema builder, and compiled for both engines; the
+ * few things one engine alone has (SQLite's trigram table, PostgreSQL's extension and GIN index,
+ * the types of keys and large integers) are said where they differ.
  */
 import type BetterSqlite3 from 'better-sqlite3';
+import {
+  type Compilable,
+  type CreateTableBuilder,
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  type SchemaModule,
+  sql,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
 import type pg from 'pg';
 import { foldName } from '../rules/names';
+import type { Engine } from './tables';
 
 export interface Migration {
+  /** The SQL of each engine, statements separated by semicolons. */
   sqlite: string;
   postgres: string;
   /** Rows to fill in after the SQL, where SQL alone cannot compute them; same transaction. */
@@ -68,289 +88,242 @@ const foldNames: NonNullable<Migration['fill']> = {
   },
 };
 
+/** What a migration is written with: the schema builder of one engine, and that engine's types. */
+interface Ddl {
+  engine: Engine;
+  schema: SchemaModule;
+  /**
+   * Integers that may pass 2^31 (ids, milliseconds, totals): PostgreSQL's BIGINT; SQLite's
+   * INTEGER holds 64 bits anyway.
+   */
+  big: 'integer' | 'bigint';
+}
+
+// The builders only compile here: the migrations run on the connections of database.ts.
+const compiler = (engine: Engine): Kysely<Record<string, never>> =>
+  new Kysely({
+    dialect:
+      engine === 'sqlite'
+        ? {
+            createAdapter: () => new SqliteAdapter(),
+            createDriver: () => new DummyDriver(),
+            createIntrospector: (db) => new SqliteIntrospector(db),
+            createQueryCompiler: () => new SqliteQueryCompiler(),
+          }
+        : {
+            createAdapter: () => new PostgresAdapter(),
+            createDriver: () => new DummyDriver(),
+            createIntrospector: (db) => new PostgresIntrospector(db),
+            createQueryCompiler: () => new PostgresQueryCompiler(),
+          },
+  });
+
+const DDL: Record<Engine, Ddl> = {
+  sqlite: { engine: 'sqlite', schema: compiler('sqlite').schema, big: 'integer' },
+  postgres: { engine: 'postgres', schema: compiler('postgres').schema, big: 'bigint' },
+};
+
+/** A statement of a migration: built, or SQL of one engine. */
+type Statement = Compilable | string;
+
+function text(statements: readonly Statement[]): string {
+  return statements
+    .map((s) => {
+      if (typeof s === 'string') return s.trim();
+      const { sql: compiled, parameters } = s.compile();
+      // A value bound as a parameter would be lost: the migrations run as plain text.
+      if (parameters.length > 0) throw new Error(`a migration statement has parameters: ${compiled}`);
+      return compiled;
+    })
+    .filter((s) => s !== '')
+    .map((s) => `${s.replace(/;$/, '')};`)
+    .join('\n');
+}
+
+/** One migration written once, compiled for each engine. */
+function migration(build: (d: Ddl) => Statement[], fill?: Migration['fill']): Migration {
+  return { sqlite: text(build(DDL.sqlite)), postgres: text(build(DDL.postgres)), ...(fill ? { fill } : {}) };
+}
+
+type Table = CreateTableBuilder<string, string>;
+
+/** The table's own id: SQLite's rowid, a PostgreSQL identity column. */
+const idKey = (d: Ddl) => (t: Table) =>
+  d.engine === 'sqlite'
+    ? t.addColumn('id', 'integer', (c) => c.primaryKey())
+    : t.addColumn('id', 'bigint', (c) => c.generatedByDefaultAsIdentity().primaryKey());
+
+/** A required reference to a user. */
+const userRef = (d: Ddl, name: string) => (t: Table) =>
+  t.addColumn(name, d.big, (c) => c.notNull().references('users.id'));
+
+/** SQLite keeps a table whose key is all its lookups in the key's own tree. */
+const withoutRowid = (d: Ddl) => (t: Table) => (d.engine === 'sqlite' ? t.modifyEnd(sql`without rowid`) : t);
+
 export const MIGRATIONS: readonly Migration[] = [
   // 1: accounts, daily figures, coins, friends, follows, sessions
-  {
-    sqlite: `
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    name TEXT,
-    email TEXT,
-    email_key TEXT UNIQUE,
-    mobile_number TEXT,
-    mobile_key TEXT,
-    password_hash TEXT,
-    image TEXT,
-    address TEXT,
-    city TEXT,
-    state TEXT,
-    pincode TEXT,
-    username TEXT,
-    weight TEXT,
-    height TEXT,
-    status INTEGER NOT NULL DEFAULT 1,
-    dob TEXT,
-    gender TEXT,
-    level INTEGER NOT NULL DEFAULT 1,
-    total_coins INTEGER NOT NULL DEFAULT 0,
-    total_steps INTEGER NOT NULL DEFAULT 0,
-    created_on TEXT NOT NULL,
-    last_active TEXT,
-    facebook_id TEXT UNIQUE,
-    google_id TEXT UNIQUE,
-    login_with TEXT NOT NULL,
-    referral TEXT NOT NULL UNIQUE,
-    referral_code TEXT,
-    email_verified TEXT NOT NULL DEFAULT '0',
-    device_id TEXT,
-    last_reward_at INTEGER,
-    limit_streak INTEGER NOT NULL DEFAULT 0,
-    flag_streak INTEGER NOT NULL DEFAULT 0,
-    settled_through TEXT NOT NULL,
-    profile_saved_on TEXT
-  );
-  CREATE INDEX users_mobile_key ON users(mobile_key);
-  CREATE TABLE days (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    date TEXT NOT NULL,
-    steps INTEGER NOT NULL DEFAULT 0,
-    cal INTEGER NOT NULL DEFAULT 0,
-    walking_coins INTEGER NOT NULL DEFAULT 0,
-    reward INTEGER NOT NULL DEFAULT 0,
-    extension INTEGER NOT NULL DEFAULT 0,
-    base_limit INTEGER NOT NULL,
-    level_updated INTEGER NOT NULL DEFAULT 2,
-    created_on TEXT NOT NULL,
-    UNIQUE (user_id, date)
-  );
-  CREATE TABLE transactions (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    transaction_type TEXT NOT NULL,
-    coin INTEGER NOT NULL,
-    time TEXT,
-    created_at INTEGER NOT NULL,
-    created_on TEXT NOT NULL
-  );
-  CREATE INDEX transactions_user ON transactions(user_id, id);
-  CREATE TABLE friends (
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    friend_id INTEGER NOT NULL REFERENCES users(id),
-    created_on TEXT NOT NULL,
-    PRIMARY KEY (user_id, friend_id)
-  ) WITHOUT ROWID;
-  CREATE TABLE follows (
-    follower_id INTEGER NOT NULL REFERENCES users(id),
-    followed_id INTEGER NOT NULL REFERENCES users(id),
-    created_on TEXT NOT NULL,
-    PRIMARY KEY (follower_id, followed_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX follows_followed ON follows(followed_id, follower_id);
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  `,
-    postgres: `
-  CREATE TABLE users (
-    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-    name TEXT,
-    email TEXT,
-    email_key TEXT UNIQUE,
-    mobile_number TEXT,
-    mobile_key TEXT,
-    password_hash TEXT,
-    image TEXT,
-    address TEXT,
-    city TEXT,
-    state TEXT,
-    pincode TEXT,
-    username TEXT,
-    weight TEXT,
-    height TEXT,
-    status INTEGER NOT NULL DEFAULT 1,
-    dob TEXT,
-    gender TEXT,
-    level INTEGER NOT NULL DEFAULT 1,
-    total_coins BIGINT NOT NULL DEFAULT 0,
-    total_steps BIGINT NOT NULL DEFAULT 0,
-    created_on TEXT NOT NULL,
-    last_active TEXT,
-    facebook_id TEXT UNIQUE,
-    google_id TEXT UNIQUE,
-    login_with TEXT NOT NULL,
-    referral TEXT NOT NULL UNIQUE,
-    referral_code TEXT,
-    email_verified TEXT NOT NULL DEFAULT '0',
-    device_id TEXT,
-    last_reward_at BIGINT,
-    limit_streak INTEGER NOT NULL DEFAULT 0,
-    flag_streak INTEGER NOT NULL DEFAULT 0,
-    settled_through TEXT NOT NULL,
-    profile_saved_on TEXT
-  );
-  CREATE INDEX users_mobile_key ON users(mobile_key);
-  CREATE TABLE days (
-    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-    user_id BIGINT NOT NULL REFERENCES users(id),
-    date TEXT NOT NULL,
-    steps INTEGER NOT NULL DEFAULT 0,
-    cal INTEGER NOT NULL DEFAULT 0,
-    walking_coins INTEGER NOT NULL DEFAULT 0,
-    reward INTEGER NOT NULL DEFAULT 0,
-    extension INTEGER NOT NULL DEFAULT 0,
-    base_limit INTEGER NOT NULL,
-    level_updated INTEGER NOT NULL DEFAULT 2,
-    created_on TEXT NOT NULL,
-    UNIQUE (user_id, date)
-  );
-  CREATE TABLE transactions (
-    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-    user_id BIGINT NOT NULL REFERENCES users(id),
-    transaction_type TEXT NOT NULL,
-    coin INTEGER NOT NULL,
-    time TEXT,
-    created_at BIGINT NOT NULL,
-    created_on TEXT NOT NULL
-  );
-  CREATE INDEX transactions_user ON transactions(user_id, id);
-  CREATE TABLE friends (
-    user_id BIGINT NOT NULL REFERENCES users(id),
-    friend_id BIGINT NOT NULL REFERENCES users(id),
-    created_on TEXT NOT NULL,
-    PRIMARY KEY (user_id, friend_id)
-  );
-  CREATE TABLE follows (
-    follower_id BIGINT NOT NULL REFERENCES users(id),
-    followed_id BIGINT NOT NULL REFERENCES users(id),
-    created_on TEXT NOT NULL,
-    PRIMARY KEY (follower_id, followed_id)
-  );
-  CREATE INDEX follows_followed ON follows(followed_id, follower_id);
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id BIGINT NOT NULL REFERENCES users(id),
-    created_at BIGINT NOT NULL,
-    expires_at BIGINT NOT NULL
-  );
-  `,
-  },
+  migration((d) => [
+    d.schema
+      .createTable('users')
+      .$call(idKey(d))
+      .addColumn('name', 'text')
+      .addColumn('email', 'text')
+      .addColumn('email_key', 'text', (c) => c.unique())
+      .addColumn('mobile_number', 'text')
+      .addColumn('mobile_key', 'text')
+      .addColumn('password_hash', 'text')
+      .addColumn('image', 'text')
+      .addColumn('address', 'text')
+      .addColumn('city', 'text')
+      .addColumn('state', 'text')
+      .addColumn('pincode', 'text')
+      .addColumn('username', 'text')
+      .addColumn('weight', 'text')
+      .addColumn('height', 'text')
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('dob', 'text')
+      .addColumn('gender', 'text')
+      .addColumn('level', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('total_coins', d.big, (c) => c.notNull().defaultTo(0))
+      .addColumn('total_steps', d.big, (c) => c.notNull().defaultTo(0))
+      .addColumn('created_on', 'text', (c) => c.notNull())
+      .addColumn('last_active', 'text')
+      .addColumn('facebook_id', 'text', (c) => c.unique())
+      .addColumn('google_id', 'text', (c) => c.unique())
+      .addColumn('login_with', 'text', (c) => c.notNull())
+      .addColumn('referral', 'text', (c) => c.notNull().unique())
+      .addColumn('referral_code', 'text')
+      .addColumn('email_verified', 'text', (c) => c.notNull().defaultTo('0'))
+      .addColumn('device_id', 'text')
+      .addColumn('last_reward_at', d.big)
+      .addColumn('limit_streak', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('flag_streak', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('settled_through', 'text', (c) => c.notNull())
+      .addColumn('profile_saved_on', 'text'),
+    d.schema.createIndex('users_mobile_key').on('users').column('mobile_key'),
+    d.schema
+      .createTable('days')
+      .$call(idKey(d))
+      .$call(userRef(d, 'user_id'))
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('steps', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('cal', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('walking_coins', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('reward', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('extension', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('base_limit', 'integer', (c) => c.notNull())
+      .addColumn('level_updated', 'integer', (c) => c.notNull().defaultTo(2))
+      .addColumn('created_on', 'text', (c) => c.notNull())
+      // PostgreSQL's own name for an unnamed constraint of these columns.
+      .addUniqueConstraint('days_user_id_date_key', ['user_id', 'date']),
+    d.schema
+      .createTable('transactions')
+      .$call(idKey(d))
+      .$call(userRef(d, 'user_id'))
+      .addColumn('transaction_type', 'text', (c) => c.notNull())
+      .addColumn('coin', 'integer', (c) => c.notNull())
+      .addColumn('time', 'text')
+      .addColumn('created_at', d.big, (c) => c.notNull())
+      .addColumn('created_on', 'text', (c) => c.notNull()),
+    d.schema.createIndex('transactions_user').on('transactions').columns(['user_id', 'id']),
+    d.schema
+      .createTable('friends')
+      .$call(userRef(d, 'user_id'))
+      .$call(userRef(d, 'friend_id'))
+      .addColumn('created_on', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('friends_pkey', ['user_id', 'friend_id'])
+      .$call(withoutRowid(d)),
+    d.schema
+      .createTable('follows')
+      .$call(userRef(d, 'follower_id'))
+      .$call(userRef(d, 'followed_id'))
+      .addColumn('created_on', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('follows_pkey', ['follower_id', 'followed_id'])
+      .$call(withoutRowid(d)),
+    d.schema.createIndex('follows_followed').on('follows').columns(['followed_id', 'follower_id']),
+    d.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .$call(userRef(d, 'user_id'))
+      .addColumn('created_at', d.big, (c) => c.notNull())
+      .addColumn('expires_at', d.big, (c) => c.notNull()),
+  ]),
   // 2: password reset tokens and referral invitations
-  {
-    sqlite: `
-  CREATE TABLE password_resets (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER,
-    created_on TEXT NOT NULL
-  );
-  CREATE TABLE invitations (
-    invited_id INTEGER PRIMARY KEY REFERENCES users(id),
-    inviter_id INTEGER NOT NULL REFERENCES users(id),
-    rewarded_on TEXT,
-    created_on TEXT NOT NULL
-  );
-  `,
-    postgres: `
-  CREATE TABLE password_resets (
-    token_hash TEXT PRIMARY KEY,
-    user_id BIGINT NOT NULL REFERENCES users(id),
-    expires_at BIGINT NOT NULL,
-    used_at BIGINT,
-    created_on TEXT NOT NULL
-  );
-  CREATE TABLE invitations (
-    invited_id BIGINT PRIMARY KEY REFERENCES users(id),
-    inviter_id BIGINT NOT NULL REFERENCES users(id),
-    rewarded_on TEXT,
-    created_on TEXT NOT NULL
-  );
-  `,
-  },
+  migration((d) => [
+    d.schema
+      .createTable('password_resets')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .$call(userRef(d, 'user_id'))
+      .addColumn('expires_at', d.big, (c) => c.notNull())
+      .addColumn('used_at', d.big)
+      .addColumn('created_on', 'text', (c) => c.notNull()),
+    d.schema
+      .createTable('invitations')
+      // One invitation per invited user: on SQLite its key is the rowid.
+      .addColumn('invited_id', d.big, (c) => c.primaryKey().references('users.id'))
+      .$call(userRef(d, 'inviter_id'))
+      .addColumn('rewarded_on', 'text')
+      .addColumn('created_on', 'text', (c) => c.notNull()),
+  ]),
   // 3: sign-in attempt counters shared by all instances; indexes for the bounded lists (the most
   // recent follows first: SQLite's index carries the key's other column by itself) and clean-ups
-  {
-    sqlite: `
-  CREATE TABLE rate_limits (
-    key TEXT PRIMARY KEY,
-    count INTEGER NOT NULL,
-    window_ends INTEGER NOT NULL
-  );
-  CREATE INDEX rate_limits_window ON rate_limits(window_ends);
-  CREATE INDEX follows_follower_recent ON follows(follower_id, created_on);
-  CREATE INDEX follows_followed_recent ON follows(followed_id, created_on);
-  CREATE INDEX sessions_user ON sessions(user_id);
-  CREATE INDEX sessions_expiry ON sessions(expires_at);
-  CREATE INDEX password_resets_user ON password_resets(user_id);
-  `,
-    postgres: `
-  CREATE TABLE rate_limits (
-    key TEXT PRIMARY KEY,
-    count INTEGER NOT NULL,
-    window_ends BIGINT NOT NULL
-  );
-  CREATE INDEX rate_limits_window ON rate_limits(window_ends);
-  CREATE INDEX follows_follower_recent ON follows(follower_id, created_on, followed_id);
-  CREATE INDEX follows_followed_recent ON follows(followed_id, created_on, follower_id);
-  CREATE INDEX sessions_user ON sessions(user_id);
-  CREATE INDEX sessions_expiry ON sessions(expires_at);
-  CREATE INDEX password_resets_user ON password_resets(user_id);
-  `,
-  },
+  migration((d) => [
+    d.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('window_ends', d.big, (c) => c.notNull()),
+    d.schema.createIndex('rate_limits_window').on('rate_limits').column('window_ends'),
+    d.schema
+      .createIndex('follows_follower_recent')
+      .on('follows')
+      .columns(d.engine === 'sqlite' ? ['follower_id', 'created_on'] : ['follower_id', 'created_on', 'followed_id']),
+    d.schema
+      .createIndex('follows_followed_recent')
+      .on('follows')
+      .columns(d.engine === 'sqlite' ? ['followed_id', 'created_on'] : ['followed_id', 'created_on', 'follower_id']),
+    d.schema.createIndex('sessions_user').on('sessions').column('user_id'),
+    d.schema.createIndex('sessions_expiry').on('sessions').column('expires_at'),
+    d.schema.createIndex('password_resets_user').on('password_resets').column('user_id'),
+  ]),
   // 4: the latest date a user's phone reported steps for
-  {
-    sqlite: `ALTER TABLE users ADD COLUMN report_date TEXT;`,
-    postgres: `ALTER TABLE users ADD COLUMN report_date TEXT;`,
-  },
+  migration((d) => [d.schema.alterTable('users').addColumn('report_date', 'text')]),
   // 5: a folded copy of each name (no letter case, no accents) for search, with an index in
   // name order for short texts and a trigram index for "contains" matching of longer ones (SQLite's
   // is made by the fill, after the names are folded)
-  {
-    sqlite: `
-  ALTER TABLE users ADD COLUMN name_folded TEXT;
-  CREATE INDEX users_name_folded ON users(name_folded, id);
-  `,
-    postgres: `
-  CREATE EXTENSION IF NOT EXISTS pg_trgm;
-  ALTER TABLE users ADD COLUMN name_folded TEXT;
-  CREATE INDEX users_name_folded ON users(name_folded, id);
-  CREATE INDEX users_name_folded_trigrams ON users USING gin (name_folded gin_trgm_ops);
-  `,
-    fill: foldNames,
-  },
+  migration(
+    (d) => [
+      d.engine === 'postgres' ? 'CREATE EXTENSION IF NOT EXISTS pg_trgm' : '',
+      d.schema.alterTable('users').addColumn('name_folded', 'text'),
+      d.schema.createIndex('users_name_folded').on('users').columns(['name_folded', 'id']),
+      ...(d.engine === 'postgres'
+        ? [
+            d.schema
+              .createIndex('users_name_folded_trigrams')
+              .on('users')
+              .using('gin')
+              .expression(sql`name_folded gin_trgm_ops`),
+          ]
+        : []),
+    ],
+    foldNames,
+  ),
   // 6: the request ids of claims (and later purchases), so that a repeated request is answered
   // with its first answer and pays once; the key is unique per user, and the engine's unique
   // constraint, not a check before the insert, is what makes repeats in parallel safe
-  {
-    sqlite: `
-  CREATE TABLE request_ids (
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    request_id TEXT NOT NULL,
-    kind TEXT NOT NULL,
-    content TEXT NOT NULL,
-    answer TEXT,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, request_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX request_ids_age ON request_ids(user_id, created_at);
-  `,
-    postgres: `
-  CREATE TABLE request_ids (
-    user_id BIGINT NOT NULL REFERENCES users(id),
-    request_id TEXT NOT NULL,
-    kind TEXT NOT NULL,
-    content TEXT NOT NULL,
-    answer TEXT,
-    created_at BIGINT NOT NULL,
-    PRIMARY KEY (user_id, request_id)
-  );
-  CREATE INDEX request_ids_age ON request_ids(user_id, created_at);
-  `,
-  },
+  migration((d) => [
+    d.schema
+      .createTable('request_ids')
+      .$call(userRef(d, 'user_id'))
+      .addColumn('request_id', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('answer', 'text')
+      .addColumn('created_at', d.big, (c) => c.notNull())
+      .addPrimaryKeyConstraint('request_ids_pkey', ['user_id', 'request_id'])
+      .$call(withoutRowid(d)),
+    d.schema.createIndex('request_ids_age').on('request_ids').columns(['user_id', 'created_at']),
+  ]),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
