@@ -1,17 +1,21 @@
 // `npm test`: every check and every test. Type checks (web, Android, server), lint, the import
-// rules (dependency-cruiser), the file-name case check, the Jest projects (plain Node, server,
-// components), the Android bundle and the prebuilt Android manifest, then the browser tests on the
-// web build. In CI a missing Chromium fails the run; elsewhere the browser tests are skipped with a
-// plain message. Each step prints a line when it begins and one with its time.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// rules (dependency-cruiser), the file-name case check, the Kotlin lint of the native module, the
+// Jest projects (plain Node, server, components), the Android bundle compiled to Hermes bytecode
+// and the prebuilt Android manifest, then the browser tests on the web build. The Kotlin lint
+// needs Java: without it the run stops at once and says how to install it. In CI a missing
+// Chromium fails the run; elsewhere the browser tests are skipped with a plain message. Each step
+// prints a line when it begins and one with its time.
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './findChromium.mjs';
+import { hasJava, JAVA_MISSING } from './java.mjs';
 import { formatDuration, runStage } from './stages.mjs';
 
 const started = Date.now();
 console.log('Testing Trekora. The first run installs the dependencies first and may take a few minutes.');
+if (!hasJava()) {
+  console.error(`\n${JAVA_MISSING}`);
+  process.exit(1);
+}
 await ensureDeps();
 
 const failures = [];
@@ -28,6 +32,7 @@ step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 const importRules = ['depcruise', 'src', 'index.ts', '--config', '.dependency-cruiser.cjs'];
 step('import rules (layers, circles, orphans)', 'npx', importRules);
 step('file names (letter case)', 'node', ['scripts/check-file-case.mjs']);
+step('Kotlin lint (ktlint)', 'node', ['scripts/check-kotlin.mjs']);
 // The first run is on SQLite, the embedded default; the server's tests then run again on the
 // PostgreSQL server that TREKORA_TEST_DATABASE_URL names (CI starts one).
 step('unit, server and component tests', 'npx', ['jest', '--ci'], { TREKORA_TEST_DATABASE_URL: '' });
@@ -42,9 +47,7 @@ if (process.env.TREKORA_TEST_DATABASE_URL) {
   );
 }
 
-const androidOut = mkdtempSync(join(tmpdir(), 'trekora-android-'));
-step('Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut], { CI: '1' });
-rmSync(androidOut, { recursive: true, force: true });
+step('Android bundle (Hermes bytecode)', 'node', ['scripts/check-android-bundle.mjs']);
 step('Android manifest (prebuild)', 'node', ['scripts/check-android-manifest.mjs']);
 
 const chromium = findChromium();

@@ -1,22 +1,36 @@
 import {
   createStepCounter,
+  OPEN_EARLIER_DAYS,
   StepCounterError,
+  type BackgroundStart,
+  type RecordedBatch,
+  type RecordedReadingEvent,
   type StepCounterEvents,
   type StepCounterNativeModule,
   type StepCounterPermission,
 } from './src/StepCounter';
 
-/** Stands in for the Kotlin module: an emitter plus the permission answers. */
+const HOUR = 60 * 60 * 1000;
+const NOW = new Date(2026, 11, 20, 12, 0);
+
+/**
+ * Stands in for the Kotlin module: its store of recorded readings, its events, the service and
+ * the permission answers.
+ */
 class FakeNativeStepCounter implements StepCounterNativeModule {
   available = true;
   permission: StepCounterPermission = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };
   answer: StepCounterPermission = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
   requests = 0;
-  boot = 7;
-  /** What the one-shot read answers. */
-  current: { steps: number; boot: number } | Error = { steps: 300, boot: 7 };
+  store: RecordedReadingEvent[] = [];
+  deletes: number[] = [];
+  running = false;
+  startAnswer: BackgroundStart = 'started';
+  shown: [string, number][] = [];
+  flushes = 0;
+  private nextId = 1;
   private listeners: { [E in keyof StepCounterEvents]: Set<StepCounterEvents[E]> } = {
-    onStepCount: new Set(),
+    onReadingsRecorded: new Set(),
     onStepCountError: new Set(),
   };
 
@@ -36,19 +50,50 @@ class FakeNativeStepCounter implements StepCounterNativeModule {
     set.add(listener);
     return { remove: () => void set.delete(listener) };
   }
-  /** Listeners of the sensor event: the native side registers the sensor while there are any. */
+  /** Listeners of the readings event: the native side keeps the sensor registered while there are any. */
   get observing() {
-    return this.listeners.onStepCount.size;
+    return this.listeners.onReadingsRecorded.size;
+  }
+  async startBackgroundCountingAsync() {
+    if (this.startAnswer === 'started') this.running = true;
+    return this.startAnswer;
+  }
+  stopBackgroundCounting() {
+    this.running = false;
+  }
+  isBackgroundCounting() {
+    return this.running;
+  }
+  async readRecordedAsync() {
+    return this.store.map((r) => ({ ...r }));
+  }
+  async deleteRecordedAsync(throughId: number) {
+    this.deletes.push(throughId);
+    this.store = this.store.filter((r) => r.id > throughId);
+  }
+  async flushAsync() {
+    this.flushes += 1;
+  }
+  setStepsToday(date: string, steps: number) {
+    this.shown.push([date, steps]);
   }
   elapsedRealtime() {
-    return { ms: 5_000, run: this.boot };
+    return { ms: 5_000, run: 7 };
   }
-  async readStepCountAsync(_timeoutMs: number) {
-    if (this.current instanceof Error) throw this.current;
-    return this.current;
-  }
-  emit(steps: number, boot = this.boot) {
-    for (const l of [...this.listeners.onStepCount]) l({ steps, boot });
+  /** The sensor's reading recorded by the native side, `hoursAgo` before NOW. */
+  record(steps: number, hoursAgo = 0, boot = 7) {
+    const wallMs = NOW.getTime() - hoursAgo * HOUR;
+    const reading = {
+      id: this.nextId++,
+      steps,
+      boot,
+      wallMs,
+      offsetMinutes: -NOW.getTimezoneOffset(),
+      elapsedMs: 1000,
+    };
+    this.store.push(reading);
+    for (const l of [...this.listeners.onReadingsRecorded]) l(reading);
+    return reading;
   }
   fail(message: string) {
     for (const l of [...this.listeners.onStepCountError]) l({ message });
@@ -57,91 +102,164 @@ class FakeNativeStepCounter implements StepCounterNativeModule {
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-describe('step counter module', () => {
-  test('delivers each cumulative reading as whole steps with its boot identity until removed', () => {
+describe('recorded readings', () => {
+  test('are taken in order and deleted only once the apply has finished', async () => {
     const native = new FakeNativeStepCounter();
-    const counter = createStepCounter(native);
+    const counter = createStepCounter(native, () => NOW);
+    native.record(100, 3);
+    native.record(250, 2);
+    native.record(40, 1, 8);
+    let finish!: () => void;
+    const seen: RecordedBatch[] = [];
+    const taking = counter.takeRecorded(
+      (batch) =>
+        new Promise<void>((resolve) => {
+          seen.push(batch);
+          finish = resolve;
+        }),
+      NOW,
+    );
+    await flush();
+    expect(seen[0]?.readings.map((r) => [r.steps, r.boot])).toEqual([
+      [100, 7],
+      [250, 7],
+      [40, 8],
+    ]);
+    // Recorded while the app applies: not part of this take, and kept.
+    native.record(60, 0, 8);
+    expect(native.deletes).toEqual([]);
+    finish();
+    await expect(taking).resolves.toEqual({ applied: 3, discarded: 0, malformed: 0 });
+    expect(native.deletes).toEqual([3]);
+    expect(native.store.map((r) => r.steps)).toEqual([60]);
+  });
+
+  test('a failed apply deletes nothing: the next take gets the same readings again', async () => {
+    const native = new FakeNativeStepCounter();
+    const counter = createStepCounter(native, () => NOW);
+    native.record(100);
+    await expect(counter.takeRecorded(() => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
+    expect(native.store).toHaveLength(1);
+    const again: number[] = [];
+    await counter.takeRecorded(async ({ readings }) => void again.push(...readings.map((r) => r.steps)));
+    expect(again).toEqual([100]);
+    expect(native.store).toHaveLength(0);
+  });
+
+  test('readings older than the open days are discarded, the newest of them handed over as the base', async () => {
+    const native = new FakeNativeStepCounter();
+    const counter = createStepCounter(native, () => NOW);
+    const tooOld = (OPEN_EARLIER_DAYS + 1) * 24;
+    native.record(10, tooOld + 5);
+    native.record(20, tooOld);
+    native.record(30, OPEN_EARLIER_DAYS * 24 - 1);
+    let batch: RecordedBatch | undefined;
+    const result = await counter.takeRecorded(async (b) => void (batch = b));
+    expect(result).toEqual({ applied: 1, discarded: 2, malformed: 0 });
+    expect(batch?.base?.steps).toBe(20);
+    expect(batch?.readings.map((r) => r.steps)).toEqual([30]);
+    expect(native.store).toHaveLength(0);
+  });
+
+  test('a damaged reading is never applied and goes with the rest', async () => {
+    const native = new FakeNativeStepCounter();
+    const counter = createStepCounter(native, () => NOW);
+    native.record(100);
+    native.store.push({ ...native.record(-5), steps: -5 });
+    native.store.push({ ...native.record(Number.NaN), steps: Number.NaN });
+    native.record(120);
+    let steps: number[] = [];
+    const result = await counter.takeRecorded(async ({ readings }) => void (steps = readings.map((r) => r.steps)));
+    expect(steps).toEqual([100, 120]);
+    expect(result.malformed).toBe(4);
+    expect(native.store).toHaveLength(0);
+  });
+
+  test('takes never overlap: the second starts once the first has deleted what it applied', async () => {
+    const native = new FakeNativeStepCounter();
+    const counter = createStepCounter(native, () => NOW);
+    native.record(100);
+    const seen: number[][] = [];
+    const apply = async ({ readings }: RecordedBatch) => {
+      seen.push(readings.map((r) => r.steps));
+      await flush();
+    };
+    await Promise.all([counter.takeRecorded(apply), counter.takeRecorded(apply)]);
+    expect(seen).toEqual([[100]]);
+  });
+});
+
+describe('step counter module', () => {
+  test('watching keeps the sensor registered and says when readings were recorded; the first error ends it', () => {
+    const native = new FakeNativeStepCounter();
+    const counter = createStepCounter(native, () => NOW);
+    let recorded = 0;
+    const errors: unknown[] = [];
+    counter.watch(
+      () => (recorded += 1),
+      (e) => errors.push(e),
+    );
+    expect(native.observing).toBe(1);
+    native.record(5);
+    native.fail('This phone has no step counter');
+    native.fail('again');
+    native.record(6);
+    expect(recorded).toBe(1);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(StepCounterError);
+    expect(native.observing).toBe(0);
+  });
+
+  test('a subscription delivers what was recorded while nobody listened, then each new batch, once each', async () => {
+    const native = new FakeNativeStepCounter();
+    const counter = createStepCounter(native, () => NOW);
+    native.record(8000, 2);
     const seen: unknown[] = [];
     const subscription = counter.subscribe((r) => seen.push(r), fail);
-    native.emit(8000);
-    native.emit(8025.0000001);
-    native.emit(12, 8);
+    await flush();
+    native.record(8025);
+    native.record(12, 0, 8);
+    await flush();
+    await flush();
     subscription.remove();
-    native.emit(8100);
+    native.record(8100);
+    await flush();
     expect(seen).toEqual([
       { steps: 8000, boot: 7 },
       { steps: 8025, boot: 7 },
       { steps: 12, boot: 8 },
     ]);
     expect(native.observing).toBe(0);
+    expect(native.flushes).toBe(1);
   });
 
-  test('reads once without a subscription, and a read that finds no count fails', async () => {
+  test('a read takes the latest reading after a flush, and says so while the sensor has sent none', async () => {
     const native = new FakeNativeStepCounter();
-    const counter = createStepCounter(native);
-    await expect(counter.read()).resolves.toEqual({ steps: 300, boot: 7 });
-    native.current = { steps: -1, boot: 7 };
-    await expect(counter.read()).rejects.toThrow(StepCounterError);
-    native.current = new Error('The step counter gave no reading in 10000 ms');
-    await expect(counter.read()).rejects.toThrow('no reading');
-    expect(native.observing).toBe(0);
+    const counter = createStepCounter(native, () => NOW);
+    await expect(counter.read()).rejects.toThrow('no reading yet');
+    native.record(300);
+    native.record(340);
+    await expect(counter.read()).resolves.toEqual({ steps: 340, boot: 7 });
+    expect(native.flushes).toBe(2);
   });
 
-  test('the first error ends the subscription and reaches the error handler once', () => {
+  test('background counting and the notification count pass through', async () => {
     const native = new FakeNativeStepCounter();
-    const counter = createStepCounter(native);
-    const seen: number[] = [];
-    const errors: unknown[] = [];
-    counter.subscribe(
-      (r) => seen.push(r.steps),
-      (e) => errors.push(e),
-    );
-    native.emit(12);
-    native.fail('This phone has no step counter');
-    native.fail('again');
-    native.emit(13);
-    expect(seen).toEqual([12]);
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toBeInstanceOf(StepCounterError);
-    expect((errors[0] as Error).message).toBe('This phone has no step counter');
-    expect(native.observing).toBe(0);
-  });
-
-  test.each([[-1], [Number.NaN]])('a reading of %p is an error, not a count', (bad) => {
-    const native = new FakeNativeStepCounter();
-    const errors: unknown[] = [];
-    createStepCounter(native).subscribe(fail, (e) => errors.push(e));
-    native.emit(bad);
-    expect(errors).toHaveLength(1);
-    expect(native.observing).toBe(0);
-  });
-
-  test('a later subscription gets the latest reading at once, then the live ones', async () => {
-    const native = new FakeNativeStepCounter();
-    const counter = createStepCounter(native);
-    counter.subscribe(() => {}, fail);
-    native.emit(500);
-    const second: number[] = [];
-    counter.subscribe((r) => second.push(r.steps), fail);
-    await flush();
-    native.emit(501);
-    expect(second).toEqual([500, 501]);
-  });
-
-  test('once nobody listens the old reading is forgotten (the system sends a fresh one)', async () => {
-    const native = new FakeNativeStepCounter();
-    const counter = createStepCounter(native);
-    counter.subscribe(() => {}, fail).remove();
-    native.emit(500);
-    const later: number[] = [];
-    counter.subscribe((r) => later.push(r.steps), fail);
-    await flush();
-    expect(later).toEqual([]);
+    const counter = createStepCounter(native, () => NOW);
+    await expect(counter.startBackground()).resolves.toBe('started');
+    expect(counter.isBackgroundCounting()).toBe(true);
+    counter.stopBackground();
+    expect(counter.isBackgroundCounting()).toBe(false);
+    native.startAnswer = 'notAllowed';
+    await expect(counter.startBackground()).resolves.toBe('notAllowed');
+    counter.showStepsToday('2026-12-20', 420);
+    counter.showStepsToday('2026-12-20', -1);
+    expect(native.shown).toEqual([['2026-12-20', 420]]);
   });
 
   test('permissions pass through to the native module', async () => {
     const native = new FakeNativeStepCounter();
-    const counter = createStepCounter(native);
+    const counter = createStepCounter(native, () => NOW);
     expect((await counter.getPermissionsAsync()).granted).toBe(false);
     expect((await counter.requestPermissionsAsync()).granted).toBe(true);
     expect((await counter.getPermissionsAsync()).granted).toBe(true);
@@ -151,14 +269,16 @@ describe('step counter module', () => {
   test('a build without the native module says so', async () => {
     const counter = createStepCounter(null);
     expect(counter.isAvailable()).toBe(false);
+    expect(counter.isBackgroundCounting()).toBe(false);
     expect(() => counter.subscribe(fail, fail)).toThrow(StepCounterError);
     await expect(counter.requestPermissionsAsync()).rejects.toThrow('not part of this build');
+    await expect(counter.takeRecorded(fail)).rejects.toThrow('not part of this build');
   });
 
   test('a phone without the sensor is not available', () => {
     const native = new FakeNativeStepCounter();
     native.available = false;
-    expect(createStepCounter(native).isAvailable()).toBe(false);
+    expect(createStepCounter(native, () => NOW).isAvailable()).toBe(false);
   });
 });
 

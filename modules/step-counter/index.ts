@@ -3,13 +3,17 @@ import { requireOptionalNativeModule } from 'expo-modules-core';
 import { createStepCounter, type StepCounterNativeModule } from './src/StepCounter';
 
 export type {
+  BackgroundStart,
+  RecordedBatch,
+  RecordedReading,
   StepCounter,
   StepCounterPermission,
   StepCounterSubscription,
   StepCountErrorEvent,
-  StepCountEvent,
+  StepCountReading,
+  TakeResult,
 } from './src/StepCounter';
-export { StepCounterError } from './src/StepCounter';
+export { OPEN_EARLIER_DAYS, StepCounterError } from './src/StepCounter';
 
 /**
  * The phone's step counter. Builds without the native module (Expo Go, the web build) get a counter

@@ -21,7 +21,8 @@ export const NOTIFICATION_CHANNEL = {
   description: 'your other channel description',
 } as const;
 
-export const HEALTH_TYPES: readonly HealthDataType[] = ['STEPS', 'ACTIVE_ENERGY_BURNED'];
+// Steps only: no feature uses the calories, and the manifest blocks their permission.
+export const HEALTH_TYPES: readonly HealthDataType[] = ['STEPS'];
 
 /** Where the reporter records what the server acknowledged, so that a new start sends only the rest. */
 export interface DeliveryLog {

@@ -1,6 +1,11 @@
 /**
  * The typed JavaScript side of the step counter module, written against the shape of the native
  * module so that it runs (and is tested) without a phone.
+ *
+ * The native side records every reading of the step counter (by the foreground service while the
+ * app is closed, by the same registration while it is open) in a small store of its own. The app
+ * takes them from there in order with `takeRecorded`: it applies them, and only once that is done
+ * are they deleted, so that an app killed in between takes them again instead of losing them.
  */
 
 /** The permission answer of Expo modules. */
@@ -11,17 +16,29 @@ export interface StepCounterPermission {
   readonly expires: 'never' | number;
 }
 
-export interface StepCountEvent {
+/** A reading as the native store holds it (numbers arrive as doubles). */
+export interface RecordedReadingEvent {
+  /** Grows with each reading recorded on this phone: the order, and what is deleted up to. */
+  readonly id: number;
   /** Steps since the phone last started, as the system counts them. */
   readonly steps: number;
   /**
    * Which start of the phone the count belongs to: the system's boot count, or the moment of the
-   * boot in whole minutes where the phone keeps no boot count. It changes with a restart only.
+   * boot in whole minutes (negated) where the phone keeps no boot count. It changes with a restart only.
    */
   readonly boot: number;
+  /** When the steps were counted, on the wall clock (ms since 1970 UTC). */
+  readonly wallMs: number;
+  /** The phone's offset from UTC at that time, in minutes east. */
+  readonly offsetMinutes: number;
+  /** When the steps were counted, on the phone's monotonic clock (ms since it started). */
+  readonly elapsedMs: number;
 }
 
-/** A reading as the app gets it: whole steps and the boot identity. */
+/** A recorded reading as the app gets it: whole numbers, checked. */
+export type RecordedReading = RecordedReadingEvent;
+
+/** A reading as the live subscription delivers it: whole steps and the boot identity. */
 export interface StepCountReading {
   readonly steps: number;
   readonly boot: number;
@@ -32,9 +49,19 @@ export interface StepCountErrorEvent {
 }
 
 export type StepCounterEvents = {
-  onStepCount: (event: StepCountEvent) => void;
+  /** New readings are in the native store; the payload is the latest one. */
+  onReadingsRecorded: (event: RecordedReadingEvent) => void;
   onStepCountError: (event: StepCountErrorEvent) => void;
 };
+
+/** How a start of background counting went. */
+export type BackgroundStart =
+  | 'started'
+  /** The activity permission is not held. */
+  | 'noPermission'
+  /** Android does not allow it now (the app is not in the foreground). */
+  | 'notAllowed'
+  | 'noSensor';
 
 /** What the native module offers (an Expo module is its own event emitter). */
 export interface StepCounterNativeModule {
@@ -42,8 +69,15 @@ export interface StepCounterNativeModule {
   getPermissionsAsync(): Promise<StepCounterPermission>;
   requestPermissionsAsync(): Promise<StepCounterPermission>;
   addListener<E extends keyof StepCounterEvents>(eventName: E, listener: StepCounterEvents[E]): { remove(): void };
-  /** One reading taken now (the app may be in the background), or a rejection after `timeoutMs`. */
-  readStepCountAsync(timeoutMs: number): Promise<StepCountEvent>;
+  startBackgroundCountingAsync(): Promise<BackgroundStart>;
+  stopBackgroundCounting(): void;
+  isBackgroundCounting(): boolean;
+  readRecordedAsync(): Promise<RecordedReadingEvent[]>;
+  deleteRecordedAsync(throughId: number): Promise<void>;
+  /** Asks the sensor for its waiting batch; ends once it was recorded (or after two seconds). */
+  flushAsync(): Promise<void>;
+  /** The app's count of the day, which the service's notification goes on from. */
+  setStepsToday(date: string, steps: number): void;
   /** SystemClock.elapsedRealtime() and the boot identity it counts from. */
   elapsedRealtime(): { ms: number; run: number };
 }
@@ -59,22 +93,63 @@ export interface StepCounterSubscription {
   remove(): void;
 }
 
+/** What one take hands the app. */
+export interface RecordedBatch {
+  /** The readings of the open days, oldest first. */
+  readonly readings: readonly RecordedReading[];
+  /**
+   * The newest reading older than the open days, when there was one: its steps belong to a day
+   * that can no longer be reported, but it is the base of the next reading.
+   */
+  readonly base?: RecordedReading;
+}
+
+export interface TakeResult {
+  readonly applied: number;
+  readonly discarded: number;
+  /** Readings the store held that were not readings (a damaged line): deleted, never applied. */
+  readonly malformed: number;
+}
+
+/** Days before today whose steps still count (the server keeps them open); older readings are discarded. */
+export const OPEN_EARLIER_DAYS = 7;
+
 export interface StepCounter {
   /** False when the app was built without the module or the phone has no step counter. */
   isAvailable(): boolean;
   getPermissionsAsync(): Promise<StepCounterPermission>;
   requestPermissionsAsync(): Promise<StepCounterPermission>;
   /**
-   * Delivers every cumulative reading to `onReading` (whole steps) until removed. The first error
-   * removes the subscription and reaches `onError`. A subscription made while another one is
-   * already listening gets the latest reading at once, as the first one got it from the system.
+   * Keeps the sensor registered while the app listens and calls `onRecorded` whenever readings were
+   * recorded (take them with `takeRecorded`). The first error removes the watch and reaches `onError`.
+   */
+  watch(onRecorded: () => void, onError: (error: StepCounterError) => void): StepCounterSubscription;
+  /**
+   * Takes the recorded readings in order: `apply` gets them, and they are deleted only once it has
+   * finished; when it fails, nothing is deleted and the failure is passed on. Readings of days
+   * before the open ones are discarded (the newest of them is handed over as the base). Takes never
+   * overlap: a take asked for while one runs follows it.
+   */
+  takeRecorded(apply: (batch: RecordedBatch) => Promise<void>, now?: Date): Promise<TakeResult>;
+  /** Asks the sensor for the steps it holds back in its batch (the app opens, a sign-out). */
+  flush(): Promise<void>;
+  /** Starts the foreground service (only from the open app); see `BackgroundStart`. */
+  startBackground(): Promise<BackgroundStart>;
+  /** Stops the service and keeps it stopped after a restart of the phone. */
+  stopBackground(): void;
+  isBackgroundCounting(): boolean;
+  /** Tells the service's notification the app's count of the day. */
+  showStepsToday(date: string, steps: number): void;
+  /**
+   * Delivers every recorded reading to `onReading` in order, deleting each batch once delivered, until
+   * removed: the readings recorded while nobody listened come first.
    */
   subscribe(
     onReading: (reading: StepCountReading) => void,
     onError: (error: StepCounterError) => void,
   ): StepCounterSubscription;
-  /** One reading now, without a subscription (the background task's read). */
-  read(timeoutMs?: number): Promise<StepCountReading>;
+  /** The latest recorded reading (the batch is flushed first); fails while the sensor has sent none yet. */
+  read(): Promise<StepCountReading>;
   /**
    * The phone's monotonic clock (SystemClock.elapsedRealtime, ms since boot, deep sleep included)
    * and the boot it counts from; undefined without the module.
@@ -83,30 +158,95 @@ export interface StepCounter {
 }
 
 const missing = 'The step counter module is not part of this build';
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-function toReading(event: StepCountEvent): StepCountReading | undefined {
-  const steps = Math.round(event.steps);
-  if (!Number.isSafeInteger(steps) || steps < 0 || !Number.isSafeInteger(event.boot)) return undefined;
-  return { steps, boot: event.boot };
+const wholeNumber = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
+
+function checked(event: RecordedReadingEvent): RecordedReading | undefined {
+  const { id, steps, boot, wallMs, offsetMinutes, elapsedMs } = event;
+  const whole = [id, steps, boot, wallMs, offsetMinutes, elapsedMs].every(wholeNumber);
+  if (!whole || steps < 0 || id < 0 || elapsedMs < 0 || Math.abs(offsetMinutes) > 18 * 60) return undefined;
+  return { id, steps, boot, wallMs, offsetMinutes, elapsedMs };
 }
 
-/** Builds the step counter over `native`, or over nothing when the build lacks the module. */
-export function createStepCounter(native: StepCounterNativeModule | null): StepCounter {
-  let latest: StepCountReading | undefined;
-  let listening = 0;
+/** The local calendar date of a reading, in its own time zone, as days since 1970. */
+const dayOf = (wallMs: number, offsetMinutes: number) => Math.floor((wallMs + offsetMinutes * 60_000) / DAY_MS);
 
-  return {
+/**
+ * Builds the step counter over `native`, or over nothing when the build lacks the module. `clock`
+ * decides which days are open.
+ */
+export function createStepCounter(
+  native: StepCounterNativeModule | null,
+  clock: () => Date = () => new Date(),
+): StepCounter {
+  let taking: Promise<unknown> = Promise.resolve();
+
+  const need = (): StepCounterNativeModule => {
+    if (native === null) throw new StepCounterError(missing);
+    return native;
+  };
+
+  async function takeNow(
+    module: StepCounterNativeModule,
+    apply: (batch: RecordedBatch) => Promise<void>,
+    now: Date,
+  ): Promise<TakeResult> {
+    const stored = await module.readRecordedAsync();
+    if (stored.length === 0) return { applied: 0, discarded: 0, malformed: 0 };
+    const valid = stored.map(checked).filter((r): r is RecordedReading => r !== undefined);
+    valid.sort((a, b) => a.id - b.id);
+    const firstOpenDay = dayOf(now.getTime(), -now.getTimezoneOffset()) - OPEN_EARLIER_DAYS;
+    const old = valid.filter((r) => dayOf(r.wallMs, r.offsetMinutes) < firstOpenDay);
+    const readings = valid.filter((r) => dayOf(r.wallMs, r.offsetMinutes) >= firstOpenDay);
+    const base = old.at(-1);
+    if (readings.length > 0 || base !== undefined) await apply(base === undefined ? { readings } : { readings, base });
+    // Only what was read is deleted: readings recorded meanwhile have higher ids and stay.
+    const lastId = Math.max(...stored.map((r) => (typeof r.id === 'number' && Number.isFinite(r.id) ? r.id : -1)));
+    if (lastId >= 0) await module.deleteRecordedAsync(lastId);
+    return { applied: readings.length, discarded: old.length, malformed: stored.length - valid.length };
+  }
+
+  const counter: StepCounter = {
     isAvailable: () => native !== null && native.isAvailable(),
 
-    getPermissionsAsync: async () => {
-      if (native === null) throw new StepCounterError(missing);
-      return native.getPermissionsAsync();
+    getPermissionsAsync: async () => need().getPermissionsAsync(),
+
+    requestPermissionsAsync: async () => need().requestPermissionsAsync(),
+
+    watch(onRecorded, onError) {
+      const module = need();
+      let active = true;
+      const stop = () => {
+        if (!active) return;
+        active = false;
+        recorded.remove();
+        errors.remove();
+      };
+      const recorded = module.addListener('onReadingsRecorded', () => {
+        if (active) onRecorded();
+      });
+      const errors = module.addListener('onStepCountError', (event) => {
+        if (!active) return;
+        stop();
+        onError(new StepCounterError(event.message));
+      });
+      return { remove: stop };
     },
 
-    requestPermissionsAsync: async () => {
-      if (native === null) throw new StepCounterError(missing);
-      return native.requestPermissionsAsync();
+    takeRecorded(apply, now = clock()) {
+      const run = taking.then(() => takeNow(need(), apply, now));
+      taking = run.catch(() => undefined);
+      return run;
     },
+
+    flush: async () => need().flushAsync(),
+
+    startBackground: async () => need().startBackgroundCountingAsync(),
+
+    stopBackground: () => need().stopBackgroundCounting(),
+
+    isBackgroundCounting: () => native !== null && native.isBackgroundCounting(),
 
     elapsedRealtime() {
       if (native === null) return undefined;
@@ -114,50 +254,53 @@ export function createStepCounter(native: StepCounterNativeModule | null): StepC
       return Number.isFinite(ms) && Number.isSafeInteger(run) ? { ms, run } : undefined;
     },
 
-    async read(timeoutMs = 10_000) {
-      if (native === null) throw new StepCounterError(missing);
-      const reading = toReading(await native.readStepCountAsync(timeoutMs));
-      if (reading === undefined) throw new StepCounterError('The step counter reported no count');
-      return reading;
+    showStepsToday(date, steps) {
+      if (native !== null && Number.isSafeInteger(steps) && steps >= 0) native.setStepsToday(date, steps);
     },
 
     subscribe(onReading, onError) {
-      if (native === null) throw new StepCounterError(missing);
       let active = true;
-      const stop = () => {
-        if (!active) return;
-        active = false;
-        listening -= 1;
-        if (listening === 0) latest = undefined;
-        counts.remove();
-        errors.remove();
+      const deliver = () =>
+        counter
+          .takeRecorded(async ({ readings }) => {
+            for (const { steps, boot } of readings) if (active) onReading({ steps, boot });
+          })
+          .catch((error: unknown) => {
+            if (!active) return;
+            watching.remove();
+            active = false;
+            onError(error instanceof StepCounterError ? error : new StepCounterError(String(error)));
+          });
+      const watching = counter.watch(
+        () => void deliver(),
+        (error) => {
+          active = false;
+          onError(error);
+        },
+      );
+      // What was recorded while nobody listened, and what the sensor holds back.
+      void deliver();
+      void counter
+        .flush()
+        .then(() => (active ? deliver() : undefined))
+        .catch(() => undefined);
+      return {
+        remove: () => {
+          active = false;
+          watching.remove();
+        },
       };
-      const counts = native.addListener('onStepCount', (event) => {
-        if (!active) return;
-        const reading = toReading(event);
-        if (reading === undefined) {
-          stop();
-          onError(
-            new StepCounterError(`The step counter reported ${String(event.steps)} (boot ${String(event.boot)})`),
-          );
-          return;
-        }
-        latest = reading;
-        onReading(reading);
+    },
+
+    async read() {
+      await counter.flush();
+      let latest: RecordedReading | undefined;
+      await counter.takeRecorded(async ({ readings, base }) => {
+        latest = readings.at(-1) ?? base;
       });
-      const errors = native.addListener('onStepCountError', (event) => {
-        if (!active) return;
-        stop();
-        onError(new StepCounterError(event.message));
-      });
-      listening += 1;
-      if (latest !== undefined) {
-        const replay = latest;
-        queueMicrotask(() => {
-          if (active) onReading(replay);
-        });
-      }
-      return { remove: stop };
+      if (latest === undefined) throw new StepCounterError('The step counter has sent no reading yet');
+      return { steps: latest.steps, boot: latest.boot };
     },
   };
+  return counter;
 }
