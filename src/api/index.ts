@@ -5,3 +5,4 @@ export * from './Request';
 export * from './envelope';
 export * from './CallResult';
 export * from './refusalReasons';
+export * from './requestId';

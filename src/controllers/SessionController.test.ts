@@ -169,9 +169,13 @@ test('after a sign-out the next user starts clean: only their id goes out, only 
   await server.settle();
   bensCounter.stop();
 
-  // The sign-out itself asks the server to end the first user's session, and nothing else names them.
+  // The sign-out first delivers her day's latest count while her session is valid, then asks the
+  // server to end it, and after that nothing names her.
   const after = server.received.slice(sentBefore);
-  const [logout, ...rest] = after;
+  const logoutAt = after.findIndex((r) => r.url.endsWith('/process-logout'));
+  const deliveredFirst = after.slice(0, logoutAt).filter((r) => r.url.endsWith('/steps-log'));
+  expect(deliveredFirst.map((r) => [userIdOf(r), stepsOf(r)])).toEqual([[String(ANNA), 3060]]);
+  const [logout, ...rest] = after.slice(logoutAt);
   expect(logout?.url).toMatch(/\/process-logout$/);
   expect(userIdOf(logout!)).not.toBe(String(BEN));
   expect(rest.map(userIdOf).filter((id) => id !== undefined && id !== String(BEN))).toEqual([]);

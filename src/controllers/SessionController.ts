@@ -34,6 +34,18 @@ export interface Resettable {
   reset(): void;
 }
 
+/**
+ * A controller with something to finish while the session is still valid (the step reporter's
+ * latest count): a sign-out the user asked for waits for it, each one bounding its own wait.
+ */
+export interface FinishesBeforeSignOut {
+  beforeSignOut(): Promise<void>;
+}
+
+function finishesBeforeSignOut(value: object): value is FinishesBeforeSignOut {
+  return typeof (value as Partial<FinishesBeforeSignOut>).beforeSignOut === 'function';
+}
+
 /** The step counter as the session sees it: sign-out ends its subscription and today's start. */
 export interface StepTracking {
   endSession(): Promise<void>;
@@ -137,10 +149,21 @@ export class SessionController {
    * preferences (the user id, the distance, the notification switch) stay as they are. Fails when
    * the stored login cannot be cleared; everything in memory has been cleared by then.
    *
-   * Unless the server itself ended the session (`serverEnded`), it is asked to revoke it
-   * ("process-logout"); the phone signs out whatever it answers, and does not wait for it.
+   * Unless the server itself ended the session (`serverEnded`), the controllers first finish
+   * what needs the session (the day's latest step count is delivered, briefly), then the server is
+   * asked to revoke it ("process-logout"); the phone signs out whatever it answers, and does not
+   * wait for it.
    */
   async signOut({ serverEnded = false }: { serverEnded?: boolean } = {}): Promise<void> {
+    if (!serverEnded && this.userId.value !== '0') {
+      const finishing = this.controllers
+        .registered()
+        .filter((controller) => controller !== this && finishesBeforeSignOut(controller))
+        .map((controller) => (controller as FinishesBeforeSignOut).beforeSignOut());
+      for (const outcome of await Promise.allSettled(finishing)) {
+        if (outcome.status === 'rejected') log.warn(`Not finished before sign-out: ${String(outcome.reason)}`);
+      }
+    }
     if (!serverEnded && this.userId.value !== '0') {
       const request = new Request(urlLogout, { user_id: this.userId.value });
       void callApi(request, { refusable: true }).then((result) => {

@@ -2,7 +2,7 @@ import { recordStepsInBackground } from '@/steps/backgroundSteps';
 import { StepCounter } from '@/steps/StepCounter';
 import { localDate } from '@/steps/StepLedger';
 import { getStringValuesSF, KEY_KM } from '@/values/preferences';
-import { kilometresOf, stepSyncSettings } from './index';
+import { kilometresOf, stepSyncSettings, utcOffsetNow } from './index';
 import { dashboardAnswer, setUpControllerBed, until } from '@/testing/testBed';
 import type { Received } from '@/testing/RecordingServer';
 
@@ -15,11 +15,11 @@ beforeEach(() => {
 const field = (r: Received, name: string) => r.fields.find(([k]) => k === name)?.[1];
 const sentSteps = () => server.to('steps-log').map((r) => [field(r, 'date'), field(r, 'steps')]);
 const ok = { contentType: 'application/json', body: '{"status_code":1,"message":"Saved"}' };
-/** The server refuses every report of `date` with `message`, and takes the others. */
-const refuseDay = (date: string, message: string) =>
+/** The server refuses every report of `date` with `message` and `reason`, and takes the others. */
+const refuseDay = (date: string, message: string, reason = 'field') =>
   server.reply('steps-log', (r) =>
     field(r, 'date') === date
-      ? { contentType: 'application/json', body: JSON.stringify({ status_code: 0, message }) }
+      ? { contentType: 'application/json', body: JSON.stringify({ status_code: 0, message, reason }) }
       : ok,
   );
 
@@ -52,6 +52,7 @@ describe('the step report', () => {
       ['km', '0.76'],
       ['cal', '301'],
       ['date', '2026-10-12'],
+      ['utc_offset', String(utcOffsetNow())],
     ]);
     // The server's figures come in; the phone's count stays on screen.
     expect([dashboard.steps.value, dashboard.km.value]).toEqual(['1000', '0.76']);
@@ -107,6 +108,7 @@ describe('the step report', () => {
     refuseDay(
       '2026-10-10',
       'Steps for 2026-10-10 cannot be saved: only yesterday, today and tomorrow (server date 2026-10-13) are open.',
+      'date',
     );
     server.json('app-home', dashboardAnswer());
     const slot = reporter.syncStep('850', '2026-10-12');
@@ -309,5 +311,173 @@ describe('the counter, the reporter and the server together', () => {
       .filter((r) => field(r, 'user_id') === '77')
       .map((r) => field(r, 'date'));
     expect(new Set(reportsOf77)).toEqual(new Set(['2026-10-13']));
+  });
+});
+
+describe('the days the phone keeps until the server has them', () => {
+  /** A counter on the bed's box for whoever is signed in, at the clock `now()`. */
+  const counterAt = (now: () => Date) =>
+    new StepCounter({
+      box: bed.platform.boxes.box('steps'),
+      sensor: bed.platform.stepSensor,
+      consumer: bed.reporter,
+      account: () => bed.session.userId.value,
+      now,
+    });
+  const refusal = (reason: string, extra: object = {}) => ({
+    contentType: 'application/json',
+    body: JSON.stringify({ status_code: 0, message: `Refused: ${reason}`, reason, ...extra }),
+  });
+
+  it('offline for two days: both days go out in full, oldest first, and a new start sends only what is missing', async () => {
+    const { platform } = bed;
+    let online = false;
+    server.reply('steps-log', () => (online ? ok : { status: 502, body: 'Bad Gateway' }));
+    server.json('app-home', dashboardAnswer());
+    await platform.boxes.openBox('steps');
+    let now = new Date(2026, 9, 12, 20);
+    const first = counterAt(() => now);
+    bed.session.trackSteps(first);
+    first.setUpPedometer();
+    platform.stepSensor.emit(1000);
+    platform.stepSensor.emit(5000);
+    now = new Date(2026, 9, 13, 18);
+    platform.stepSensor.emit(10_500);
+    await until(() => server.to('steps-log').length >= 3);
+    first.stop();
+    bed.reporter.reset();
+    // The app starts again with the connection back: each day's full count, oldest first.
+    online = true;
+    const sentBefore = server.to('steps-log').length;
+    const again = counterAt(() => now);
+    again.setUpPedometer();
+    platform.stepSensor.emit(10_600);
+    await until(() => sentSteps().slice(sentBefore).length === 2);
+    await server.settle();
+    expect(sentSteps().slice(sentBefore)).toEqual([
+      ['2026-10-12', '4000'],
+      ['2026-10-13', '5600'],
+    ]);
+    again.stop();
+    bed.reporter.reset();
+    // Delivered and recorded: the next start sends neither day again.
+    const third = counterAt(() => now);
+    third.setUpPedometer();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(sentSteps().slice(sentBefore)).toHaveLength(2);
+    third.stop();
+  });
+
+  it('a closed day is dropped, a day not open yet is kept and sent again, by the reason of the refusal', async () => {
+    const { reporter } = bed;
+    let aheadOpen = false;
+    server.reply('steps-log', (r) => {
+      if (field(r, 'date') === '2026-10-01') return refusal('date');
+      if (field(r, 'date') === '2026-10-14' && !aheadOpen) return refusal('date_ahead');
+      return ok;
+    });
+    server.json('app-home', dashboardAnswer());
+    void reporter.syncStep('700', '2026-10-01');
+    const slot = reporter.syncStep('300', '2026-10-14');
+    await until(() => server.to('steps-log').length >= 3);
+    aheadOpen = true;
+    await slot;
+    const sent = sentSteps();
+    expect(sent.filter(([date]) => date === '2026-10-01')).toEqual([['2026-10-01', '700']]);
+    expect(sent.filter(([date]) => date === '2026-10-14').length).toBeGreaterThanOrEqual(2);
+    expect(sent.at(-1)).toEqual(['2026-10-14', '300']);
+  });
+
+  it('an expired session signs out through the session, keeps the count, and delivers it after signing in again', async () => {
+    const { platform, session, navigator } = bed;
+    let expired = true;
+    server.reply('steps-log', () => (expired ? refusal('session', { session: 'expired' }) : ok));
+    server.json('app-home', dashboardAnswer());
+    await platform.boxes.openBox('steps');
+    const now = () => new Date(2026, 9, 12, 10);
+    const counter = counterAt(now);
+    session.trackSteps(counter);
+    counter.setUpPedometer();
+    platform.stepSensor.emit(2000);
+    platform.stepSensor.emit(5000);
+    await until(() => session.userId.value === '0');
+    expect(navigator.moves.at(-1)).toMatchObject({ kind: 'replaceAll', route: 'SocialLogin' });
+    const refused = server.to('steps-log').length;
+    // Signed out: nothing more is tried, the walk is not lost.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.to('steps-log')).toHaveLength(refused);
+    expired = false;
+    session.signIn({ id: '42', isLogin: true });
+    const back = counterAt(now);
+    back.setUpPedometer();
+    // Its first reading sets the base again (the steps meanwhile were nobody's), the next adds.
+    platform.stepSensor.emit(5100);
+    platform.stepSensor.emit(5200);
+    await until(() => sentSteps().at(-1)?.[1] === '3100');
+    // The day did not restart below what the phone held.
+    expect(back.today().steps).toBe(3100);
+    back.stop();
+  });
+
+  it('a sign-out whose last report cannot be delivered keeps it for that account, never for the next', async () => {
+    const { platform, session } = bed;
+    server.reply('steps-log', (r) =>
+      field(r, 'user_id') === '42' && field(r, 'steps') === '900' ? { status: 502, body: 'down' } : ok,
+    );
+    server.json('app-home', dashboardAnswer());
+    server.json('process-logout', { status_code: 1, message: 'Signed out' });
+    await platform.boxes.openBox('steps');
+    const now = () => new Date(2026, 9, 12, 10);
+    const open = () => {
+      const counter = counterAt(now);
+      session.trackSteps(counter);
+      counter.setUpPedometer();
+      return counter;
+    };
+    open();
+    platform.stepSensor.emit(1000);
+    platform.stepSensor.emit(1900);
+    await until(() => sentSteps().some(([, steps]) => steps === '900'));
+    await session.signOut();
+    // Another account on this phone: nothing of 42's goes out under it.
+    session.signIn({ id: '77', isLogin: true });
+    open();
+    platform.stepSensor.emit(2000);
+    platform.stepSensor.emit(2050);
+    await until(() => server.to('steps-log').some((r) => field(r, 'user_id') === '77' && field(r, 'steps') === '50'));
+    await session.signOut();
+    // 42 again, the connection back: its 900 arrive under its own id.
+    server.reply('steps-log', ok);
+    session.signIn({ id: '42', isLogin: true });
+    open();
+    platform.stepSensor.emit(2100);
+    await until(() =>
+      server
+        .to('steps-log')
+        .some(
+          (r) => field(r, 'user_id') === '42' && field(r, 'steps') === '900' && r === server.to('steps-log').at(-1),
+        ),
+    );
+    const of77 = server
+      .to('steps-log')
+      .filter((r) => field(r, 'user_id') === '77')
+      .map((r) => field(r, 'steps'));
+    expect(of77.every((steps) => Number(steps) <= 50)).toBe(true);
+  });
+
+  it('coming to the foreground sends a waiting report at once', async () => {
+    const { reporter } = bed;
+    stepSyncSettings.minIntervalMs = 60_000;
+    server.json('steps-log', { status_code: 1, message: 'ok' });
+    server.json('app-home', dashboardAnswer());
+    void reporter.syncStep('10', '2026-10-12');
+    await until(() => server.to('steps-log').length === 1);
+    void reporter.syncStep('20', '2026-10-12');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.to('steps-log')).toHaveLength(1);
+    reporter.reportNow();
+    await until(() => server.to('steps-log').length === 2);
+    expect(sentSteps().at(-1)).toEqual(['2026-10-12', '20']);
+    reporter.reset();
   });
 });

@@ -1,8 +1,9 @@
 import { log } from '@/core/log';
-import { callApi, logFailure, messageOf, Request, urlUpdateStep, type ServerEnvelope } from '@/api';
+import { callApi, isSessionRefusal, logFailure, messageOf, REASON, Request, urlUpdateStep } from '@/api';
 import { Observable, registry as appRegistry, type AnswerGuard, type Ticket } from '@/core';
 import { kmText } from '@/records/kmText';
 import { ReportQueue, RETRY_PAUSES_MS, retryPause } from '@/steps/ReportQueue';
+import type { DeliveryLog } from '@/steps/StepCounter';
 import type { DayCount } from '@/steps/StepLedger';
 import { localDate } from '@/steps/StepLedger';
 import { addStringToSF, KEY_KM } from '@/values/preferences';
@@ -16,7 +17,17 @@ import { sessionOf, type SessionController } from './SessionController';
  * arrives. A report that fails is tried again after the pauses of `retryPausesMs`, the last one
  * repeating, with the latest count of its day.
  */
-export const stepSyncSettings = { minIntervalMs: 15_000, retryPausesMs: RETRY_PAUSES_MS };
+export const stepSyncSettings = {
+  minIntervalMs: 15_000,
+  retryPausesMs: RETRY_PAUSES_MS,
+  /** How long a sign-out waits for the day's latest count to reach the server. */
+  signOutDeliveryMs: 5_000,
+};
+
+/** The phone's offset from UTC in minutes now (330, -480; 0, not -0). */
+export function utcOffsetNow(): number {
+  return 0 - new Date().getTimezoneOffset() + 0;
+}
 
 /** The locale's short time of day ("5:08 PM"). */
 export function shortTime(date: Date): string {
@@ -33,10 +44,14 @@ export function kilometresOf(stepsText: string): string {
   return kmText(steps);
 }
 
-type Outcome = 'accepted' | 'failed' | 'dateRefused' | 'dropped';
+type Outcome = 'accepted' | 'failed' | 'dateRefused' | 'sessionEnded' | 'dropped';
 
-/** A refusal of the report's day itself: the server names the field or its open days. */
-const isDateRefusal = (message: string) => /\bdate\b/i.test(message);
+/** Answers `promise`, or undefined once `ms` have passed. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 /**
  * The road of the phone's counts to the server: today's count shown at once, then "steps-log"
@@ -51,8 +66,16 @@ export class StepReporter {
   private readonly queue = new ReportQueue();
   // Whether the sending loop runs (a report out or its pause running).
   private stepsOut = false;
-  // Pauses of the sending loop, ended early by a reset.
+  // Pauses of the sending loop, ended early by a reset or by the app coming to the foreground.
   private readonly wakers = new Set<() => void>();
+  // Where deliveries are recorded, so that a new start sends only what the server lacks.
+  private deliveries: DeliveryLog | undefined;
+  // The report on its way, if any.
+  private inFlight: { day: DayCount; outcome: Promise<Outcome> } | undefined;
+  // The current day's latest count as the counter handed it.
+  private latest: DayCount | undefined;
+  // A sign-out is delivering the latest count: the loop sends nothing more.
+  private signingOut = false;
 
   constructor(
     readonly dashboard: DashboardController,
@@ -66,8 +89,39 @@ export class StepReporter {
     this.answers.reset();
     this.stepsOut = false;
     this.queue.clear();
+    this.inFlight = undefined;
+    this.latest = undefined;
+    this.signingOut = false;
     for (const wake of [...this.wakers]) wake();
     this.lastSyncTime.value = '';
+  }
+
+  /** The step counter's ledger, where each acknowledged count is recorded. */
+  keepDeliveriesIn(log: DeliveryLog): void {
+    this.deliveries = log;
+  }
+
+  /** The app came to the foreground: a waiting report goes out now instead of after its pause. */
+  reportNow(): void {
+    for (const wake of [...this.wakers]) wake();
+  }
+
+  /**
+   * Before a sign-out, while the session is still valid: the day's latest count is delivered, in
+   * at most `signOutDeliveryMs`. What does not arrive stays in the ledger for this account.
+   */
+  async beforeSignOut(): Promise<void> {
+    const ticket = this.answers.begin();
+    const deadline = Date.now() + stepSyncSettings.signOutDeliveryMs;
+    const latest = this.latest;
+    if (latest === undefined) return;
+    this.signingOut = true;
+    const out = this.inFlight;
+    if (out !== undefined) await within(out.outcome, deadline - Date.now());
+    const waiting = this.queue.waitingOf(latest.date);
+    if (waiting === undefined || !this.answers.isCurrent(ticket) || Date.now() >= deadline) return;
+    const outcome = await within(this.sendSteps(waiting, ticket, false), deadline - Date.now());
+    if (outcome === 'accepted') this.queue.accepted(waiting);
   }
 
   /**
@@ -75,39 +129,55 @@ export class StepReporter {
    * once, stores the distance, then reports the count. Fails (for the step counter to print) when
    * the count is not a number or the store fails.
    */
-  async updateKiloMeter(stepsText: string, date: string = localDate(new Date())): Promise<void> {
+  async updateKiloMeter(
+    stepsText: string,
+    date: string = localDate(new Date()),
+    utcOffset: number = utcOffsetNow(),
+  ): Promise<void> {
     const km = kilometresOf(stepsText);
     this.dashboard.showPhoneCount(stepsText, km);
-    void this.syncStep(stepsText, date);
+    this.latest = { date, steps: Number(stepsText), utcOffset };
+    void this.syncStep(stepsText, date, utcOffset);
     await addStringToSF(KEY_KM, km);
   }
 
-  /** An earlier day's final count the phone holds (the evening before, counted while the app was closed): reported, not shown. */
-  reportEarlierDay(stepsText: string, date: string): void {
-    void this.syncStep(stepsText, date);
+  /**
+   * An earlier day's count the server has not acknowledged (offline days, the evening counted
+   * while the app was closed): reported, not shown.
+   */
+  reportEarlierDay(stepsText: string, date: string, utcOffset: number = utcOffsetNow()): void {
+    void this.syncStep(stepsText, date, utcOffset);
   }
 
   /**
    * Reports a day's count. While a report is out (or its pause runs), the count waits, replacing
    * an earlier one of its day; days go out oldest first. The promise ends when nothing waits.
    */
-  async syncStep(stepsText: string, date: string = localDate(new Date())): Promise<void> {
+  async syncStep(
+    stepsText: string,
+    date: string = localDate(new Date()),
+    utcOffset: number = utcOffsetNow(),
+  ): Promise<void> {
     const steps = Number(stepsText);
     if (!Number.isSafeInteger(steps) || steps < 0) throw new TypeError(`Not a step count: "${stepsText}"`);
-    this.queue.offer({ date, steps });
-    if (this.stepsOut) return;
+    this.queue.offer({ date, steps, utcOffset });
+    if (this.stepsOut || this.signingOut) return;
     const ticket = this.answers.begin();
     this.stepsOut = true;
     let failures = 0;
     try {
       for (
         let next = this.queue.next();
-        next !== undefined && this.answers.isCurrent(ticket);
+        next !== undefined && this.answers.isCurrent(ticket) && !this.signingOut;
         next = this.queue.next()
       ) {
         const startedAt = Date.now();
-        const outcome = await this.sendSteps(next, ticket);
-        if (outcome === 'dropped') break;
+        const sending = { day: next, outcome: this.sendSteps(next, ticket) };
+        this.inFlight = sending;
+        const outcome = await sending.outcome;
+        if (this.inFlight === sending) this.inFlight = undefined;
+        // After a session refusal the session owner signs out, which resets this reporter.
+        if (outcome === 'dropped' || outcome === 'sessionEnded') break;
         if (outcome === 'accepted') this.queue.accepted(next);
         if (outcome === 'dateRefused') this.queue.dropDay(next.date);
         if (outcome === 'failed') this.queue.failed(next);
@@ -135,7 +205,8 @@ export class StepReporter {
     });
   }
 
-  private async sendSteps(report: DayCount, ticket: Ticket): Promise<Outcome> {
+  /** Sends one report; an accepted one refreshes the dashboard unless the user is signing out. */
+  private async sendSteps(report: DayCount, ticket: Ticket, refresh = true): Promise<Outcome> {
     const steps = String(report.steps);
     const fields = {
       user_id: this.session.userId.value,
@@ -143,24 +214,34 @@ export class StepReporter {
       km: kilometresOf(steps),
       cal: this.dashboard.cal.value,
       date: report.date,
+      // The server dates the report by its own clock and the phone's zone.
+      utc_offset: String(report.utcOffset ?? utcOffsetNow()),
     };
-    const result = await callApi<ServerEnvelope>(new Request(urlUpdateStep, fields));
+    const result = await callApi(new Request(urlUpdateStep, fields), { refusable: 'whenGiven' });
     if (!this.answers.isCurrent(ticket)) return 'dropped';
+    if (result.kind === 'refused') {
+      log.warn(`Steps of ${report.date} refused: ${result.message ?? ''}`);
+      if (isSessionRefusal(result) || result.reason === REASON.session) {
+        // Signed out through the session owner; the ledger keeps the count for this account.
+        void this.session.expire(result.message);
+        return 'sessionEnded';
+      }
+      if (result.reason === REASON.date) {
+        this.deliveries?.dropped(report.date);
+        return 'dateRefused';
+      }
+      // "date_ahead" (the day is not open yet) and every other refusal: tried again later.
+      return 'failed';
+    }
     if (result.kind !== 'accepted') {
       logFailure(result);
       return 'failed';
     }
-    const envelope = result.value;
-    // An answer without "status_code" (an older server) is taken as accepted.
-    if ('status_code' in envelope && envelope.status_code !== 1) {
-      const message = typeof envelope.message === 'string' ? envelope.message : '';
-      log.warn(`Steps of ${report.date} refused: ${message}`);
-      return isDateRefusal(message) ? 'dateRefused' : 'failed';
-    }
+    this.deliveries?.delivered(report);
     this.lastSyncTime.value = shortTime(new Date());
-    void this.dashboard.getDashboard();
+    if (refresh) void this.dashboard.getDashboard();
     try {
-      log.info(messageOf(envelope));
+      log.info(messageOf(result.envelope));
     } catch {
       // The message is for the log only.
     }

@@ -7,7 +7,7 @@ beforeEach(() => {
 });
 
 describe('transactions', () => {
-  it('logs a transaction with the time in milliseconds, busy while out', async () => {
+  it('logs a transaction with the time in milliseconds and a request id last, busy while out', async () => {
     const { wallet, lines } = bed;
     server.json('log-transaction', { status_code: 1, message: 'Reward logged' }, 30);
     const before = Date.now();
@@ -16,10 +16,16 @@ describe('transactions', () => {
     expect((await done).kind).toBe('accepted');
     expect(wallet.isLogTransactionLoading.value).toBe(false);
     const fields = server.to('log-transaction')[0]!.fields;
-    expect(fields.map(([k]) => k)).toEqual(['type', 'user_id', 'transaction_type', 'time']);
+    expect(fields.map(([k]) => k)).toEqual(['type', 'user_id', 'transaction_type', 'time', 'request_id']);
     expect(fields[2]).toEqual(['transaction_type', 'Reward']);
     expect(Number(fields[3]![1])).toBeGreaterThanOrEqual(before);
+    expect(fields[4]![1]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(lines).toEqual(['Reward logged']);
+    // Each claim its own id; a given one is sent as it is.
+    await wallet.logTransaction('Reward');
+    await wallet.logTransaction('Extension', 'same-claim');
+    const ids = server.to('log-transaction').map((r) => r.fields.at(-1)![1]);
+    expect([new Set(ids.slice(0, 2)).size, ids[2]]).toEqual([2, 'same-claim']);
   });
 
   it('fills the totals and the list, and an empty list empties it', async () => {

@@ -5,6 +5,7 @@ import {
   listOf,
   logFailure,
   messageOf,
+  newRequestId,
   Request,
   urlLogTransaction,
   urlViewTransaction,
@@ -41,10 +42,17 @@ export class WalletController {
   /**
    * Records a coin transaction ("Reward" or "Extension") after its advert paid out, and answers
    * what came of it: only an accepted claim was paid; a refusal carries the server's reason.
+   * `requestId` names the claim (one per watched advert, the same for every try of it), so that
+   * the server pays it once even when an answer was lost and the claim is sent again.
    */
-  async logTransaction(transactionType: string): Promise<CallResult<string>> {
+  async logTransaction(transactionType: string, requestId: string = newRequestId()): Promise<CallResult<string>> {
     const time = String(Date.now());
-    const fields = { user_id: this.session.userId.value, transaction_type: transactionType, time };
+    const fields = {
+      user_id: this.session.userId.value,
+      transaction_type: transactionType,
+      time,
+      request_id: requestId,
+    };
     const result = await callApi(new Request(urlLogTransaction, fields), {
       busy: this.isLogTransactionLoading,
       refusable: true,

@@ -11,5 +11,5 @@ export {
   type SessionUser,
   type StepTracking,
 } from './SessionController';
-export { kilometresOf, shortTime, StepReporter, stepSyncSettings } from './StepReporter';
+export { kilometresOf, shortTime, StepReporter, stepSyncSettings, utcOffsetNow } from './StepReporter';
 export { WalletController } from './WalletController';

@@ -17,7 +17,7 @@ export function retryPause(failures: number, pauses: readonly number[] = RETRY_P
  * keeps refusing never holds back the next.
  */
 export class ReportQueue {
-  private readonly waiting = new Map<string, number>();
+  private readonly waiting = new Map<string, DayCount>();
   private readonly acceptedSteps = new Map<string, number>();
   private readonly refusedDays = new Set<string>();
   private readonly failedDays = new Set<string>();
@@ -26,14 +26,19 @@ export class ReportQueue {
   offer(day: DayCount): void {
     if (this.refusedDays.has(day.date)) return;
     if (this.acceptedSteps.get(day.date) === day.steps) this.waiting.delete(day.date);
-    else this.waiting.set(day.date, day.steps);
+    else this.waiting.set(day.date, day);
   }
 
   /** The report to send next: the oldest day waiting, with its latest count; failed days last. */
   next(): DayCount | undefined {
     const dates = [...this.waiting.keys()].sort();
     const date = dates.find((d) => !this.failedDays.has(d)) ?? dates[0];
-    return date === undefined ? undefined : { date, steps: this.waiting.get(date)! };
+    return date === undefined ? undefined : this.waiting.get(date);
+  }
+
+  /** The count of `date` waiting to be sent, if any. */
+  waitingOf(date: string): DayCount | undefined {
+    return this.waiting.get(date);
   }
 
   /** The report of `day` failed: it is tried again after the days that have not failed. */
@@ -45,7 +50,7 @@ export class ReportQueue {
   accepted(day: DayCount): void {
     this.failedDays.delete(day.date);
     this.acceptedSteps.set(day.date, day.steps);
-    if (this.waiting.get(day.date) === day.steps) this.waiting.delete(day.date);
+    if (this.waiting.get(day.date)?.steps === day.steps) this.waiting.delete(day.date);
     // Only the last few days can still change.
     for (const date of [...this.acceptedSteps.keys()].sort().slice(0, -3)) this.acceptedSteps.delete(date);
   }

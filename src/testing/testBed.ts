@@ -22,6 +22,7 @@ import { WalletController } from '@/controllers/WalletController';
 
 const startSyncInterval = stepSyncSettings.minIntervalMs;
 const startRetryPauses = stepSyncSettings.retryPausesMs;
+const startSignOutDelivery = stepSyncSettings.signOutDeliveryMs;
 
 export interface ControllerBed {
   readonly platform: FakePlatform;
@@ -91,6 +92,7 @@ export function makeControllerBed(server: RecordingServer, overrides: Partial<Pl
   stepSyncSettings.minIntervalMs = 0;
   // Retries grow as on the phone, in milliseconds instead of seconds.
   stepSyncSettings.retryPausesMs = [15, 30, 60, 120];
+  stepSyncSettings.signOutDeliveryMs = 1_000;
   const platform = createFakePlatform(overrides);
   installPlatform(platform);
   const navigator = new RecordingNavigator();
@@ -122,6 +124,7 @@ export function releaseControllerBed(): void {
   restoreLog = undefined;
   stepSyncSettings.minIntervalMs = startSyncInterval;
   stepSyncSettings.retryPausesMs = startRetryPauses;
+  stepSyncSettings.signOutDeliveryMs = startSignOutDelivery;
   const leaks = loggedLines.filter((line) => personalData.test(line));
   loggedLines = [];
   if (leaks.length > 0) throw new Error(`Personal data reached the log:\n${leaks.join('\n')}`);

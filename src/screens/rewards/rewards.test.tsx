@@ -173,6 +173,9 @@ describe('DailyReward', () => {
     fireEvent.press(retry);
     expect(await screen.findByText('Daily Reward Claimed')).toBeTruthy();
     expect(transactions()).toEqual(['Reward', 'Reward']);
+    // The same claim both times: a server that paid the first pays the second not again.
+    const ids = server.to('log-transaction').map((r) => Object.fromEntries(r.fields).request_id);
+    expect([ids.length, new Set(ids).size]).toEqual([2, 1]);
     expect(ads.loads).toHaveLength(1);
     expect(ads.last.shows).toBe(1);
     expect(slotStates().filter((state) => state.endsWith('claimed'))).toHaveLength(3);

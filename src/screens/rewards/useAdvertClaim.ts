@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { failureText } from '@/api';
+import { failureText, newRequestId } from '@/api';
 
 import { DashboardController } from '@/controllers/DashboardController';
 import { LoginController } from '@/controllers/LoginController';
@@ -60,9 +60,14 @@ export function useAdvertClaim(kind: 'Reward' | 'Extension', options: Options): 
     latest.current = options;
   });
 
+  // One id per watched advert: "Try again" sends the same claim, which the server pays once.
+  const claimId = useRef<string | undefined>(undefined);
   const sendClaim = useCallback(async () => {
     setClaim('sending');
-    const result = await wallet.logTransaction(kind);
+    claimId.current ??= newRequestId();
+    const result = await wallet.logTransaction(kind, claimId.current);
+    // Answered: the next advert is a new claim.
+    if (result.kind === 'accepted' || result.kind === 'refused') claimId.current = undefined;
     if (result.kind === 'accepted') {
       dashboard.countClaim(kind === 'Reward' ? 'reward' : 'extension');
       dashboard.refreshLater(1000);

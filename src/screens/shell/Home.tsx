@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import {
   DashboardController,
@@ -95,6 +95,14 @@ export function Home() {
     );
     void counter.initNotification();
   }, [counter, dashboard]);
+
+  // Back in the foreground: a waiting step report goes out now, not after its pause.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') reporter.reportNow();
+    });
+    return () => subscription.remove();
+  }, [reporter]);
 
   const loading = dashboard.isDashboardLoading.value;
   return (
