@@ -15,9 +15,8 @@
 import { MyHttpOverrides, setServiceOrigin } from '../src/api';
 import { RecordingServer } from '../src/testing/RecordingServer';
 import { registry } from '../src/core';
-import { DashboardController } from '../src/controllers/DashboardController';
-import { sessionOf } from '../src/controllers/SessionController';
-import { StepReporter, stepSyncSettings } from '../src/controllers/StepReporter';
+import { buildControllers } from '../src/app/controllers';
+import { stepSyncSettings } from '../src/controllers/StepReporter';
 import { dashboardAnswer } from '../src/testing/testBed';
 import { setNavigator } from '../src/navigation/navigationService';
 import { RecordingNavigator } from '../src/testing/RecordingNavigator';
@@ -47,9 +46,9 @@ async function main(): Promise<void> {
   const platform = createFakePlatform();
   installPlatform(platform);
   setNavigator(new RecordingNavigator());
-  sessionOf().signIn({ id: '42', isLogin: true });
+  const { session, reporter } = buildControllers(registry);
+  session.signIn({ id: '42', isLogin: true });
   appValues.isNotificationOn.value = false;
-  const reporter = registry.put(new StepReporter(registry.put(new DashboardController())));
   const counter = new StepCounter({
     box: await platform.boxes.openBox('steps'),
     sensor: platform.stepSensor,

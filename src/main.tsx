@@ -6,6 +6,7 @@ import { getServiceOrigin, MyHttpOverrides, setServiceOrigin } from './api';
 import { ADS_TEST_DEVICE_ID, configuredOrigin } from './config';
 import { createPlatform } from './platform';
 import { installPlatform, platform } from './platform/current';
+import { buildControllers } from './app/controllers';
 import { MyApp, StartupFailure } from './app/MyApp';
 import { SplashPicture } from './screens/shell/Splash';
 import {
@@ -62,6 +63,7 @@ export function AppRoot({ run = startUp }: { run?: () => Promise<void> }) {
  */
 export function main(): void {
   installPlatform(createPlatform({ serviceOrigin: getServiceOrigin }));
+  buildControllers();
   const services = platform();
   // Defined first: a run the system starts for the task needs it before anything else.
   services.backgroundTasks

@@ -8,9 +8,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './AppNavigator';
-import { sessionOf } from '@/controllers/SessionController';
+import { SessionController } from '@/controllers/SessionController';
 import { colors } from '@/ui/colors';
 import { ToastHost } from '@/ui/ToastHost';
+import { useController } from '@/ui/useController';
 
 /** The app root: fonts, the stack of screens starting at the splash, and the toast layer. */
 export function MyApp() {
@@ -20,10 +21,11 @@ export function MyApp() {
     Poppins_600SemiBold,
     Poppins_700Bold,
   });
+  const session = useController(SessionController);
   useEffect(() => {
     // The sign-in requests carry this phone's identifier.
-    void sessionOf().loadDeviceId();
-  }, []);
+    void session.loadDeviceId();
+  }, [session]);
   return (
     <SafeAreaProvider>
       <View style={styles.root}>

@@ -1,3 +1,4 @@
+import { buildControllers } from '@/app/controllers';
 import { registry } from '@/core';
 import { addStringToSF, KEY_KM } from '@/values/preferences';
 import { DashboardController, FriendController, HistoryController, LoginController, RewardCountdown } from './index';
@@ -12,15 +13,15 @@ beforeEach(() => {
 const DASHBOARD_ERROR = "Dashboard Error : Can't reach to server.";
 
 describe('construction', () => {
-  it('makes and registers the controllers its answer fills, and a second dashboard shares them', () => {
-    const { dashboard } = bed;
+  it('fills the registered controllers, and a second dashboard cannot be registered', () => {
+    const { dashboard, session } = bed;
     expect(registry.find(LoginController)).toBe(dashboard.login);
     expect(registry.find(FriendController)).toBe(dashboard.friends);
     expect(registry.find(HistoryController)).toBe(dashboard.histories);
     expect(registry.find(RewardCountdown)).toBe(dashboard.countdown);
-    const second = new DashboardController();
-    expect(second.login).toBe(dashboard.login);
-    expect(registry.put(second)).toBe(dashboard);
+    const second = new DashboardController(session, dashboard, registry.guard());
+    expect(() => registry.put(second)).toThrow('DashboardController is already registered');
+    expect(registry.find(DashboardController)).toBe(dashboard);
   });
 
   it('starts with the described values, in the described order', () => {
@@ -55,7 +56,7 @@ describe('construction', () => {
   it('onInit shows the stored distance text; steps start from "0"', async () => {
     registry.reset();
     await addStringToSF(KEY_KM, '3.1');
-    const dashboard = registry.put(new DashboardController());
+    const { dashboard } = buildControllers(registry);
     await until(() => dashboard.km.value === '3.1');
     expect(dashboard.steps.value).toBe('0');
   });

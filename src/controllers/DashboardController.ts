@@ -12,16 +12,16 @@ import {
   type ServerEnvelope,
 } from '@/api';
 import { idsOnly, log } from '@/core/log';
-import { Observable, registry as appRegistry, type AnswerGuard, type ControllerRegistry } from '@/core';
+import { Observable, type AnswerGuard } from '@/core';
 import { ModelFriend, ModelHistory, ModelLevelProgress, ModelSetting, ModelUser, ModelWeekHistory } from '@/records';
 import { localDate, type DayCount } from '@/steps/StepLedger';
 import { getStringValuesSF, KEY_KM } from '@/values/preferences';
 import { parseDecimalInt } from './answerFields';
-import { FriendController } from './FriendController';
-import { HistoryController } from './HistoryController';
-import { LoginController } from './LoginController';
-import { RewardCountdown } from './RewardCountdown';
-import { sessionOf, type SessionController } from './SessionController';
+import type { FriendController } from './FriendController';
+import type { HistoryController } from './HistoryController';
+import type { LoginController } from './LoginController';
+import type { RewardCountdown } from './RewardCountdown';
+import type { SessionController } from './SessionController';
 
 export const DASHBOARD_ERROR = `Dashboard Error : ${CANT_REACH}`;
 
@@ -125,9 +125,6 @@ export class DashboardController {
   readonly histories: HistoryController;
   readonly countdown: RewardCountdown;
 
-  // Dashboard answers may overtake each other; an older one never replaces a newer one, and none
-  // from before a reset speaks.
-  private readonly answers: AnswerGuard;
   // Whether the phone's own count shows (then answers do not replace steps and distance).
   private phoneCounts = false;
   private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -135,16 +132,23 @@ export class DashboardController {
   /** The pause before the next attempt; none while the last dashboard arrived. */
   private retryMs: number | undefined;
 
-  /** Creates the controllers the answer fills and shares the registered instances. */
+  /** Takes the controllers the answer fills (built before it, in `app/controllers`). */
   constructor(
-    controllers: ControllerRegistry = appRegistry,
-    readonly session: SessionController = sessionOf(controllers),
+    readonly session: SessionController,
+    filled: {
+      readonly login: LoginController;
+      readonly friends: FriendController;
+      readonly histories: HistoryController;
+      readonly countdown: RewardCountdown;
+    },
+    // Dashboard answers may overtake each other; an older one never replaces a newer one, and none
+    // from before a reset speaks.
+    private readonly answers: AnswerGuard,
   ) {
-    this.login = controllers.put(new LoginController(session));
-    this.friends = controllers.put(new FriendController(session));
-    this.histories = controllers.put(new HistoryController(session));
-    this.countdown = controllers.put(new RewardCountdown());
-    this.answers = controllers.guard();
+    this.login = filled.login;
+    this.friends = filled.friends;
+    this.histories = filled.histories;
+    this.countdown = filled.countdown;
   }
 
   /** Shows the stored distance until the first dashboard answer; steps start from "0". */

@@ -13,10 +13,10 @@ import {
   type ServerEnvelope,
 } from '@/api';
 import { log } from '@/core/log';
-import { Observable, ObservableList, registry as appRegistry, type AnswerGuard } from '@/core';
+import { Observable, ObservableList, type AnswerGuard } from '@/core';
 import { ModelFriend, ModelSearch, ModelUser } from '@/records';
 import { platform } from '@/platform/current';
-import { sessionOf, type SessionController } from './SessionController';
+import type { SessionController } from './SessionController';
 
 /** An entry of the friends list: the dashboard sends `ModelFriend`s, the contact sync `ModelSearch`es. */
 export type FriendEntry = ModelFriend | ModelSearch;
@@ -63,11 +63,11 @@ export class FriendController {
   readonly searchProblem = new Observable<string | null>(null);
 
   constructor(
-    readonly session: SessionController = sessionOf(),
+    readonly session: SessionController,
     // Nothing from before a reset speaks. Searches go out one per typed character and may be
     // answered out of order: only an answer to a later search than the one shown may replace the
     // results. Of the follow taps on one user only the latest speaks.
-    private readonly answers: AnswerGuard = appRegistry.guard(),
+    private readonly answers: AnswerGuard,
   ) {}
 
   /** Back to the start: every list empty, no search running. */

@@ -8,9 +8,9 @@ import {
   urlWeekHistory,
   type ServerEnvelope,
 } from '@/api';
-import { Observable, ObservableList, registry as appRegistry, type AnswerGuard } from '@/core';
+import { Observable, ObservableList, type AnswerGuard } from '@/core';
 import { ModelWeekHistory } from '@/records';
-import { sessionOf, type SessionController } from './SessionController';
+import type { SessionController } from './SessionController';
 
 /** A week or month answer, read whole: the totals and the days under `daysKey`. */
 interface HistoryAnswer {
@@ -58,10 +58,10 @@ export class HistoryController {
   readonly monthTotals = new Observable<HistoryTotals>(NO_TOTALS);
 
   constructor(
-    readonly session: SessionController = sessionOf(),
+    readonly session: SessionController,
     // Only the answer to the latest request of its kind is applied (a failure of the latest one
     // also retires earlier ones still on their way), and none from before a reset.
-    private readonly answers: AnswerGuard = appRegistry.guard(),
+    private readonly answers: AnswerGuard,
   ) {}
 
   /** Back to the start: no days, zero totals, nothing loading. */

@@ -13,13 +13,13 @@ import {
   type ServerEnvelope,
 } from '@/api';
 import { log } from '@/core/log';
-import { Observable, registry as appRegistry, type AnswerGuard } from '@/core';
+import { Observable, type AnswerGuard } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import { ModelUser } from '@/records';
 import { platform } from '@/platform/current';
 import { addBoolToSF, addStringToSF, KEY_IS_LOGIN, KEY_IS_USER_ID } from '@/values/preferences';
 import { jsonText } from './answerFields';
-import { sessionOf, type SessionController } from './SessionController';
+import type { SessionController } from './SessionController';
 
 /** The values of the profile form, as `savedProfile` sends them; unset ones travel as "null". */
 export interface ProfileValues {
@@ -82,9 +82,9 @@ export class LoginController {
   readonly modelUser = new Observable<ModelUser>(ModelUser.empty());
 
   constructor(
-    readonly session: SessionController = sessionOf(),
+    readonly session: SessionController,
     // The answer to a profile saved before a sign-out is dropped.
-    private readonly answers: AnswerGuard = appRegistry.guard(),
+    private readonly answers: AnswerGuard,
   ) {}
 
   /** Back to the start: nothing typed, nothing busy, no user. */

@@ -81,7 +81,8 @@ export class SessionController {
 
   private steps: StepTracking | undefined;
 
-  constructor(private readonly controllers: ControllerRegistry = appRegistry) {}
+  /** `controllers`: the registry whose controllers and answer guards a sign-out resets. */
+  constructor(private readonly controllers: ControllerRegistry) {}
 
   /** Asks the platform for this phone's identifier; a phone without one signs in with "". */
   async loadDeviceId(): Promise<void> {
@@ -191,7 +192,10 @@ export class SessionController {
   }
 }
 
-/** The session of the running app (registered on first use). */
+/**
+ * The session of the running app, for code outside a component (the splash's next step, the
+ * sign-out of the settings page); components read it with `useController(SessionController)`.
+ */
 export function sessionOf(controllers: ControllerRegistry = appRegistry): SessionController {
-  return controllers.put(new SessionController(controllers));
+  return controllers.find(SessionController);
 }

@@ -1,6 +1,6 @@
 import { log } from '@/core/log';
 import { callApi, isSessionRefusal, logFailure, messageOf, REASON, Request, urlUpdateStep } from '@/api';
-import { Observable, registry as appRegistry, type AnswerGuard, type Ticket } from '@/core';
+import { Observable, type AnswerGuard, type Ticket } from '@/core';
 import { kmText } from '@/records/kmText';
 import { ReportQueue, RETRY_PAUSES_MS, retryPause } from '@/steps/ReportQueue';
 import type { DeliveryLog } from '@/steps/StepCounter';
@@ -8,7 +8,7 @@ import type { DayCount } from '@/steps/StepLedger';
 import { localDate } from '@/steps/StepLedger';
 import { addStringToSF, KEY_KM } from '@/values/preferences';
 import type { DashboardController } from './DashboardController';
-import { sessionOf, type SessionController } from './SessionController';
+import type { SessionController } from './SessionController';
 
 /**
  * How often a day's count is reported. One "steps-log" at a time, and no sooner than
@@ -79,9 +79,9 @@ export class StepReporter {
 
   constructor(
     readonly dashboard: DashboardController,
-    readonly session: SessionController = sessionOf(),
+    readonly session: SessionController,
     // A report of an earlier session neither goes out nor refreshes anything.
-    private readonly answers: AnswerGuard = appRegistry.guard(),
+    private readonly answers: AnswerGuard,
   ) {}
 
   /** Back to the start: every waiting report is dropped, the one out is forgotten. */

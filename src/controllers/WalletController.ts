@@ -11,9 +11,9 @@ import {
   urlViewTransaction,
   type CallResult,
 } from '@/api';
-import { Observable, ObservableList, registry as appRegistry, type AnswerGuard } from '@/core';
+import { Observable, ObservableList, type AnswerGuard } from '@/core';
 import { ModelViewTransaction } from '@/records';
-import { sessionOf, type SessionController } from './SessionController';
+import type { SessionController } from './SessionController';
 
 /** The user's coin account: the balances and the transactions, and the claims logged with the server. */
 export class WalletController {
@@ -25,9 +25,9 @@ export class WalletController {
   readonly spentBalance = new Observable(0);
 
   constructor(
-    readonly session: SessionController = sessionOf(),
+    readonly session: SessionController,
     // Nothing from before a reset speaks.
-    private readonly answers: AnswerGuard = appRegistry.guard(),
+    private readonly answers: AnswerGuard,
   ) {}
 
   /** Back to the start: no balances, no transactions, nothing busy. */

@@ -5,20 +5,22 @@ export interface Initialisable {
   onInit?(): void;
 }
 
-type Constructor<T> = abstract new (...args: never[]) => T;
+/** A controller's class, as `find` and `useController` take it. */
+export type Constructor<T> = abstract new (...args: never[]) => T;
 
 /**
- * Holds one instance per controller type for the whole run. Registering a type a second time keeps
- * the first instance, so every screen that registers a controller ends up sharing one.
+ * Holds one instance per controller type for the whole run. The app's controllers are built and
+ * registered once, in one place (`app/controllers.ts`); registering a type a second time is a
+ * wiring fault and throws, so no instance is ever silently thrown away.
  */
 export class ControllerRegistry {
   private readonly instances = new Map<Function, unknown>();
   private readonly guards: AnswerGuard[] = [];
 
-  /** Registers `instance` unless its type already has one; answers the registered instance. */
+  /** Registers `instance` and runs its `onInit`; throws when its type already has one. */
   put<T extends object>(instance: T): T {
     const type = instance.constructor;
-    if (this.instances.has(type)) return this.instances.get(type) as T;
+    if (this.instances.has(type)) throw new Error(`${type.name} is already registered`);
     this.instances.set(type, instance);
     (instance as Initialisable).onInit?.();
     return instance;

@@ -53,11 +53,11 @@ describe('ControllerRegistry', () => {
   }
   class B {}
 
-  it('keeps the first instance of a type, runs onInit once, and finds it', () => {
+  it('refuses a second instance of a type, runs onInit once, and finds the first', () => {
     const registry = new ControllerRegistry();
     const first = new A();
     expect(registry.put(first)).toBe(first);
-    expect(registry.put(new A())).toBe(first);
+    expect(() => registry.put(new A())).toThrow('A is already registered');
     expect(first.inits).toBe(1);
     expect(registry.find(A)).toBe(first);
     const b = registry.put(new B());

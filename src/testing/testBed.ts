@@ -15,10 +15,11 @@ import { installPlatform } from '@/platform/current';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { Platform } from '@/platform/types';
 import { appValues } from '@/values/appValues';
-import { DashboardController } from '@/controllers/DashboardController';
-import { sessionOf, type SessionController } from '@/controllers/SessionController';
-import { StepReporter, stepSyncSettings } from '@/controllers/StepReporter';
-import { WalletController } from '@/controllers/WalletController';
+import { buildControllers } from '@/app/controllers';
+import type { DashboardController } from '@/controllers/DashboardController';
+import type { SessionController } from '@/controllers/SessionController';
+import { stepSyncSettings, type StepReporter } from '@/controllers/StepReporter';
+import type { WalletController } from '@/controllers/WalletController';
 
 const startSyncInterval = stepSyncSettings.minIntervalMs;
 const startRetryPauses = stepSyncSettings.retryPausesMs;
@@ -79,8 +80,8 @@ let restoreLog: (() => void) | undefined;
 let loggedLines: string[] = [];
 
 /**
- * A fresh app state for one test (beforeEach): the controllers are made the way `Home` makes
- * them, so `registry.find` answers them. The step report has no pause between requests unless the
+ * A fresh app state for one test (beforeEach): the controllers are built by the app's composition
+ * root, so `registry.find` and `useController` answer them. The step report has no pause between requests unless the
  * test sets `stepSyncSettings.minIntervalMs`, and retries after 15, 30, 60, then 120 ms.
  */
 export function makeControllerBed(server: RecordingServer, overrides: Partial<Platform> = {}): ControllerBed {
@@ -100,10 +101,7 @@ export function makeControllerBed(server: RecordingServer, overrides: Partial<Pl
   const lines: string[] = [];
   loggedLines = lines;
   restoreLog = setLogSink((_level, line) => void lines.push(line));
-  const session = sessionOf();
-  const dashboard = registry.put(new DashboardController());
-  const reporter = registry.put(new StepReporter(dashboard));
-  const wallet = registry.put(new WalletController());
+  const { session, dashboard, reporter, wallet } = buildControllers(registry);
   return { platform, navigator, session, dashboard, reporter, wallet, lines };
 }
 

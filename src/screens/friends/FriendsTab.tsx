@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DashboardController } from '@/controllers/DashboardController';
 import { FriendController } from '@/controllers/FriendController';
-import { registry } from '@/core';
 import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import { Banner } from '@/platform/banner/Banner';
@@ -21,6 +20,7 @@ import { ActionCards, ContactCard, FindFriendsBar, LeaderboardRow } from './Frie
 import { withOwnRow } from './leaderboard';
 import { contactsJson, contactsToSync } from './normalisePhone';
 import { ThinLine } from './UserCard';
+import { useController } from '@/ui/useController';
 
 export const CONTACTS_UNREADABLE = 'Your contacts could not be read.';
 export const CONTACTS_REFUSED =
@@ -31,8 +31,8 @@ export const CONTACTS_REFUSED =
  * entries to the user search, the invitation and the contact sync.
  */
 export function FriendsTab() {
-  const friends = registry.find(FriendController);
-  const dashboard = registry.find(DashboardController);
+  const friends = useController(FriendController);
+  const dashboard = useController(DashboardController);
   useObservable(friends.arrOfFriend, dashboard.modelSetting, dashboard.steps, dashboard.login.modelUser);
   const user = dashboard.login.modelUser.value;
   const insets = useSafeAreaInsets();

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FriendController } from '@/controllers/FriendController';
-import { registry } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
@@ -11,6 +10,7 @@ import { margin16, screenWidth, textStyle13, hp, wp } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
 import { followLabel, UserCard } from './UserCard';
 import { UserGrid } from './UserGrid';
+import { useController } from '@/ui/useController';
 
 const searchIcon = require('../../../assets/icons/ic_search.png');
 
@@ -19,7 +19,7 @@ const searchIcon = require('../../../assets/icons/ic_search.png');
  * The field starts empty on each visit while the grid still holds the last matches of the run.
  */
 export function SearchFriends() {
-  const friends = registry.find(FriendController);
+  const friends = useController(FriendController);
   useObservable(friends.isSearching, friends.arrOfSearchList, friends.searchedFor, friends.searchProblem);
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);

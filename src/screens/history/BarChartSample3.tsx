@@ -4,11 +4,11 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { DashboardController } from '@/controllers/DashboardController';
 import { HistoryController } from '@/controllers/HistoryController';
-import { registry } from '@/core';
 import { colors } from '@/ui/colors';
 import { poppins, textStyle11, textStyle12, wp } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
 import { barFraction, weekChart, type ChartDay } from './weeklyChart';
+import { useController } from '@/ui/useController';
 
 const BAR_WIDTH = 8;
 const TITLE_SPACE = 50;
@@ -103,10 +103,8 @@ export function WeeklyBarChart({
 
 /** The weekly chart of the profile tab, drawn from the history controller's week. */
 export function BarChartSample3() {
-  const [{ history, dashboard }] = useState(() => ({
-    history: registry.find(HistoryController),
-    dashboard: registry.find(DashboardController),
-  }));
+  const history = useController(HistoryController);
+  const dashboard = useController(DashboardController);
   useObservable(history.arrOfWeekHistory, dashboard.maxStep);
   // The profile tab's list has a margin of 16 on both sides.
   const width = wp(1) - 32;

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { HistoryController } from '@/controllers';
-import { registry } from '@/core';
 import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import { AppBar } from '@/ui/AppBar';
@@ -13,6 +12,7 @@ import { useObservable } from '@/ui/useObservable';
 import { DaySheet } from './DaySheet';
 import { dayFigures, type DayFigures } from './dayFigures';
 import { DayGrid, FigureSelector, MONTH, MonthStrip, PeriodSwitch, STEPS, WEEK } from './StepHistoryParts';
+import { useController } from '@/ui/useController';
 
 interface Period {
   readonly selectedPeriod: number;
@@ -29,7 +29,7 @@ function getCurrentMonth(): { month: number; year: number } {
 
 /** The last week or one month of the current year, day by day, with the latest answer's totals. */
 export function StepHistory() {
-  const [history] = useState(() => registry.find(HistoryController));
+  const history = useController(HistoryController);
   const [period, setPeriod] = useState<Period>(() => ({ selectedPeriod: WEEK, ...getCurrentMonth() }));
   const [selectedFigure, setFigure] = useState(STEPS);
   const [openDay, setOpenDay] = useState<DayFigures | null>(null);

@@ -16,7 +16,6 @@ import { log } from '@/core/log';
 import { DashboardController } from '@/controllers/DashboardController';
 import { LoginController } from '@/controllers/LoginController';
 import { StepReporter } from '@/controllers/StepReporter';
-import { registry } from '@/core';
 import { Banner } from '@/platform/banner/Banner';
 import { platform } from '@/platform/current';
 import { useKeptOffset, useKeptScroll } from '@/ui/PageStorage';
@@ -33,6 +32,7 @@ import { levelProgressLine } from './levelProgress';
 import { LimitCelebration } from './LimitCelebration';
 import { ProgressTrack } from './ProgressTrack';
 import { RewardCards } from './RewardCards';
+import { useController } from '@/ui/useController';
 
 /** The day's walking coins are at its limit (a limit of 0, before the first answer, is never reached). */
 function limitReached(walked: number | undefined | null, limit: number): boolean {
@@ -67,7 +67,7 @@ function Figure({ label, value, align }: { label: string; value: string; align: 
  * later dashboard fails, under a small notice.
  */
 export function HomeTab() {
-  const [dashboard] = useState(() => registry.find(DashboardController));
+  const dashboard = useController(DashboardController);
   useObservable(dashboard.hasLoaded, dashboard.failure);
   const failure = dashboard.failure.value;
   if (!dashboard.hasLoaded.value) {
@@ -87,12 +87,9 @@ export function HomeTab() {
 
 /** Today's figures, coins against the limit, the level and the two reward cards. */
 function HomeTabContent() {
-  const [state] = useState(() => ({
-    dashboard: registry.find(DashboardController),
-    reporter: registry.find(StepReporter),
-    login: registry.find(LoginController),
-  }));
-  const { dashboard, reporter, login } = state;
+  const dashboard = useController(DashboardController);
+  const reporter = useController(StepReporter);
+  const login = useController(LoginController);
   useObservable(
     dashboard.steps,
     dashboard.km,

@@ -1,8 +1,6 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DashboardController } from '@/controllers/DashboardController';
-import { registry } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import { colors } from '@/ui/colors';
 import { hp, iconSize, poppins, textStyle11, textStyle12, wp } from '@/ui/sizes';
@@ -18,6 +16,7 @@ import {
   isRewardButtonHidden,
   type DotState,
 } from './homeRules';
+import { useController } from '@/ui/useController';
 
 const DOT_COLOUR: Record<DotState, string> = {
   taken: '#55322A',
@@ -47,7 +46,7 @@ function Dots({ states, label }: { states: DotState[]; label: string }) {
  * text and not the whole tab.
  */
 function RewardButton() {
-  const [dashboard] = useState(() => registry.find(DashboardController));
+  const dashboard = useController(DashboardController);
   const countdown = dashboard.countdown;
   useObservable(countdown.currentTime, countdown.isRunning, countdown.minutes, dashboard.totalDuration);
   const rebuild = useRebuild();

@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { LoginController } from '@/controllers';
-import { registry } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import { checkEmailId } from '@/ui/checkEmailId';
 import { emailKeyboard } from '@/ui/keyboards';
 import { showToast } from '@/ui/showToast';
 import { useObservable } from '@/ui/useObservable';
 import { Field, Gap, Heading, Line, Link, LoginFrame, Logo, WideButton } from './loginParts';
+import { useController } from '@/ui/useController';
 
 /** The first failing check of the e-mail sign-in, or null when the form may be sent. */
 export function emailLoginProblem(email: string, password: string): string | null {
@@ -20,7 +20,7 @@ export function emailLoginProblem(email: string, password: string): string | nul
 
 /** E-mail sign-in; the texts live in the screen, so they start empty each time it opens. */
 export function EmailLogin() {
-  const [login] = useState(() => registry.find(LoginController));
+  const login = useController(LoginController);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const passwordRef = useRef<TextInput>(null);

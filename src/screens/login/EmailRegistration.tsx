@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 import { ScrollView, type TextInput } from 'react-native';
 
 import { LoginController } from '@/controllers';
-import { registry } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import { checkEmailId } from '@/ui/checkEmailId';
 import { emailKeyboard } from '@/ui/keyboards';
 import { showToast } from '@/ui/showToast';
 import { useObservable } from '@/ui/useObservable';
 import { Field, Gap, Heading, Link, LoginFrame, Logo, TermsLine, WideButton } from './loginParts';
+import { useController } from '@/ui/useController';
 
 /** The first failing check of the registration, on the controller's values, or null. */
 export function registrationProblem(login: LoginController): string | null {
@@ -32,11 +32,9 @@ export function registrationProblem(login: LoginController): string | null {
  * controller's values start empty each time, so the form sends exactly what it shows.
  */
 export function EmailRegistration() {
-  const [login] = useState(() => {
-    const found = registry.find(LoginController);
-    found.clearRegistration();
-    return found;
-  });
+  const login = useController(LoginController);
+  // Emptied once, before the form is first drawn.
+  useState(() => login.clearRegistration());
   const [typed, setTyped] = useState({ email: '', mobile: '', password: '', confirm: '' });
   const mobileRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { LoginController } from '@/controllers';
-import { registry } from '@/core';
 import { checkEmailId } from '@/ui/checkEmailId';
 import { emailKeyboard } from '@/ui/keyboards';
 import { showToast } from '@/ui/showToast';
 import { useObservable } from '@/ui/useObservable';
 import { Field, Gap, Heading, LoginFrame, Logo, WideButton } from './loginParts';
+import { useController } from '@/ui/useController';
 
 /** The first failing check of the reset request, or null. */
 export function resetProblem(email: string): string | null {
@@ -18,7 +18,7 @@ export function resetProblem(email: string): string | null {
 
 /** Asks for a password reset; the screen stays whatever the answer. */
 export function ForgotPassword() {
-  const [login] = useState(() => registry.find(LoginController));
+  const login = useController(LoginController);
   const [email, setEmail] = useState('');
   useObservable(login.isForgotPasswordProgressVisible);
 

@@ -1,14 +1,13 @@
-import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { configuredGraphBase } from '@/config';
 import { continueWithGoogle, initiateFacebookLogin, LoginController } from '@/controllers';
-import { registry } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import { colors } from '@/ui/colors';
 import { iconHeight, iconWidth } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
 import { Gap, GOOGLE_BLUE, Heading, Link, LoginFrame, Logo, TermsLine, WideButton } from './loginParts';
+import { useController } from '@/ui/useController';
 
 const icon = (source: number, onWhiteSquare = false) => (
   <View style={[styles.iconBox, onWhiteSquare ? styles.whiteSquare : null]}>
@@ -18,8 +17,7 @@ const icon = (source: number, onWhiteSquare = false) => (
 
 /** The sign-in choice: Google, Facebook or e-mail, the terms, and the way to sign up. */
 export function SocialLogin() {
-  // The first sign-in screen registers the controller; the registry keeps an earlier one.
-  const [login] = useState(() => registry.put(new LoginController()));
+  const login = useController(LoginController);
   useObservable(login.isGoogleProgressVisible);
   const googleBusy = login.isGoogleProgressVisible.value;
   return (

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController } from '@/controllers';
-import { registry } from '@/core';
 import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import type { ScreenProps } from '@/navigation/screenTypes';
@@ -19,6 +18,7 @@ import { useObservable } from '@/ui/useObservable';
 import { FormField, GenderDropDown, Label, PickerBox, ProfilePicture } from './editProfileParts';
 import { displayDate, formFromUser, profileProblem, serverDate, type ProfileForm } from './editProfileValues';
 import { pictureAddress } from './pictureAddress';
+import { useController } from '@/ui/useController';
 
 const FIRST_DATE = new Date(1950, 0, 1);
 const LAST_DATE = new Date(2050, 0, 1);
@@ -29,7 +29,7 @@ const LAST_DATE = new Date(2050, 0, 1);
  */
 export function EditProfile({ route, navigation: stack }: ScreenProps<'EditProfile'>) {
   const isFromLogin = route.params?.isFromLogin ?? false;
-  const [login] = useState(() => registry.find(LoginController));
+  const login = useController(LoginController);
   const session = login.session;
   const [form, setForm] = useState<ProfileForm>(() => formFromUser(login.modelUser.value));
   // The picker always opens on the day the form was opened.

@@ -12,7 +12,6 @@ import {
 
 import { DashboardController } from '@/controllers/DashboardController';
 import { FriendController } from '@/controllers/FriendController';
-import { registry } from '@/core';
 import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import type { ModelUser } from '@/records/ModelUser';
@@ -22,6 +21,7 @@ import { margin16, poppins, screenWidth, textStyle14 } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
 import { UserCard } from '@/screens/friends/UserCard';
 import { UserGrid } from '@/screens/friends/UserGrid';
+import { useController } from '@/ui/useController';
 
 /** How long after a remove or unfollow the dashboard is asked for the server's lists. */
 export const REFRESH_DELAY_MS = 2000;
@@ -33,8 +33,8 @@ const TABS = ['Follower', 'Following'] as const;
  * the profile tab's figure asked for.
  */
 export function FollowerFollowing({ route }: { route: { params?: { initialTab?: number } } }) {
-  const dashboard = registry.find(DashboardController);
-  const friends = registry.find(FriendController);
+  const dashboard = useController(DashboardController);
+  const friends = useController(FriendController);
   useObservable(friends.arrOfFollower, friends.arrOfFollowing);
 
   const initial = route.params?.initialTab === 1 ? 1 : 0;

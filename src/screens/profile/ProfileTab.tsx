@@ -13,7 +13,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DashboardController, FriendController, HistoryController, LoginController } from '@/controllers';
-import { registry } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import { useKeptScroll } from '@/ui/PageStorage';
 import { TOOLBAR_HEIGHT } from '@/ui/AppBar';
@@ -25,6 +24,7 @@ import { ProfileUserCard } from './ProfileUserCard';
 import { ProfileWeekSection } from './ProfileWeekSection';
 import { pictureAddress } from './pictureAddress';
 import { levelFigure, textOrEmpty } from '@/records/figures';
+import { useController } from '@/ui/useController';
 
 /** The top bar turns black once the list has moved more than this far. */
 export const SCROLLED_PAST = 40;
@@ -62,13 +62,10 @@ function Totals({ steps, coins }: { steps: string; coins: string }) {
  * "Spend Coins" only makes this tab the selected one, through the shell's `onSelectThisTab`.
  */
 export function ProfileTab({ onSelectThisTab }: { onSelectThisTab?: () => void }) {
-  const [controllers] = useState(() => ({
-    dashboard: registry.find(DashboardController),
-    login: registry.find(LoginController),
-    history: registry.find(HistoryController),
-    friends: registry.find(FriendController),
-  }));
-  const { dashboard, login, history, friends } = controllers;
+  const dashboard = useController(DashboardController);
+  const login = useController(LoginController);
+  const history = useController(HistoryController);
+  const friends = useController(FriendController);
   const session = login.session;
   const [isScrolled, setScrolled] = useState(false);
   const insets = useSafeAreaInsets();

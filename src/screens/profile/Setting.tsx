@@ -1,13 +1,14 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { sessionOf } from '@/controllers/SessionController';
+import { SessionController, sessionOf } from '@/controllers/SessionController';
 import { navigation } from '@/navigation/navigationService';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { ForwardArrowGlyph } from '@/ui/glyphs';
 import { iconSize, poppins } from '@/ui/sizes';
+import { useController } from '@/ui/useController';
 import { useObservable } from '@/ui/useObservable';
 import { appValues } from '@/values/appValues';
 
@@ -55,6 +56,7 @@ const forward = <ForwardArrowGlyph size={24} color={colors.white} />;
 
 /** The settings: profile, notifications, the two legal pages, and logging out. */
 export function Setting() {
+  const session = useController(SessionController);
   const isNotificationOn = appValues.isNotificationOn;
   useObservable(isNotificationOn);
   const [confirming, setConfirming] = useState(false);
@@ -75,7 +77,7 @@ export function Setting() {
           trailing={
             <Switch
               value={isNotificationOn.value}
-              onValueChange={() => sessionOf().toggleNotification()}
+              onValueChange={() => session.toggleNotification()}
               accessibilityLabel="Notification"
               thumbColor={isNotificationOn.value ? colors.red : colors.white}
               {...webOnThumb}

@@ -1,8 +1,6 @@
-import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginController } from '@/controllers/LoginController';
-import { registry } from '@/core';
 import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import { platform } from '@/platform/current';
@@ -12,6 +10,7 @@ import { colors } from '@/ui/colors';
 import { hp, poppins, textStyle12, textStyle14, textStyle16, wp } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
 import { Icon } from '@/ui/icons';
+import { useController } from '@/ui/useController';
 
 /** The app's page on the Play store, the link of every invitation. */
 export const STORE_PAGE = 'https://play.google.com/store/apps/details?id=app.trekora.walk';
@@ -28,7 +27,7 @@ export function invitation(referral: string): ShareContent {
 
 /** Shows the user's own referral code and hands an invitation with it to the share sheet. */
 export function InviteFriend() {
-  const [login] = useState(() => registry.find(LoginController));
+  const login = useController(LoginController);
   useObservable(login.modelUser);
   const referral = login.modelUser.value.referral;
 

@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { WalletController } from '@/controllers';
-import { registry } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import type { ModelViewTransaction } from '@/records';
 import { AppBar } from '@/ui/AppBar';
@@ -10,6 +9,7 @@ import { colors } from '@/ui/colors';
 import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, textStyle16, wp } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
 import { ShimmerViewTransaction } from './ShimmerViewTransaction';
+import { useController } from '@/ui/useController';
 
 const coinIcon = require('../../../assets/icons/ic_coin.png');
 const stepIcon = require('../../../assets/icons/ic_step.png');
@@ -67,7 +67,7 @@ function Half({ label, value, testID }: { label: string; value: number; testID: 
 
 /** The coin account: balance, earned and spent coins, and every transaction the server lists. */
 export function ViewTransaction() {
-  const [wallet] = useState(() => registry.find(WalletController));
+  const wallet = useController(WalletController);
   useObservable(
     wallet.isViewTransactionLoading,
     wallet.currentBalance,

@@ -5,11 +5,11 @@ import { failureText, newRequestId } from '@/api';
 import { DashboardController } from '@/controllers/DashboardController';
 import { LoginController } from '@/controllers/LoginController';
 import { WalletController } from '@/controllers/WalletController';
-import { registry } from '@/core';
 import { platform } from '@/platform/current';
 import { useObservable } from '@/ui/useObservable';
 import { textOrNull } from '@/records/figures';
 import { useRewardedAd, type RewardedAdFlow } from './useRewardedAd';
+import { useController } from '@/ui/useController';
 
 interface Options {
   /** The advert unit as the screen makes it from the settings' reward id. */
@@ -39,12 +39,9 @@ export interface AdvertClaim {
  * without another advert.
  */
 export function useAdvertClaim(kind: 'Reward' | 'Extension', options: Options): AdvertClaim {
-  const [state] = useState(() => ({
-    dashboard: registry.find(DashboardController),
-    wallet: registry.find(WalletController),
-    login: registry.find(LoginController),
-  }));
-  const { dashboard, wallet, login } = state;
+  const dashboard = useController(DashboardController);
+  const wallet = useController(WalletController);
+  const login = useController(LoginController);
   useObservable(dashboard.modelHistory, dashboard.modelSetting);
   const [sheetCoins, setSheetCoins] = useState<string | null>(null);
   const [claim, setClaim] = useState<'none' | 'sending' | 'failed'>('none');

@@ -1,21 +1,13 @@
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
-import {
-  DashboardController,
-  FriendController,
-  HistoryController,
-  LoginController,
-  sessionOf,
-  StepReporter,
-  WalletController,
-} from '@/controllers';
-import { registry } from '@/core';
+import { DashboardController, SessionController, StepReporter } from '@/controllers';
 import { log } from '@/core/log';
 import { platform } from '@/platform/current';
 import { StepCounter } from '@/steps/StepCounter';
 import { PageStorage } from '@/ui/PageStorage';
 import { ShimmerDummyPage } from '@/ui/ShimmerDummyPage';
+import { useController } from '@/ui/useController';
 import { useObservable, useRebuild } from '@/ui/useObservable';
 import { FriendsTab } from '@/screens/friends/FriendsTab';
 import { HomeTab } from '@/screens/home/HomeTab';
@@ -24,18 +16,6 @@ import { BottomBar } from './BottomBar';
 
 /** The index of the profile tab in the bottom bar. */
 const PROFILE_TAB = 2;
-
-/** The controllers `Home` holds; registering an already registered type returns the first one. */
-function registerControllers() {
-  const session = sessionOf();
-  const dashboard = registry.put(new DashboardController());
-  const reporter = registry.put(new StepReporter(dashboard));
-  const wallet = registry.put(new WalletController());
-  const login = registry.put(new LoginController());
-  const friends = registry.put(new FriendController());
-  const history = registry.put(new HistoryController());
-  return { session, dashboard, reporter, wallet, login, friends, history };
-}
 
 /** Why the app closes when the activity permission is refused. */
 export const ACTIVITY_REFUSED =
@@ -63,8 +43,9 @@ export async function init(counter: StepCounter, dashboard: DashboardController,
 /** The main screen: three tabs and the bottom bar, and the step counter behind them. */
 export function Home() {
   const rebuild = useRebuild();
-  const [controllers] = useState(registerControllers);
-  const { session, dashboard, reporter } = controllers;
+  const session = useController(SessionController);
+  const dashboard = useController(DashboardController);
+  const reporter = useController(StepReporter);
   const [counter] = useState(() => {
     const created = new StepCounter({
       box: platform().boxes.box('steps'),
