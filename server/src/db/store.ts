@@ -1,6 +1,7 @@
 import type { Database, Engine } from './database';
 import { AccountRepository } from './repositories/accounts';
 import { DayRepository } from './repositories/days';
+import { HomeRepository } from './repositories/home';
 import type { Executor } from './repositories/executor';
 import { RequestRepository } from './repositories/requests';
 import { SessionRepository } from './repositories/sessions';
@@ -38,6 +39,7 @@ export class Store {
   readonly transactions: TransactionRepository;
   readonly social: SocialRepository;
   readonly requests: RequestRepository;
+  readonly home: HomeRepository;
 
   private constructor(
     private readonly x: Executor,
@@ -49,6 +51,7 @@ export class Store {
     this.transactions = new TransactionRepository(x);
     this.social = new SocialRepository(x);
     this.requests = new RequestRepository(x);
+    this.home = new HomeRepository(x, this.social, this.days);
   }
 
   static of(database: Database): Store {

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { UserRow } from '../db/repositories/accounts';
 import type { DayRow } from '../db/repositories/days';
 import { answerOnce } from '../db/repositories/requests';
-import { LIST_BOUND } from '../db/repositories/social';
 import * as ledger from '../ledger/ledgerService';
 import { addDays } from '../rules/dates';
 import { levelProgress, needsSettling, reportDay } from '../rules/ledger';
@@ -112,13 +111,8 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // The busiest request: it writes only on the first visit of a day, and reads without a lock.
     let user = userOf(request);
     const weekFrom = addDays(today, -6);
-    let [weekRows, friends, following, followers] = await Promise.all([
-      store.days.daysBetween(user.id, weekFrom, today),
-      store.social.friends(user.id, today),
-      store.social.following(user.id),
-      store.social.followers(user.id),
-    ]);
-    let day = weekRows.find((d) => d.date === today);
+    let reads = await store.home.reads(user.id, weekFrom, today);
+    let day = reads.week.find((d) => d.date === today);
     if (!day || needsSettling(user, today)) {
       const id = user.id;
       [user, day] = await tx(async (s) => {
@@ -126,23 +120,10 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return [settled.user, await ledger.openDay(s, settled, today, now)] as const;
       });
       // Settling stores the days it judged, with their flags.
-      weekRows = await store.days.daysBetween(user.id, weekFrom, today);
+      reads = { ...reads, week: await store.days.daysBetween(user.id, weekFrom, today) };
     }
-    // A list shorter than its bound is whole: its length is its count, and the following list
-    // tells whom the user follows. Only full lists cost another query.
-    const full = (list: unknown[]) => list.length >= LIST_BOUND;
-    const [friendsCount, followingCount, followersCount, followed] = await Promise.all([
-      full(friends) ? store.social.count('friends', user.id) : friends.length,
-      full(following) ? store.social.count('following', user.id) : following.length,
-      full(followers) ? store.social.count('followers', user.id) : followers.length,
-      full(following)
-        ? store.social.followedAmong(
-            user.id,
-            [...friends, ...followers].map((f) => f.id),
-          )
-        : new Set(following.map((u) => u.id)),
-    ]);
-    const week = dayList(user, weekFrom, today, weekRows);
+    const { friends, following, followers, followed } = reads;
+    const week = dayList(user, weekFrom, today, reads.week);
     const maxSteps = week.reduce((m, d) => Math.max(m, Number(d.steps)), 100);
     return ok('Dashboard loaded.', {
       data: ownUser(user),
@@ -156,9 +137,9 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       following: following.map((u) => publicUser(u, true)),
       followers: followers.map((u) => publicUser(u, followed.has(u.id))),
       // The lists above stop at LIST_BOUND entries; these are their full sizes.
-      friends_count: friendsCount,
-      following_count: followingCount,
-      followers_count: followersCount,
+      friends_count: reads.friendsCount,
+      following_count: reads.followingCount,
+      followers_count: reads.followersCount,
       level_progress: levelProgress(user, day),
     });
   });

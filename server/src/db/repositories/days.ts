@@ -1,4 +1,5 @@
-import type { DayRow, NewDay } from '../tables';
+import type { Kysely } from 'kysely';
+import type { DayRow, NewDay, Tables } from '../tables';
 import { addTotalsQuery, addUserTotals } from './accounts';
 import { batches, type Executor, prepared } from './executor';
 
@@ -7,15 +8,16 @@ export type { DayRow };
 const dayOf = prepared((db, userId: number, date: string) =>
   db.selectFrom('days').selectAll().where('user_id', '=', userId).where('date', '=', date),
 );
-const daysOf = prepared((db, userId: number, from: string, to: string) =>
+/** A user's stored days from `from` to `to`, oldest first. */
+export const daysQuery = (db: Kysely<Tables>, userId: number, from: string, to: string) =>
   db
     .selectFrom('days')
     .selectAll()
     .where('user_id', '=', userId)
     .where('date', '>=', from)
     .where('date', '<=', to)
-    .orderBy('date'),
-);
+    .orderBy('date');
+const daysOf = prepared(daysQuery);
 const newDay = prepared(
   (db, userId: number, date: string, baseLimit: number, levelUpdated: number, createdOn: string) =>
     db

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { stamp } from '../../rules/dates';
-import type { UserRow } from '../tables';
+import type { Tables, UserRow } from '../tables';
 import { batches, type Executor, prepared } from './executor';
 
 /**
@@ -32,7 +32,8 @@ const LIST_COLUMNS = ['u.id', 'u.name', 'u.image', 'u.level', 'u.created_on', 'u
  */
 const bound = sql.lit(LIST_BOUND);
 
-const leaderboard = prepared((db, userId: number, today: string) =>
+/** The leaderboard's query: friends by today's steps, highest first, at most LIST_BOUND. */
+export const leaderboardQuery = (db: Kysely<Tables>, userId: number, today: string) =>
   db
     .selectFrom('friends as f')
     .innerJoin('users as u', 'u.id', 'f.friend_id')
@@ -52,15 +53,16 @@ const leaderboard = prepared((db, userId: number, today: string) =>
     .orderBy('today_steps', 'desc')
     .orderBy('u.name_folded')
     .orderBy('f.friend_id')
-    .limit(bound),
-);
+    .limit(bound);
+const leaderboard = prepared(leaderboardQuery);
 
 /**
  * One side of the follows: `mine` is the user's column, the list holds the other column's
  * users, the most recent first.
  */
-const followList = (mine: 'f.follower_id' | 'f.followed_id', theirs: 'f.followed_id' | 'f.follower_id') =>
-  prepared((db, userId: number) =>
+export const followListQuery =
+  (mine: 'f.follower_id' | 'f.followed_id', theirs: 'f.followed_id' | 'f.follower_id') =>
+  (db: Kysely<Tables>, userId: number) =>
     db
       .selectFrom('follows as f')
       .innerJoin('users as u', 'u.id', theirs)
@@ -68,10 +70,11 @@ const followList = (mine: 'f.follower_id' | 'f.followed_id', theirs: 'f.followed
       .where(mine, '=', userId)
       .orderBy('f.created_on', 'desc')
       .orderBy(theirs, 'desc')
-      .limit(bound),
-  );
-const followingOf = followList('f.follower_id', 'f.followed_id');
-const followersOf = followList('f.followed_id', 'f.follower_id');
+      .limit(bound);
+export const followingQuery = followListQuery('f.follower_id', 'f.followed_id');
+export const followersQuery = followListQuery('f.followed_id', 'f.follower_id');
+const followingOf = prepared(followingQuery);
+const followersOf = prepared(followersQuery);
 
 const countOf = (table: 'friends' | 'follows', column: 'user_id' | 'follower_id' | 'followed_id') =>
   prepared((db, userId: number) =>
