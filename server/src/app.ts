@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import fs from 'node:fs';
+import path from 'node:path';
 import {
   type AppOptions,
   DEFAULT_FACEBOOK_STANDIN,
@@ -31,9 +32,10 @@ import { ApiError } from './routes/form';
 import { providerChecks } from './auth/providers';
 import { facebookStandIn } from './standin/facebook';
 import { googleStandIn, standInIssuer } from './standin/google';
+import { DEFAULT_PICTURE_HOSTS, pictureHosts } from './remotePicture';
 import { pictureFile } from './storage';
 import type { Trekora } from './trekora';
-import { webRootHandler } from './web';
+import { readNoFollow, regularFileUnder, webRootHandler } from './web';
 import { installOperations } from './ops';
 
 const BUSY = 'The server is busy. Please try again in a moment.';
@@ -94,6 +96,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const { metrics } = installOperations(app, database, options);
+  const listedHosts = pictureHosts(options.pictureHosts ?? DEFAULT_PICTURE_HOSTS);
+  // The demo's stand-ins serve their pictures from this server itself, which listens on plain http.
+  const ownHosts = () => {
+    const { port } = new URL(ownOrigin(app));
+    return pictureHosts(`http://127.0.0.1:${port},http://localhost:${port}`);
+  };
   const trekora: Trekora = {
     store,
     settings,
@@ -102,11 +110,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits,
     signIn,
     counters: metrics,
+    pictureHosts: options.signInStandIns ? () => [...listedHosts, ...ownHosts()] : () => listedHosts,
     tx: (fn) => store.transaction(fn),
+    background: new Set(),
   };
   app.decorate('trekora', trekora);
   if (options.logger) requestLines(app);
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...trekora.background]);
+    await store.close();
+  });
   // Reset mails go out through SMTP or into the local outbox, whose page is registered here.
   trekora.options = connectMail(app, options);
 
@@ -170,13 +183,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   app.get<{ Params: { '*': string } }>('/trk/storage/*', async (request, reply) => {
-    const file = pictureFile(options.storageDir, request.params['*']);
-    if (!file || !fs.existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const name = request.params['*'];
+    // Regular files only: a symlink put into the folder could lead to any file the server may read.
+    const file = pictureFile(options.storageDir, name) && regularFileUnder(path.resolve(options.storageDir), [name]);
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply
       .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(file));
+      .send(readNoFollow(file));
   });
 
   // The legal pages are shown in a frame of the web app's own origin; no other page is.

@@ -136,6 +136,12 @@ export interface AppOptions {
    * the stand-ins sign in anyone as anyone. Default false.
    */
   signInStandIns?: boolean;
+  /**
+   * The hosts a social sign-up's picture is fetched from (`TREKORA_PICTURE_HOSTS`, see
+   * remotePicture.ts). Default Google's and Facebook's picture hosts; the demo configuration adds
+   * its own address, over plain http, for its stand-ins' pictures.
+   */
+  pictureHosts?: string;
   /** Called after a reset token was recorded for a known address; given, it replaces the mail below. */
   onPasswordReset?: (notice: PasswordResetNotice) => void | Promise<void>;
   /** Reset mail: through SMTP when `smtpUrl` is set, else into the outbox folder (default: beside the database). */
@@ -267,6 +273,7 @@ export function optionsFromEnv(
       minutes: intSetting(env, 'TREKORA_REWARD_MINUTES'),
     }),
     signInStandIns: standIns,
+    pictureHosts: textSetting(env, 'TREKORA_PICTURE_HOSTS') || undefined,
     facebookStandIn: defined({
       token: textSetting(env, 'TREKORA_FB_TEST_TOKEN'),
     }),

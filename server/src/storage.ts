@@ -18,24 +18,63 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpg' | null {
   return null;
 }
 
-/** A picture of more pixels than this (a camera's largest are about 50 million) is refused unread. */
-export const MAX_PICTURE_PIXELS = 64_000_000;
+/**
+ * A picture of more pixels than this (a phone camera's are 12 to 20 million) is refused from its
+ * header, unread: a few kilobytes can declare a picture whose pixels take gigabytes.
+ */
+export const MAX_PICTURE_PIXELS = 24_000_000;
+/** Pictures decoded at once by this process; each may hold up to a hundred megabytes of pixels. */
+export const MAX_DECODING = 2;
+/** Pictures that may wait for a decoder; one more is turned away (`PicturesBusy`). */
+export const MAX_WAITING = 20;
+
+// Decoded pictures are never used twice; sharp's cache would only keep their memory.
+sharp.cache(false);
+
+/** More pictures wait for a decoder than the process takes on: the caller asks again later. */
+export class PicturesBusy extends Error {
+  constructor() {
+    super('too many pictures waiting to be decoded');
+  }
+}
+
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs `fn` once a decoder is free; refuses at once when the queue is full. */
+async function withDecoder<T>(fn: () => Promise<T>): Promise<T> {
+  if (decoding >= MAX_DECODING) {
+    if (waiting.length >= MAX_WAITING) throw new PicturesBusy();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else decoding += 1;
+  try {
+    return await fn();
+  } finally {
+    // The decoder passes straight to the next in line, so that a newcomer cannot overtake it.
+    const next = waiting.shift();
+    if (next) next();
+    else decoding -= 1;
+  }
+}
 
 /**
  * Decodes the picture and encodes it anew, which keeps the pixels (turned upright by its
  * orientation) and drops every piece of metadata: EXIF with a phone's GPS position, comments,
- * embedded profiles. Anything that does not decode as a PNG or JPEG is refused (null).
+ * embedded profiles. Anything that does not decode as a PNG or JPEG, or has more pixels than
+ * allowed, is refused (null); `PicturesBusy` when too many wait for a decoder.
  */
 export async function cleanPicture(bytes: Buffer): Promise<{ bytes: Buffer; kind: 'png' | 'jpg' } | null> {
   const kind = pictureKind(bytes);
   if (!kind) return null;
-  try {
-    const image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).rotate();
-    const clean = kind === 'png' ? await image.png().toBuffer() : await image.jpeg({ quality: 88 }).toBuffer();
-    return { bytes: clean, kind };
-  } catch {
-    return null;
-  }
+  return withDecoder(async () => {
+    try {
+      const image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).rotate();
+      const clean = kind === 'png' ? await image.png().toBuffer() : await image.jpeg({ quality: 88 }).toBuffer();
+      return { bytes: clean, kind };
+    } catch {
+      return null;
+    }
+  });
 }
 
 export function isStoredName(name: string): boolean {

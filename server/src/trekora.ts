@@ -7,6 +7,7 @@ import type { UserRow } from './db/tables';
 import type { Store, TxStore } from './db/store';
 import type { Limits } from './limits';
 import type { LedgerCounters } from './ops/metrics';
+import type { PictureHost } from './remotePicture';
 
 /** The services every route reaches through `app.trekora`. */
 export interface Trekora {
@@ -21,6 +22,13 @@ export interface Trekora {
   counters: LedgerCounters;
   /** Runs `fn` as one database transaction, on the store it is given (`store.transaction`). */
   tx: <T>(fn: (tx: TxStore) => Promise<T>) => Promise<T>;
+  /** The hosts a social sign-up's picture may be fetched from. */
+  pictureHosts: () => readonly PictureHost[];
+  /**
+   * Work that goes on after its request was answered (a reset's token and mail); the server waits
+   * for it when it closes. Each piece removes itself when done.
+   */
+  background: Set<Promise<unknown>>;
 }
 
 declare module 'fastify' {

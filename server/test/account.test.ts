@@ -2,10 +2,13 @@ import sharp from 'sharp';
 import { ModelUser } from '../../src/records';
 import fs from 'node:fs';
 import path from 'node:path';
-import { RESET_MESSAGE } from '../src/routes/account';
+import { namedUser } from '../src/db/repositories/accounts';
+import { GOOGLE_ACCOUNT_MISMATCH, RESET_MESSAGE } from '../src/routes/account';
 import type { PasswordResetNotice } from '../src/config';
 import {
+  backgroundDone,
   expectRecord,
+  type Json,
   MINUTE,
   newUser,
   PROFILE,
@@ -13,6 +16,7 @@ import {
   standInProof,
   startServer,
   type TestServer,
+  until,
 } from './helpers';
 
 let server: TestServer;
@@ -120,56 +124,98 @@ describe('e-mail accounts', () => {
 });
 
 describe('social sign-up', () => {
-  test.each([
-    ['GOOGLE', 'google_id'],
-    ['FACEBOOK', 'facebook_id'],
-  ] as const)('%s finds the user by the provider id or creates one', async (kind, idField) => {
-    const fields = {
-      [idField]: `${kind}-uid-1`,
+  const socialSignUp = async (kind: 'GOOGLE' | 'FACEBOOK', id: string, confirmed?: string, form: Json = {}) =>
+    server.client().post('process-signup', {
+      [kind === 'GOOGLE' ? 'google_id' : 'facebook_id']: id,
       name: 'Sol Social',
-      email: `${kind.toLowerCase()}@example.com`,
-      image: 'https://pictures.example/p.png',
-      login_with: kind,
-      device_id: 'd',
-      ...(await standInProof(server, kind, `${kind}-uid-1`)),
-    };
-    const first = await server.client().post('process-signup', fields);
-    expect(first.status_code).toBe(1);
-    expectRecord(ModelUser, first.data);
-    expect(first.data).toMatchObject({ name: 'Sol Social', login_with: kind, image: 'https://pictures.example/p.png' });
-    const again = await server.client().post('process-signup', fields);
-    expect(again.data.id).toBe(first.data.id);
-
-    const missingId = await server.client().post('process-signup', { ...fields, [idField]: 'null' });
-    expect(missingId).toMatchObject({ status_code: 0, message: expect.stringContaining(`"${idField}"`) });
-  });
-
-  test('a provider account cannot take over an address registered otherwise', async () => {
-    await server.client().signUp('owner@example.com');
-    const grab = await server.client().post('process-signup', {
-      google_id: 'attacker',
-      name: 'x',
-      email: 'owner@example.com',
-      image: 'null',
-      device_id: 'd',
-      login_with: 'GOOGLE',
-      ...(await standInProof(server, 'GOOGLE', 'attacker')),
-    });
-    expect(grab.status_code).toBe(0);
-  });
-
-  test('a Facebook account without an e-mail address ("null") still signs up', async () => {
-    const answer = await server.client().post('process-signup', {
-      facebook_id: 'fb-no-mail',
-      name: 'No Mail',
       email: 'null',
       image: 'null',
-      login_with: 'FACEBOOK',
+      login_with: kind,
       device_id: 'd',
-      ...(await standInProof(server, 'FACEBOOK', 'fb-no-mail')),
+      ...(await standInProof(server, kind, id, confirmed)),
+      ...form,
     });
-    expect(answer.status_code).toBe(1);
-    expect(answer.data.email).toBeNull();
+
+  test.each(['GOOGLE', 'FACEBOOK'] as const)(
+    "%s finds the user by the provider id or creates one, with the provider's address, not the form's",
+    async (kind) => {
+      const id = `${kind}-uid-1`;
+      const form = { email: 'victim@example.com', image: 'https://pictures.example/p.png' };
+      const first = await socialSignUp(kind, id, `${kind.toLowerCase()}@example.com`, form);
+      expect(first.status_code).toBe(1);
+      expectRecord(ModelUser, first.data);
+      // A picture from a host that is not the provider's is dropped, never kept as an address.
+      expect(first.data).toMatchObject({
+        name: 'Sol Social',
+        login_with: kind,
+        email: `${kind.toLowerCase()}@example.com`,
+        image: null,
+      });
+      const again = await socialSignUp(kind, id, `${kind.toLowerCase()}@example.com`, form);
+      expect(again.data.id).toBe(first.data.id);
+
+      // Without a confirmed address the account has none, whatever the form says.
+      const unconfirmed = await socialSignUp(kind, `${kind}-uid-2`, undefined, {
+        email: `victim2-${kind}@example.com`,
+      });
+      expect(unconfirmed).toMatchObject({ status_code: 1, data: { email: null } });
+      expect((await server.client().signUp(`victim2-${kind}@example.com`)).status_code).toBe(1);
+
+      const missingId = await socialSignUp(kind, 'null');
+      expect(missingId).toMatchObject({ status_code: 0, message: expect.stringContaining('_id"') });
+    },
+  );
+
+  test('the pre-registration take-over fails at its first step: the victim gets an account of their own', async () => {
+    // The attacker signs up with their own Google account and names the victim's address.
+    const attacker = await socialSignUp('GOOGLE', 'attacker-uid', 'attacker@example.com', {
+      email: 'victim@example.org',
+    });
+    expect(attacker).toMatchObject({ status_code: 1, data: { email: 'attacker@example.com' } });
+    // The address is free: the victim registers it and fills in the profile.
+    const victim = await newUser(server, 'victim@example.org');
+    // The attacker's next Google sign-in lands in the attacker's own account only.
+    const back = await socialSignUp('GOOGLE', 'attacker-uid', 'attacker@example.com');
+    expect(back.data.id).toBe(attacker.data.id);
+    expect(back.data.id).not.toBe(Number(victim.userId));
+    expect(back.data.mobile_number).toBeNull();
+  });
+
+  test.each<[string, () => Promise<unknown>, string, RegExp]>([
+    [
+      'an e-mail account',
+      () => server.client().signUp('held-email@example.com'),
+      'held-email@example.com',
+      /Please sign in with your e-mail address and password\.$/,
+    ],
+    [
+      'a Facebook account',
+      () => socialSignUp('FACEBOOK', 'fb-holder', 'held-fb@example.com'),
+      'held-fb@example.com',
+      /Please sign in with Facebook\.$/,
+    ],
+  ])('an address %s holds is refused with the way that account signs in', async (_case, holder, address, message) => {
+    await holder();
+    const grab = await socialSignUp('GOOGLE', `grab-${address}`, address);
+    expect(grab).toEqual({ status_code: 0, message: expect.stringMatching(message), reason: 'refused' });
+  });
+
+  test('a Google sign-in whose confirmed address differs from its account with a password is refused', async () => {
+    // An account the server made before the provider's word counted: a Google id beside the
+    // victim's address, whose owner has since set a password.
+    const { store } = server.app.trekora;
+    const user = await store.transaction((s) =>
+      s.accounts.createUser(
+        { ...namedUser('Taken', 'hijacked@example.com'), google_id: 'old-attacker', login_with: 'GOOGLE' },
+        server.clock.now,
+        '2026-12-20',
+      ),
+    );
+    await store.transaction((s) => s.accounts.setPassword(user.id, 'scrypt$x'));
+    const answer = await socialSignUp('GOOGLE', 'old-attacker', 'attacker@example.net');
+    expect(answer).toEqual({ status_code: 0, message: GOOGLE_ACCOUNT_MISMATCH, reason: 'refused' });
+    // Google confirming the account's own address is its owner: that sign-in works.
+    expect((await socialSignUp('GOOGLE', 'old-attacker', 'hijacked@example.com')).data.id).toBe(user.id);
   });
 });
 
@@ -270,11 +316,15 @@ describe('profile', () => {
 
 describe('password reset', () => {
   test('answers the same for known and unknown addresses and records a one-hour token for known ones', async () => {
-    await server.client().signUp('forgot@example.com', 'old-password');
+    const phone = server.client();
+    await phone.signUp('forgot@example.com', 'old-password');
+    const tablet = server.client();
+    await tablet.signIn('forgot@example.com', 'old-password');
     const known = await server.client().post('forgot-password', { email: 'forgot@example.com' });
     const unknown = await server.client().post('forgot-password', { email: 'stranger@example.com' });
     expect(known).toEqual({ status_code: 1, message: RESET_MESSAGE });
     expect(unknown).toEqual(known);
+    await backgroundDone(server);
     expect(resets.map((r) => r.email)).toEqual(['forgot@example.com']);
     const notice = resets[0] as PasswordResetNotice;
     expect(notice.expiresAt - server.clock.now).toBe(60 * MINUTE);
@@ -288,6 +338,8 @@ describe('password reset', () => {
       body: new URLSearchParams({ token: notice.token, password: 'new-password', confirm: 'new-password' }),
     });
     expect(await done.text()).toContain('has been changed');
+    // Every session of the account ends with the reset, on every device.
+    for (const device of [phone, tablet]) expect(await device.call('app-home')).toMatchObject({ session: 'expired' });
     expect((await server.client().signIn('forgot@example.com', 'new-password')).status_code).toBe(1);
     expect((await server.client().signIn('forgot@example.com', 'old-password')).status_code).toBe(0);
     const reused = await fetch(`${server.url}/trk/reset-password?token=${notice.token}`);
@@ -295,8 +347,9 @@ describe('password reset', () => {
   });
 
   test('a token older than an hour no longer works', async () => {
+    const before = resets.length;
     await server.client().post('forgot-password', { email: 'forgot@example.com' });
-    const notice = resets[resets.length - 1] as PasswordResetNotice;
+    const notice = await until(() => resets[before]);
     server.clock.now += 61 * MINUTE;
     const page = await fetch(`${server.url}/trk/reset-password?token=${notice.token}`);
     expect(await page.text()).toContain('no longer works');

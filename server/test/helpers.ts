@@ -221,16 +221,36 @@ export async function standInProof(
   server: TestServer,
   kind: 'GOOGLE' | 'FACEBOOK',
   id: string,
+  /** The address the provider confirms for the account; none by default. */
+  email?: string,
 ): Promise<Record<string, string>> {
   if (kind === 'FACEBOOK') {
-    const profile = Buffer.from(JSON.stringify({ id, first_name: 'Test', last_name: 'Walker' })).toString('base64url');
+    const profile = Buffer.from(JSON.stringify({ id, first_name: 'Test', last_name: 'Walker', email })).toString(
+      'base64url',
+    );
     return { access_token: `trekora-test-token.${profile}` };
   }
   const res = await fetch(`${server.url}/trk/standin/google-token`, {
     method: 'POST',
-    body: new URLSearchParams({ uid: id }),
+    body: new URLSearchParams({ uid: id, ...(email ? { email } : {}) }),
   });
   return { id_token: ((await res.json()) as { id_token: string }).id_token };
+}
+
+/** Waits for the work the server goes on with after its answers (a reset's token and mail). */
+export async function backgroundDone(server: TestServer): Promise<void> {
+  await Promise.all([...server.app.trekora.background]);
+}
+
+/** Waits until `probe` gives something (work a server does after its answer), for up to 5 s. */
+export async function until<T>(probe: () => T | undefined | Promise<T | undefined>): Promise<T> {
+  const end = Date.now() + 5000;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error('gave up waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 /** A signed-in user with a saved profile. */

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
-import { newUser, startServer, type TestServer } from './helpers';
+import { newUser, SMALL_PNG, standInProof, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -58,6 +60,51 @@ describe('pictures', () => {
   });
 });
 
+describe("a social sign-up's picture", () => {
+  test('is fetched once from a listed host and kept as our own; any other is dropped unfetched', async () => {
+    const hits: string[] = [];
+    const pictures = http.createServer((req, res) => {
+      hits.push(req.url ?? '');
+      if (req.url === '/p.png') res.writeHead(200, { 'content-type': 'image/png' }).end(SMALL_PNG);
+      else res.writeHead(302, { location: `http://localhost:${port}/p.png` }).end();
+    });
+    await new Promise<void>((done) => pictures.listen(0, '127.0.0.1', done));
+    const port = (pictures.address() as AddressInfo).port;
+    const demo = await startServer({ signInStandIns: true, pictureHosts: `http://127.0.0.1:${port}` });
+    try {
+      const signUp = async (id: string, image: string) =>
+        (
+          await demo.client().post('process-signup', {
+            google_id: id,
+            login_with: 'GOOGLE',
+            image,
+            ...(await standInProof(demo, 'GOOGLE', id)),
+          })
+        ).data.image as string | null;
+      const kept = await signUp('listed', `http://127.0.0.1:${port}/p.png`);
+      expect(kept).toMatch(/^[0-9a-f]{32}\.png$/);
+      const served = await fetch(`${demo.url}/trk/storage/${kept}`);
+      expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).width).toBe(8);
+      expect(await signUp('listed', `http://127.0.0.1:${port}/p.png`)).toBe(kept);
+      expect(hits).toEqual(['/p.png']);
+
+      for (const [id, address] of [
+        ['other-host', `http://localhost:${port}/p.png`],
+        ['other-port', `http://127.0.0.1:1/p.png`],
+        ['https-elsewhere', 'https://pictures.example/p.png'],
+        ['redirected-away', `http://127.0.0.1:${port}/redirect`],
+      ] as const) {
+        expect([id, await signUp(id, address)]).toEqual([id, null]);
+      }
+      // Only the redirect itself was asked for; its target is not listed.
+      expect(hits).toEqual(['/p.png', '/redirect']);
+    } finally {
+      await demo.close();
+      await new Promise((done) => pictures.close(done));
+    }
+  });
+});
+
 describe('account and step values', () => {
   test('a mobile number belongs to one account: sign-up and profile save with a taken one are refused', async () => {
     const holder = await newUser(server, 'holder@example.com', '9111111111');
@@ -92,14 +139,34 @@ describe('account and step values', () => {
     expect((await walker.saveProfile({ dob })).status_code).toBe(status);
   });
 
-  test('names and addresses lose control and text-direction characters', async () => {
+  test('names and addresses lose control, text-direction and zero-width characters', async () => {
     const walker = await newUser(server, 'bidi@example.com');
     const saved = await walker.saveProfile({
-      name: 'Ada\u202E\u0007 Stride\u2066',
-      address: 'Main\u0000 Street 1',
+      name: 'A\u200Bd\u200Ca\u202E\u0007 St\u200Dr\u2060i\uFEFFde\u2066',
+      address: 'Main\u0008 Str\u200Eeet\u200F 1\u061C',
       city: '\u202DLisbon',
     });
     expect(saved.data).toMatchObject({ name: 'Ada Stride', address: 'Main Street 1', city: 'Lisbon' });
-    expect((await walker.saveProfile({ name: '\u202E\u0001' })).message).toMatch(/"name"/);
+    expect((await walker.saveProfile({ name: '\u202E\u0001\u200B' })).message).toMatch(/"name"/);
+  });
+
+  test.each<[string, string, Record<string, string>]>([
+    ['process-login', 'email', { email: 'a\u0000@example.com', password: 'secret', login_with: 'EMAIL' }],
+    [
+      'process-login',
+      'device_id',
+      { email: 'a@example.com', password: 'x', login_with: 'EMAIL', device_id: 'd\u0000' },
+    ],
+    ['forgot-password', 'email', { email: 'nul\u0000@example.com' }],
+    ['search-username', 'search', { search: 'Ada\u0000' }],
+    ['app-home', 'unread', { unread: '\u0000' }],
+  ])('a NUL byte in %s\'s "%s" is refused naming the field', async (endpoint, field, fields) => {
+    const walker = await newUser(server, `nul-${endpoint}-${field}@example.com`);
+    const answer = await walker.call(endpoint, fields);
+    expect(answer).toEqual({
+      status_code: 0,
+      message: `The field "${field}" holds a character that is not allowed.`,
+      reason: 'field',
+    });
   });
 });

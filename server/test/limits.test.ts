@@ -2,7 +2,7 @@ import { openDatabase } from '../src/db/database';
 import { optionsFromEnv, type PasswordResetNotice } from '../src/config';
 import { RESET_MESSAGE } from '../src/routes/account';
 import { CONTACT_NUMBERS_LIMITED, CONTACT_SYNCS_LIMITED, SEARCHES_LIMITED } from '../src/routes/social';
-import { type Client, DAY, MINUTE, newUser, startServer, type TestServer } from './helpers';
+import { backgroundDone, type Client, DAY, MINUTE, newUser, startServer, type TestServer } from './helpers';
 
 const HOUR = 60 * MINUTE;
 
@@ -15,7 +15,11 @@ describe('password reset requests', () => {
   });
   afterAll(() => server.close());
 
-  const ask = (email: string) => server.client().post('forgot-password', { email });
+  const ask = async (email: string) => {
+    const answer = await server.client().post('forgot-password', { email });
+    await backgroundDone(server);
+    return answer;
+  };
 
   test('at most 3 an hour per address, answered alike when limited; spent and expired tokens are removed', async () => {
     for (let i = 0; i < 4; i++)

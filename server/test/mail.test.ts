@@ -3,19 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { type ParsedMail, simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
+import { FORWARDING_HEADERS } from '../src/mail/outboxPage';
 import { RESET_SUBJECT } from '../src/mail/resetMail';
-import { Client, spawnMain, startServer, type TestServer } from './helpers';
+import { Client, spawnMain, startServer, type TestServer, until } from './helpers';
 
 const LINK = /http:\/\/127\.0\.0\.1:\d+\/trk\/reset-password\?token=[\w%-]+/;
-
-async function until<T>(probe: () => T | undefined | Promise<T | undefined>): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error('gave up waiting');
-}
 
 describe('reset mail through SMTP', () => {
   const received: { rcpt: string[]; mail: ParsedMail }[] = [];
@@ -117,8 +109,12 @@ describe('the outbox without SMTP', () => {
     const link = LINK.exec(html)?.[0] as string;
     expect(await (await fetch(link)).text()).toContain('name="password"');
 
-    const proxied = await fetch(`${server.url}/trk/outbox`, { headers: { 'x-forwarded-for': '127.0.0.1' } });
-    expect(proxied.status).toBe(403);
-    expect(await proxied.text()).not.toContain('example.com');
+    // Whichever header a proxy sets, a proxied request is not this machine's.
+    for (const header of FORWARDING_HEADERS) {
+      const value = header === 'forwarded' ? 'for=127.0.0.1' : '127.0.0.1';
+      const proxied = await fetch(`${server.url}/trk/outbox`, { headers: { [header]: value } });
+      expect([header, proxied.status]).toEqual([header, 403]);
+      expect(await proxied.text()).not.toContain('example.com');
+    }
   });
 });

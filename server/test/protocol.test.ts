@@ -203,6 +203,15 @@ describe('pictures, pages and the web build', () => {
     expect(res.body).not.toContain('SQLite');
   });
 
+  test('a symlink in the storage folder is not followed', async () => {
+    const secret = path.join(server.dir, 'secret.png');
+    fs.writeFileSync(secret, 'secret');
+    fs.symlinkSync(secret, path.join(server.dir, 'storage', 'linked0.png'));
+    const res = await rawRequest(server.url, '/trk/storage/linked0.png');
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('secret');
+  });
+
   test.each([
     ['/trk/privacy-policy', 'Privacy Policy'],
     ['/trk/terms-condition', 'Terms &amp; Conditions'],
@@ -221,6 +230,11 @@ describe('pictures, pages and the web build', () => {
     fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(dir, 'dist', '_expo', 'entry-0123456789abcdef.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dir, 'secret.txt'), 'secret');
+    fs.mkdirSync(path.join(dir, 'outside'));
+    fs.writeFileSync(path.join(dir, 'outside', 'secret.js'), 'secret');
+    // Links inside the root that lead out of it: to a file, and to a folder.
+    fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(dir, 'dist', 'linked.txt'));
+    fs.symlinkSync(path.join(dir, 'outside'), path.join(dir, 'dist', 'linked'));
     const web = await startServer({ webRoot: path.join(dir, 'dist') });
     try {
       expect(await (await fetch(`${web.url}/`)).text()).toContain('<title>app</title>');
@@ -228,6 +242,11 @@ describe('pictures, pages and the web build', () => {
       expect(js.headers.get('content-type')).toMatch(/^text\/javascript/);
       expect(await (await fetch(`${web.url}/home/settings`)).text()).toContain('<title>app</title>');
       expect((await fetch(`${web.url}/missing.js`)).status).toBe(404);
+      for (const p of ['/linked.txt', '/linked/secret.js']) {
+        const res = await fetch(web.url + p);
+        expect([p, res.status]).toEqual([p, 404]);
+        expect(await res.text()).not.toBe('secret');
+      }
       for (const p of ['/..%2Fsecret.txt', '/%2e%2e/secret.txt', '/../secret.txt']) {
         expect((await rawRequest(web.url, p)).body).not.toBe('secret');
       }

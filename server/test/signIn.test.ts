@@ -80,14 +80,21 @@ describe('Google sign-in is proven by a Firebase ID token', () => {
   /** A token as Firebase issues them, issued at the server's clock unless changed. */
   const token = (
     uid: string,
-    change: { project?: string; issuedAt?: number; key?: CryptoKey; kid?: string } = {},
+    change: {
+      project?: string;
+      audience?: string | string[];
+      issuedAt?: number;
+      key?: CryptoKey;
+      kid?: string;
+      claims?: Record<string, unknown>;
+    } = {},
   ): Promise<string> => {
     const iat = Math.floor((change.issuedAt ?? START) / 1000);
     const project = change.project ?? PROJECT;
-    return new SignJWT({ user_id: uid })
+    return new SignJWT({ user_id: uid, ...change.claims })
       .setProtectedHeader({ alg: 'RS256', kid: change.kid ?? 'k1' })
       .setIssuer(`https://securetoken.google.com/${project}`)
-      .setAudience(project)
+      .setAudience(change.audience ?? project)
       .setSubject(uid)
       .setIssuedAt(iat)
       .setExpirationTime(iat + 3600)
@@ -106,12 +113,37 @@ describe('Google sign-in is proven by a Firebase ID token', () => {
     ['no token', async () => undefined, /"id_token" is missing/],
     ['an expired token', (uid) => token(uid, { issuedAt: START - 2 * 3600_000 }), GOOGLE_REFUSED],
     ["another project's token", (uid) => token(uid, { project: 'someone-else' }), GOOGLE_REFUSED],
+    [
+      'a token issued more than 5 minutes ahead of the clock',
+      (uid) => token(uid, { issuedAt: START + 6 * 60_000 }),
+      GOOGLE_REFUSED,
+    ],
+    [
+      'a token for a list of audiences with ours in it',
+      (uid) => token(uid, { audience: [PROJECT, 'other'] }),
+      GOOGLE_REFUSED,
+    ],
     ["another uid's token", () => token('uid-victim'), GOOGLE_REFUSED],
     ['a token signed by a key outside the set', (uid) => token(uid, { key: stranger }), GOOGLE_REFUSED],
     ['a token that is no token', async () => 'not.a.jwt', GOOGLE_REFUSED],
   ])('%s is refused', async (_case, make, message) => {
     const answer = await googleSignUp(server, 'uid-attacker', await make('uid-attacker'));
     expect(answer).toEqual({ status_code: 0, message: expect.stringMatching(message), reason: expect.any(String) });
+  });
+
+  test('the account takes the address Google confirms, and no other', async () => {
+    const verified = { email: 'gina@example.com', email_verified: true };
+    const confirmed = await googleSignUp(server, 'uid-mail', await token('uid-mail', { claims: verified }));
+    expect(confirmed.data.email).toBe('gina@example.com');
+    // A little clock drift is no reason to refuse.
+    const drift = await token('uid-drift', {
+      issuedAt: START + 4 * 60_000,
+      claims: { ...verified, email: 'd@example.com' },
+    });
+    expect((await googleSignUp(server, 'uid-drift', drift)).data.email).toBe('d@example.com');
+    const unconfirmed = { email: 'not-yet@example.com', email_verified: false };
+    const answer = await googleSignUp(server, 'uid-unverified', await token('uid-unverified', { claims: unconfirmed }));
+    expect(answer).toMatchObject({ status_code: 1, data: { email: null } });
   });
 
   test('a key set that cannot be fetched refuses with its own message', async () => {
@@ -148,7 +180,7 @@ describe('Facebook sign-in is proven by the Graph API', () => {
             .createHmac('sha256', owner?.app ?? '')
             .update(token)
             .digest('hex');
-      if (url.pathname !== '/me' || url.searchParams.get('fields') !== 'id') json(res, 404, {});
+      if (url.pathname !== '/me' || url.searchParams.get('fields') !== 'id,email') json(res, 404, {});
       else if (owner && proven) json(res, 200, { id: owner.id });
       else json(res, 400, { error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
     });

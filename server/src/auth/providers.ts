@@ -16,8 +16,23 @@ export const FACEBOOK_UNREACHABLE = 'Facebook sign-in cannot be checked right no
 export const GOOGLE_OFF = 'Google sign-in is not available on this server.';
 export const FACEBOOK_OFF = 'Facebook sign-in is not available on this server.';
 
-/** Null when the token proves the account, else the refusal's message. */
-export type ProviderCheck = (token: string, accountId: string, now: number) => Promise<string | null>;
+/** What the provider itself confirms of a proven account: never what the form says. */
+export interface ProviderIdentity {
+  /** The address the provider has confirmed as the account's, or null. */
+  email: string | null;
+}
+
+/** The provider's confirmed identity when the token proves the account, else the refusal's message. */
+export type ProviderCheck = (token: string, accountId: string, now: number) => Promise<ProviderIdentity | string>;
+
+/** How far a token's issue time may lie ahead of the server's clock (clocks drift a little). */
+export const MAX_CLOCK_SKEW_S = 5 * 60;
+
+/** A confirmed address as the accounts keep it, or null for anything that is not one. */
+function confirmedEmail(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) return null;
+  return value;
+}
 
 /**
  * Google: a Firebase ID token of `projectId` (issuer and audience), signed by a key of `keys`,
@@ -30,10 +45,15 @@ export function googleCheck(projectId: string, keys: JWTVerifyGetKey, log: (err:
         issuer: `https://securetoken.google.com/${projectId}`,
         audience: projectId,
         algorithms: ['RS256'],
-        requiredClaims: ['exp', 'sub'],
+        requiredClaims: ['exp', 'sub', 'iat'],
         currentDate: new Date(now),
       });
-      return payload.sub === uid ? null : GOOGLE_REFUSED;
+      // Firebase names one audience; a list that merely contains ours was made for others too.
+      if (payload.aud !== projectId) return GOOGLE_REFUSED;
+      // A token from the future was made by a wrong clock or for later use: neither proves a sign-in now.
+      if ((payload.iat as number) > now / 1000 + MAX_CLOCK_SKEW_S) return GOOGLE_REFUSED;
+      if (payload.sub !== uid) return GOOGLE_REFUSED;
+      return { email: payload.email_verified === true ? confirmedEmail(payload.email) : null };
     } catch (err) {
       if (err instanceof KeySetUnavailable) {
         log(err);
@@ -46,15 +66,16 @@ export function googleCheck(projectId: string, keys: JWTVerifyGetKey, log: (err:
 }
 
 /**
- * Facebook: the Graph API at `graphBase` answers `/me?fields=id` for the token with the account's
- * id. With the app's secret the request carries its proof, which binds the token to this app.
+ * Facebook: the Graph API at `graphBase` answers `/me?fields=id,email` for the token with the
+ * account's id (and the address Facebook holds for it, when the person shares it). With the app's
+ * secret the request carries its proof, which binds the token to this app.
  */
 export function facebookCheck(graphBase: () => string, log: (err: unknown) => void, appSecret?: string): ProviderCheck {
   return async (token, id) => {
     const proof = appSecret
       ? `&appsecret_proof=${crypto.createHmac('sha256', appSecret).update(token).digest('hex')}`
       : '';
-    const url = `${graphBase().replace(/\/+$/, '')}/me?fields=id&access_token=${encodeURIComponent(token)}${proof}`;
+    const url = `${graphBase().replace(/\/+$/, '')}/me?fields=id,email&access_token=${encodeURIComponent(token)}${proof}`;
     let answer: Response;
     try {
       answer = await fetch(url, { signal: AbortSignal.timeout(GRAPH_TIMEOUT_MS) });
@@ -64,8 +85,9 @@ export function facebookCheck(graphBase: () => string, log: (err: unknown) => vo
     }
     // The Graph API refuses a bad token with a client error; a server error says nothing of it.
     if (answer.status >= 500) return FACEBOOK_UNREACHABLE;
-    const profile = (await answer.json().catch(() => null)) as { id?: unknown } | null;
-    return answer.ok && typeof profile?.id === 'string' && profile.id === id ? null : FACEBOOK_REFUSED;
+    const profile = (await answer.json().catch(() => null)) as { id?: unknown; email?: unknown } | null;
+    if (!answer.ok || typeof profile?.id !== 'string' || profile.id !== id) return FACEBOOK_REFUSED;
+    return { email: confirmedEmail(profile.email) };
   };
 }
 

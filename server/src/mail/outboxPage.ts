@@ -4,15 +4,25 @@ import type { Outbox } from './mailer';
 
 export const OUTBOX_PATH = '/trk/outbox';
 
+/** The headers by which proxies name the client they forward for; each proxy sets its own choice of them. */
+export const FORWARDING_HEADERS = [
+  'x-forwarded-for',
+  'forwarded',
+  'x-real-ip',
+  'x-client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+] as const;
+
 /**
  * Whether the request comes straight from this machine. The socket's own address decides, never a
- * forwarded header: a request that passed a proxy (even one on this machine) is not local.
+ * forwarded header: a request that passed a proxy (even one on this machine) is not local, and
+ * any of the headers a proxy may add tells that it did.
  */
 export function isLoopbackClient(request: FastifyRequest): boolean {
   const address = request.socket.remoteAddress ?? '';
   const local = address === '::1' || /^(::ffff:)?127\./.test(address);
-  const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
-  return local && !forwarded;
+  return local && FORWARDING_HEADERS.every((name) => request.headers[name] === undefined);
 }
 
 const LINK = /https?:\/\/[^\s<>"']+/g;

@@ -6,10 +6,19 @@ import { raiseSteps } from '../ledger/ledgerService';
 import { withinLimit } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { cleanText } from '../cleanText';
-import { cleanPicture, MAX_PICTURE_BYTES, pictureKind, removePicture, savePicture, isStoredName } from '../storage';
+import { fetchPicture } from '../remotePicture';
+import {
+  cleanPicture,
+  isStoredName,
+  MAX_PICTURE_BYTES,
+  pictureKind,
+  PicturesBusy,
+  removePicture,
+  savePicture,
+} from '../storage';
 import type { Trekora } from '../trekora';
 import { type Answer, ok, REASON, refused } from './answer';
-import { ApiError, apiForm, email, fixed, malformed, oneOf, optionalEmail, optionalText, text, userForm } from './form';
+import { ApiError, apiForm, email, fixed, malformed, oneOf, optionalText, text, userForm } from './form';
 import { type OwnUserJson, ownUser } from './records';
 import { endSession, userOf, startSession } from './session';
 
@@ -18,6 +27,55 @@ export const MAX_PASSWORD = 128;
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
 /** Room for a 5 MiB picture in Base64 beside the other profile fields. */
 export const PROFILE_BODY_LIMIT = 8 * 1024 * 1024;
+
+/** How each way of signing in is named in a refusal that points the user to it. */
+const SIGN_IN_WAY: Record<string, string> = {
+  EMAIL: 'with your e-mail address and password',
+  GOOGLE: 'with Google',
+  FACEBOOK: 'with Facebook',
+};
+
+/** A social sign-up whose confirmed address another account holds: told how that account signs in. */
+const emailTakenBy = (loginWith: string) =>
+  refused(
+    REASON.refused,
+    `This e-mail address is already registered with another sign-in method. Please sign in ${SIGN_IN_WAY[loginWith] ?? SIGN_IN_WAY.EMAIL}.`,
+  );
+
+export const GOOGLE_ACCOUNT_MISMATCH =
+  'This account cannot be signed in with Google. Please sign in with your e-mail address and password.';
+
+/**
+ * Whether a Google sign-in of `user` may be the comeback of someone who took the account before
+ * its owner: the account has a password (its owner set one) while Google confirms another address.
+ */
+function mayBeTakenOver(user: UserRow, confirmed: string | null): boolean {
+  return user.password_hash !== null && confirmed !== null && user.email_key !== confirmed.toLowerCase();
+}
+
+/**
+ * The stored name of the picture a social sign-up names, fetched from the provider's picture
+ * hosts and encoded anew; null when there is none or it cannot be had (the sign-up goes on).
+ */
+async function socialPicture(trekora: Trekora, request: FastifyRequest, address: string | undefined) {
+  if (!address) return null;
+  const drop = (reason: string) => {
+    request.log.info({ reason }, 'the picture of a social sign-up was dropped');
+    return null;
+  };
+  const bytes = await fetchPicture(address, trekora.pictureHosts(), drop);
+  if (!bytes) return null;
+  try {
+    const clean = await cleanPicture(bytes);
+    if (!clean) return drop('is not a PNG or JPEG picture that can be read');
+    return savePicture(trekora.options.storageDir, clean.bytes, clean.kind);
+  } catch (err) {
+    if (err instanceof PicturesBusy) return drop('too many pictures wait to be decoded');
+    throw err;
+  }
+}
+
+export const PICTURES_BUSY = 'Many pictures are being saved right now. Please try again in a moment.';
 
 const MOBILE_TAKEN = refused(REASON.refused, 'This mobile number belongs to another account.');
 
@@ -46,7 +104,9 @@ const newPassword = () =>
 
 const socialFields = {
   name: optionalText({ max: 100 }),
-  email: optionalEmail(),
+  // Kept for older apps and ignored: the address is the provider's word, never the form's.
+  email: optionalText({ max: 320 }),
+  // A picture of the provider's, fetched once from its picture hosts (TREKORA_PICTURE_HOSTS).
   image: optionalText({ max: 2000, pattern: '^https?:\\/\\/\\S+$', errorMessage: 'must be a web address' }),
 };
 
@@ -188,65 +248,71 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Google and Facebook: the provider's id names the account; the first sign-in creates it.
       const google = form.login_with === 'GOOGLE';
       const providerId = google ? form.google_id : form.facebook_id;
-      const refusal = google
+      const proof = google
         ? await trekora.signIn.google(form.id_token, providerId, request.now)
         : await trekora.signIn.facebook(form.access_token, providerId, request.now);
-      if (refusal) return refused(REASON.refused, refusal);
-      const address = form.email ?? null;
+      if (typeof proof === 'string') return refused(REASON.refused, proof);
+      // Only the provider's confirmed address counts: the form's "email" could name anyone's.
+      const address = proof.email;
       const find = (s: Store): Promise<UserRow | undefined> =>
         google ? s.accounts.userByGoogle(providerId) : s.accounts.userByFacebook(providerId);
-      const taken = refused(REASON.refused, 'This e-mail address is already registered with another sign-in method.');
+      const existing = await find(store);
+      if (existing) {
+        if (google && mayBeTakenOver(existing, address)) {
+          request.log.warn(
+            { user: existing.id },
+            'a Google sign-in confirms another e-mail address than the account with a password holds: refused, the account may have been taken over',
+          );
+          return refused(REASON.refused, GOOGLE_ACCOUNT_MISMATCH);
+        }
+        return tx((s) => signedIn(s, request, reply, existing, form.device_id, 'You are signed in.'));
+      }
+      // Linking by e-mail would let anyone who names an address take over its account.
+      const holder = address ? await store.accounts.userByEmail(address) : undefined;
+      if (holder) return emailTakenBy(holder.login_with);
+      const picture = await socialPicture(trekora, request, form.image);
+      const dir = trekora.options.storageDir;
       try {
-        return await tx(async (s) => {
+        const answer = await tx(async (s) => {
           const known = await find(s);
-          if (known) return signedIn(s, request, reply, known, form.device_id, 'You are signed in.');
-          // Linking by e-mail would let anyone who names an address take over its account.
-          if (address && (await s.accounts.userByEmail(address))) return taken;
+          if (known) return { known, created: null };
           const fresh: NewUser = {
             name: (form.name && cleanText(form.name)) || null,
             email: address,
             mobile_number: null,
             password_hash: null,
-            image: form.image ?? null,
+            image: picture,
             facebook_id: google ? null : providerId,
             google_id: google ? providerId : null,
             login_with: form.login_with,
             device_id: form.device_id ?? null,
           };
           const user = await s.accounts.createUser(fresh, request.now, request.today);
-          return signedIn(s, request, reply, user, form.device_id, 'Your account has been created.');
+          const created = await signedIn(s, request, reply, user, form.device_id, 'Your account has been created.');
+          return { known: null, created };
         });
+        if (answer.created) return answer.created;
+        const { known } = answer;
+        // Another sign-in of the same account made it meanwhile: this one signs in to it.
+        removePicture(dir, picture);
+        return tx((s) => signedIn(s, request, reply, known, form.device_id, 'You are signed in.'));
       } catch (err) {
-        if (isUniqueViolation(err)) return taken;
-        throw err;
+        removePicture(dir, picture);
+        if (!isUniqueViolation(err)) throw err;
+        const taken = address ? await store.accounts.userByEmail(address) : undefined;
+        return emailTakenBy(taken?.login_with ?? (google ? 'GOOGLE' : 'FACEBOOK'));
       }
     },
   );
 
   app.post('/forgot-password', { schema: { body: ForgotForm } }, async (request): Promise<Answer> => {
-    const address = request.body.email.toLowerCase();
-    // A limited request gets the same answer: it tells nobody whether the address is known.
-    const allowed =
-      (await withinLimit(store, `forgot-client ${request.ip}`, trekora.limits.forgotPerClient, request.now)) &&
-      (await withinLimit(store, `forgot-address ${address}`, trekora.limits.forgotPerAddress, request.now));
-    const user = allowed ? await store.accounts.userByEmail(request.body.email) : undefined;
-    if (user) {
-      const now = request.now;
-      const token = await tx((s) => s.sessions.createPasswordReset(user.id, now, RESET_LIFETIME_MS));
-      const notify = trekora.options.onPasswordReset;
-      // Not awaited: a slow or failing mailer must not make known addresses answer differently.
-      if (notify) {
-        const notice = {
-          email: user.email ?? request.body.email,
-          name: user.name,
-          token,
-          expiresAt: now + RESET_LIFETIME_MS,
-        };
-        Promise.resolve()
-          .then(() => notify(notice))
-          .catch((err: unknown) => request.log.error({ err }, 'password reset notice failed'));
-      }
-    }
+    // The answer leaves before the address is even looked up, so that its time tells nobody
+    // whether the address is known; the limits, the token and the mail follow on their own.
+    const work = sendReset(trekora, request.body.email, request.ip, request.now).catch((err: unknown) =>
+      request.log.error({ err }, 'a password reset failed'),
+    );
+    trekora.background.add(work);
+    void work.finally(() => trekora.background.delete(work));
     return ok(RESET_MESSAGE);
   });
 
@@ -321,6 +387,25 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 };
 
 /**
+ * The work of a reset request, after its answer: within the limits, a known address gets a token
+ * and its notice (the mail). A limited request does nothing, and its answer said no more.
+ */
+async function sendReset(trekora: Trekora, email: string, ip: string, now: number): Promise<void> {
+  // Let the answer go out first.
+  await new Promise((resolve) => setImmediate(resolve));
+  const { store, limits } = trekora;
+  const address = email.toLowerCase();
+  const allowed =
+    (await withinLimit(store, `forgot-client ${ip}`, limits.forgotPerClient, now)) &&
+    (await withinLimit(store, `forgot-address ${address}`, limits.forgotPerAddress, now));
+  const user = allowed ? await store.accounts.userByEmail(address) : undefined;
+  if (!user) return;
+  const token = await trekora.tx((s) => s.sessions.createPasswordReset(user.id, now, RESET_LIFETIME_MS));
+  const notify = trekora.options.onPasswordReset;
+  if (notify) await notify({ email: user.email ?? email, name: user.name, token, expiresAt: now + RESET_LIFETIME_MS });
+}
+
+/**
  * The inviter named by a referral code. Only the first profile save may name one; later
  * saves ignore the field, as the form no longer shows it.
  */
@@ -344,7 +429,13 @@ async function pictureOf(text: string | undefined): Promise<{ bytes: Buffer; kin
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) throw malformed('image', 'is larger than 5 MiB');
   if (!pictureKind(bytes)) throw malformed('image', 'is not a PNG or JPEG picture');
-  const clean = await cleanPicture(bytes);
+  let clean;
+  try {
+    clean = await cleanPicture(bytes);
+  } catch (err) {
+    if (err instanceof PicturesBusy) throw new ApiError(PICTURES_BUSY, REASON.limit);
+    throw err;
+  }
   if (!clean) throw malformed('image', 'is not a PNG or JPEG picture that can be read');
   return clean;
 }

@@ -158,6 +158,19 @@ export function checkType(body: Record<string, unknown>): void {
   if (body.type !== 'API') throw malformed('type', 'must be "API"');
 }
 
+/**
+ * Refuses a body any of whose fields holds a NUL character, read or not: no text of ours holds
+ * one, and PostgreSQL refuses it in a text, so it would only ever end as an error.
+ */
+export function refuseNul(body: Record<string, unknown>): void {
+  for (const [name, value] of Object.entries(body)) {
+    const values = Array.isArray(value) ? value : [value];
+    if (values.some((v) => typeof v === 'string' && v.includes('\0'))) {
+      throw new ApiError(`The field "${name}" holds a character that is not allowed.`, REASON.field);
+    }
+  }
+}
+
 /** The value of one field as sent, or undefined when it counts as not given. */
 function given(body: Record<string, unknown>, name: string, schema: TSchema & FieldRules): string | undefined {
   const raw = body[name];

@@ -4,7 +4,7 @@ import { userToday } from '../rules/ledger';
 import { accountRoutes } from './account';
 import { REASON, type RefusalReason, refused, sessionExpired } from './answer';
 import { dashboardRoutes } from './dashboard';
-import { ApiError, checkType, formOf, formValidator, SessionError } from './form';
+import { ApiError, checkType, formOf, formValidator, refuseNul, SessionError } from './form';
 import { historyRoutes } from './history';
 import { sessionUser } from './session';
 import { socialRoutes } from './social';
@@ -30,11 +30,13 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     request.today = request.serverToday;
   });
 
-  // Before the form's own fields: "type", then whose session this is.
+  // Before the form's own fields: "type", the characters no field may hold, then whose session this is.
   app.addHook('preValidation', async (request) => {
     if (request.is404) return;
     const form = formOf(request.body);
     checkType(form);
+    // Before the session's lookup, the first database call.
+    refuseNul(form);
     if (request.routeOptions.config.signedIn) {
       const user = await sessionUser(trekora, request, form);
       request.user = user;

@@ -163,7 +163,7 @@ export function contactFriendRecord(f: FriendRow, followed: boolean): ContactFri
     last_active: null,
     facebook_id: null,
     google_id: null,
-    login_with: f.login_with,
+    login_with: null,
     referral: null,
     referral_code: null,
     code: null,

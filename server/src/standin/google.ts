@@ -74,6 +74,8 @@ export async function standInIssuer(storageDir: string, projectId: string): Prom
       return new SignJWT({
         name: account.name,
         email: account.email,
+        // Google confirms the addresses of its accounts; the server trusts only a confirmed one.
+        email_verified: account.email === undefined ? undefined : true,
         picture: account.picture,
         user_id: account.uid,
         auth_time: iat,
