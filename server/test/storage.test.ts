@@ -4,12 +4,12 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { migrateSqlite, openDatabase } from '../src/db/database';
+import { migratePostgres, migrateSqlite, openDatabase } from '../src/db/database';
 import { namedUser } from '../src/db/repositories/accounts';
 import { LIST_BOUND } from '../src/db/repositories/social';
 import { Store } from '../src/db/store';
 import { openDay, raiseSteps, settle } from '../src/ledger/ledgerService';
-import { SCHEMA_VERSION } from '../src/db/migrations';
+import { BEFORE_UNIQUE_MOBILES, type MobileCleared, onMobilesCleared, SCHEMA_VERSION } from '../src/db/migrations';
 import { foldedName } from '../src/rules/names';
 import { engineName, freshPostgresDatabase, TEST_POSTGRES_URL } from './database';
 import { Client, newUser, startServer, START, testDatabase, type TestServer } from './helpers';
@@ -160,6 +160,114 @@ describe('a database file made by the previous version', () => {
     }
   },
 );
+
+describe('one account per mobile number', () => {
+  /** Users of a database from before numbers were unique: three share one number. */
+  const FIXTURE = [
+    { id: 1, mobile_number: '9000000001', created_on: '2026-01-02 10:00:00' },
+    { id: 2, mobile_number: '+91 90000-00001', created_on: '2026-01-01 10:00:00' },
+    { id: 3, mobile_number: '(900) 000-0001', created_on: '2026-01-02 10:00:00' },
+    { id: 4, mobile_number: '12345', created_on: '2026-01-03 10:00:00' },
+    { id: 5, mobile_number: '12345', created_on: '2026-01-04 10:00:00' },
+    { id: 6, mobile_number: '9000000002', created_on: '2026-01-05 10:00:00' },
+    { id: 7, mobile_number: null, created_on: '2026-01-05 10:00:00' },
+  ];
+  const INSERT =
+    'INSERT INTO users (id, name, mobile_number, mobile_key, created_on, login_with, referral, settled_through) VALUES ';
+  const rows = FIXTURE.map(
+    (u) =>
+      `(${u.id}, 'u${u.id}', ${u.mobile_number === null ? 'NULL' : `'${u.mobile_number}'`}, NULL, '${u.created_on}', 'EMAIL', 'REF00${u.id}', '2026-01-01')`,
+  ).join(', ');
+
+  test('the migration takes a shared number from all but its oldest account, says which, and the index holds', async () => {
+    const cleared: MobileCleared[][] = [];
+    onMobilesCleared((c) => void cleared.push([...c]));
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-mobiles-'));
+    const database = await testDatabase(dir);
+    try {
+      if (database.options.databaseUrl) {
+        const pool = new pg.Pool({ connectionString: database.options.databaseUrl });
+        await migratePostgres(pool, BEFORE_UNIQUE_MOBILES);
+        await pool.query(INSERT + rows);
+        await pool.end();
+      } else {
+        const db = new Database(database.options.dbPath as string);
+        migrateSqlite(db, BEFORE_UNIQUE_MOBILES);
+        db.exec(INSERT + rows);
+        db.close();
+      }
+      const opened = await openDatabase({ url: database.options.databaseUrl, file: database.options.dbPath as string });
+      try {
+        const users = await opened.kysely
+          .selectFrom('users')
+          .select(['id', 'mobile_number', 'mobile_key'])
+          .orderBy('id')
+          .execute();
+        expect(users.map((u) => [Number(u.id), u.mobile_number, u.mobile_key])).toEqual([
+          [1, null, null],
+          [2, '+91 90000-00001', '9000000001'],
+          [3, null, null],
+          [4, '12345', '12345'],
+          [5, null, null],
+          [6, '9000000002', '9000000002'],
+          [7, null, null],
+        ]);
+        expect(cleared).toEqual([
+          [
+            { id: 1, mobile_number: '9000000001', keptBy: 2 },
+            { id: 3, mobile_number: '(900) 000-0001', keptBy: 2 },
+            { id: 5, mobile_number: '12345', keptBy: 4 },
+          ],
+        ]);
+        const again = opened.kysely
+          .updateTable('users')
+          .set({ mobile_number: '9000000002', mobile_key: '9000000002' })
+          .where('id', '=', 7)
+          .execute();
+        await expect(again).rejects.toMatchObject({ code: expect.stringMatching(/UNIQUE|23505/) });
+      } finally {
+        await opened.close();
+      }
+    } finally {
+      onMobilesCleared(() => undefined);
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test(`20 sign-ups at once with one number over two instances on one ${engineName} database leave one account`, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-mobile-race-'));
+    const database = await testDatabase(dir);
+    const one = await startServer(database.options);
+    const two = await startServer(database.options);
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? one : two).client().signUp(`racer${i}@example.com`, 'secret', '9555555555'),
+        ),
+      );
+      expect(answers.filter((a) => a.status_code === 1)).toHaveLength(1);
+      const refusals = answers.filter((a) => a.status_code === 0).map((a) => a.message);
+      expect(new Set(refusals)).toEqual(new Set(['This mobile number belongs to another account.']));
+
+      // Two profile saves at once taking one new number: one of them gets it.
+      const a = await newUser(one, 'saver-a@example.com');
+      const b = await newUser(two, 'saver-b@example.com');
+      const saves = await Promise.all([
+        a.saveProfile({ mobile_number: '9666666666' }),
+        b.saveProfile({ mobile_number: '+1 966 666 6666' }),
+      ]);
+      expect(saves.map((x) => x.status_code).sort()).toEqual([0, 1]);
+      const holders = await one.app.trekora.store.accounts.usersByMobileKeys(['9666666666'], 0);
+      expect(holders.get('9666666666')).toHaveLength(1);
+    } finally {
+      await one.close();
+      await two.close();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 test('a database address of another kind is refused, not taken for the SQLite file', async () => {
   await expect(openDatabase({ url: 'mysql://root:secret@db/trekora', file: ':memory:' })).rejects.toThrow(

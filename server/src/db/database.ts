@@ -156,7 +156,7 @@ const MIGRATION_LOCK = 73_519_204;
  * Applies the PostgreSQL migrations the database lacks, in one transaction that holds an
  * advisory lock: instances starting together take turns, and the later ones find nothing to do.
  */
-async function migratePostgres(pool: pg.Pool, target = SCHEMA_VERSION): Promise<number> {
+export async function migratePostgres(pool: pg.Pool, target = SCHEMA_VERSION): Promise<number> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');

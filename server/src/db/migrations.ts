@@ -160,6 +160,103 @@ const userRef = (d: Ddl, name: string) => (t: Table) =>
 /** SQLite keeps a table whose key is all its lookups in the key's own tree. */
 const withoutRowid = (d: Ddl) => (t: Table) => (d.engine === 'sqlite' ? t.modifyEnd(sql`without rowid`) : t);
 
+/** One account that lost its mobile number to an older account holding the same number. */
+export interface MobileCleared {
+  id: number;
+  mobile_number: string;
+  keptBy: number;
+}
+
+/** Where the duplicate-resolving migration reports what it changed: the migration's output and the server's log. */
+export let reportMobilesCleared = (cleared: readonly MobileCleared[]): void => {
+  for (const c of cleared) {
+    console.warn(
+      `Migration: user ${c.id} lost the mobile number ${c.mobile_number}, which the older account ${c.keptBy} keeps (one account per number)`,
+    );
+  }
+};
+
+/** Tests read the report instead of the console. */
+export function onMobilesCleared(report: typeof reportMobilesCleared): void {
+  reportMobilesCleared = report;
+}
+
+interface MobileRow {
+  id: number;
+  mobile_number: string | null;
+  mobile_key: string | null;
+}
+
+/**
+ * The keys the unique index will hold (the rule of `mobileKey`, written out here because a
+ * migration must keep meaning what it meant when it shipped), and of every number held twice,
+ * the accounts that lose it: all but the oldest (by creation, then id).
+ */
+function resolveMobiles(rows: readonly (MobileRow & { created_on: string })[]): {
+  keys: { id: number; key: string | null }[];
+  cleared: MobileCleared[];
+} {
+  const keyOf = (mobile: string | null): string | null => {
+    if (mobile === null || mobile.trim() === '') return null;
+    const digits = mobile.replace(/\D/g, '');
+    return digits.length >= 10 ? digits.slice(-10) : mobile;
+  };
+  const oldest = [...rows].sort((a, b) =>
+    a.created_on < b.created_on ? -1 : a.created_on > b.created_on ? 1 : a.id - b.id,
+  );
+  const holder = new Map<string, number>();
+  const keys: { id: number; key: string | null }[] = [];
+  const cleared: MobileCleared[] = [];
+  for (const row of oldest) {
+    const key = keyOf(row.mobile_number);
+    const kept = key === null ? undefined : holder.get(key);
+    if (key !== null && kept !== undefined) {
+      cleared.push({ id: row.id, mobile_number: row.mobile_number as string, keptBy: kept });
+      keys.push({ id: row.id, key: null });
+    } else {
+      if (key !== null) holder.set(key, row.id);
+      if (key !== row.mobile_key) keys.push({ id: row.id, key });
+    }
+  }
+  return { keys, cleared: cleared.sort((a, b) => a.id - b.id) };
+}
+
+/** Gives every number its key, and takes the numbers held twice from all but their oldest account. */
+const oneAccountPerMobile: NonNullable<Migration['fill']> = {
+  sqlite(db) {
+    const rows = db
+      .prepare('SELECT id, mobile_number, mobile_key, created_on FROM users WHERE mobile_number IS NOT NULL')
+      .all() as (MobileRow & { created_on: string })[];
+    const { keys, cleared } = resolveMobiles(rows);
+    const gone = new Set(cleared.map((c) => c.id));
+    const update = db.prepare('UPDATE users SET mobile_key = ? WHERE id = ?');
+    const clear = db.prepare('UPDATE users SET mobile_number = NULL, mobile_key = NULL WHERE id = ?');
+    for (const k of keys) {
+      if (gone.has(k.id)) clear.run(k.id);
+      else update.run(k.key, k.id);
+    }
+    if (cleared.length > 0) reportMobilesCleared(cleared);
+  },
+  async postgres(client) {
+    const { rows } = await client.query<MobileRow & { id: string | number; created_on: string }>(
+      'SELECT id, mobile_number, mobile_key, created_on FROM users WHERE mobile_number IS NOT NULL',
+    );
+    const { keys, cleared } = resolveMobiles(rows.map((r) => ({ ...r, id: Number(r.id) })));
+    const gone = new Set(cleared.map((c) => c.id));
+    const kept = keys.filter((k) => !gone.has(k.id));
+    await client.query(
+      `UPDATE users SET mobile_key = v.key
+       FROM (SELECT unnest($1::bigint[]) AS id, unnest($2::text[]) AS key) AS v
+       WHERE users.id = v.id`,
+      [kept.map((k) => k.id), kept.map((k) => k.key)],
+    );
+    await client.query('UPDATE users SET mobile_number = NULL, mobile_key = NULL WHERE id = ANY($1::bigint[])', [
+      [...gone],
+    ]);
+    if (cleared.length > 0) reportMobilesCleared(cleared);
+  },
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   // 1: accounts, daily figures, coins, friends, follows, sessions
   migration((d) => [
@@ -324,6 +421,14 @@ export const MIGRATIONS: readonly Migration[] = [
       .$call(withoutRowid(d)),
     d.schema.createIndex('request_ids_age').on('request_ids').columns(['user_id', 'created_at']),
   ]),
+  // 7: one account per mobile number. Numbers under ten digits are keyed as they are; of the
+  // accounts that share a number, all but the oldest lose it, and the migration says which
+  migration((d) => [d.schema.dropIndex('users_mobile_key')], oneAccountPerMobile),
+  // 8: the database itself refuses a second account with a number, whatever the requests race
+  migration((d) => [d.schema.createIndex('users_mobile_key').unique().on('users').column('mobile_key')]),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** The schema version before numbers became one account's each: what the duplicate-resolving step starts from. */
+export const BEFORE_UNIQUE_MOBILES = MIGRATIONS.findIndex((m) => m.fill === oneAccountPerMobile);

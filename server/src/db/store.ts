@@ -18,6 +18,13 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/** A unique violation of the index of users' mobile numbers: the number is another account's. */
+export function isMobileTaken(err: unknown): boolean {
+  if (!isUniqueViolation(err)) return false;
+  const { message, constraint } = err as { message?: unknown; constraint?: unknown };
+  return constraint === 'users_mobile_key' || (typeof message === 'string' && message.includes('users.mobile_key'));
+}
+
 declare const boundToTransaction: unique symbol;
 
 /**

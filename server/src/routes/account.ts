@@ -1,7 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify';
 import type { NewUser, UserRow } from '../db/repositories/accounts';
-import { isUniqueViolation, type Store } from '../db/store';
+import { isMobileTaken, isUniqueViolation, type Store } from '../db/store';
 import { raiseSteps } from '../ledger/ledgerService';
 import { withinLimit } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -221,7 +221,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         try {
           return await tx(async (s) => {
             if (await s.accounts.userByEmail(form.email)) return taken;
-            if ((await s.accounts.mobileHolder(form.mobile_number, null)) !== undefined) return MOBILE_TAKEN;
+            // The number's unique index decides, so that sign-ups at once cannot both take it.
             const user = await s.accounts.createUser(
               {
                 name: null,
@@ -240,6 +240,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
             return signedIn(s, request, reply, user, form.device_id, 'Your account has been created.');
           });
         } catch (err) {
+          if (isMobileTaken(err)) return MOBILE_TAKEN;
           if (isUniqueViolation(err)) return taken;
           throw err;
         }
@@ -350,8 +351,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { saved, replaced } = await tx(async (s) => {
           // Read under the row's lock: of two saves at once, the later one replaces the earlier's picture.
           const current = (await s.accounts.lockedUser(me.id)) as UserRow;
-          if ((await s.accounts.mobileHolder(f.mobile_number, me.id)) !== undefined)
-            throw new ApiError(MOBILE_TAKEN.message, MOBILE_TAKEN.reason);
           await s.accounts.updateProfile(
             me.id,
             {
@@ -380,6 +379,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return ok('Your profile has been saved.', { data: ownUser(saved) });
       } catch (err) {
         if (storedName) removePicture(dir, storedName);
+        // Another account holds the number: its unique index refused the save.
+        if (isMobileTaken(err)) return MOBILE_TAKEN;
         throw err;
       }
     },

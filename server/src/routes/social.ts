@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { mobileKey } from '../db/repositories/accounts';
+import { contactKey } from '../db/repositories/accounts';
 import { withinLimit } from '../limits';
 import { type Answer, ok, REASON, refused } from './answer';
 import { answerSchemas } from './answerSchemas';
@@ -28,7 +28,7 @@ function contactKeys(text: string): string[] {
     if (entry === null || typeof entry !== 'object') throw malformed('contacts', 'must hold contact objects');
     const number = (entry as { mobile_number?: unknown }).mobile_number;
     // A contact without a usable number is simply not a match.
-    const key = typeof number === 'string' || typeof number === 'number' ? mobileKey(String(number)) : null;
+    const key = typeof number === 'string' || typeof number === 'number' ? contactKey(String(number)) : null;
     if (key) keys.push(key);
   }
   return keys;

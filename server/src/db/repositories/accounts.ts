@@ -64,11 +64,19 @@ export interface ProfileChange {
   referral_code: string | null;
 }
 
-/** Digits only, last ten: how mobile numbers are compared. */
-export function mobileKey(mobile: string | null): string | null {
-  if (mobile == null) return null;
+/** Digits only, last ten: how the mobile numbers of contacts are compared; null for a shorter one. */
+export function contactKey(mobile: string): string | null {
   const digits = mobile.replace(/\D/g, '');
   return digits.length >= 10 ? digits.slice(-10) : null;
+}
+
+/**
+ * The key of an account's mobile number, which a unique index holds: the last ten digits, or a
+ * number of fewer digits as it is written (older data), so that it stays one account's too.
+ */
+export function mobileKey(mobile: string | null): string | null {
+  if (mobile == null || mobile.trim() === '') return null;
+  return contactKey(mobile) ?? mobile;
 }
 
 /** How many names in order a search reads before it turns to the trigram index. */
@@ -219,18 +227,6 @@ export class AccountRepository {
   }
   userByFacebook(id: string): Promise<UserRow | undefined> {
     return this.userWhere('facebook_id', id);
-  }
-  /** Another account than `exceptId` that holds the mobile number (compared by its last ten digits). */
-  async mobileHolder(mobile: string, exceptId: number | null): Promise<number | undefined> {
-    const key = mobileKey(mobile);
-    if (key === null) return undefined;
-    const row = await this.x.db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile_key', '=', key)
-      .$if(exceptId !== null, (q) => q.where('id', '!=', exceptId as number))
-      .executeTakeFirst();
-    return row?.id;
   }
   userByReferral(code: string): Promise<UserRow | undefined> {
     return this.userWhere('referral', code);
