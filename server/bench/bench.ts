@@ -1,13 +1,16 @@
 /**
- * Throughput and latency of "app-home" and "steps-log" on loopback, for the demo user with
- * the most friends in a database of 1,000 generated users: on SQLite (one instance), on
- * PostgreSQL (one instance, then two instances on one database), and "app-home" of the
- * server as it was before its storage moved to the query builder, on SQLite, for comparison.
- * Also "steps-log" while another user syncs 10,000 contacts again and again, and "app-home"
- * of a user with 1,000 followers and as many followings, on both engines.
+ * Throughput and latency of what users do, on loopback, each scenario's rate also given as a
+ * ratio to an empty Fastify POST route measured in the same rounds (the machine's ceiling for
+ * one HTTP request): "app-home" of the demo user with the most friends, "steps-log" spread over
+ * 500 distinct users with today's date, "app-home" of a user with 1,000 followers and as many
+ * followings, and "search-username" over 100,000 users, on SQLite (one process, then 4
+ * workers) and on PostgreSQL (one instance, then two on one database). Every scenario runs
+ * once per round, the rounds interleave them, and the medians of 3 rounds are printed, with
+ * the core count and the load average beside them. Also "steps-log" while another user syncs
+ * 10,000 contacts again and again, once.
  * Each instance runs in its own processes, as in production; this process only drives them.
  *
- *   npm run bench:server    (options: --connections 50 --duration 5 --users 1000 --workers 2 --baseline <git revision>)
+ *   npm run bench:server    (options: --connections 50 --duration 5 --users 1000 --search-users 100000 --rounds 3)
  *
  * PostgreSQL: the server TREKORA_BENCH_DATABASE_URL (or TREKORA_TEST_DATABASE_URL) names,
  * whose user may create databases; without one, a throw-away cluster when Debian's
@@ -25,6 +28,9 @@ import { adminQuery, postgresServer } from './postgres';
 import { type DatabaseTarget, openDatabase } from '../src/db/database';
 import { namedUser } from '../src/db/repositories/accounts';
 import { Store } from '../src/db/store';
+import { SESSION_COOKIE, SESSION_LIFETIME_MS } from '../src/routes/session';
+import { addNamedUsers } from './people';
+import { CompiledQuery } from 'kysely';
 import { dayKey } from '../src/rules/dates';
 import { DEMO_USERS, seed } from '../src/seed';
 
@@ -33,19 +39,16 @@ function arg(name: string, fallback: number): number {
   const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
-function textArg(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
 
 const connections = arg('connections', 50);
 const duration = arg('duration', 5);
 const users = arg('users', 1000);
-/** Server processes of each instance (TREKORA_WORKERS), the earlier server's too. */
-const workers = arg('workers', 2);
-/** Turns of the earlier server and this one, compared by their medians. */
-const ROUNDS = 3;
-const REPO = path.resolve(__dirname, '..', '..');
+/** Users in all for the search (the generated ones, then nameless extras). */
+const searchUsers = arg('search-users', 100_000);
+/** Processes of the SQLite server and of the empty route in their many-process runs. */
+const WORKERS = 4;
+/** Rounds; each runs every scenario once, and the medians are printed. */
+const ROUNDS = arg('rounds', 3);
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 /** The demo user with the most friends, and the one who gets 1,000 followers. */
 const BUSIEST = DEMO_USERS[0] as (typeof DEMO_USERS)[number];
@@ -68,14 +71,15 @@ interface Server {
 }
 
 /** One server process (one instance) of the given code, on the given database. */
-function startServer(mainFile: string, env: Record<string, string>): Promise<Server> {
+function startServer(mainFile: string, env: Record<string, string>, processes = 1): Promise<Server> {
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), mainFile], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
       TREKORA_LOG: '0',
-      TREKORA_WORKERS: String(workers),
+      TREKORA_WORKERS: String(processes),
+      TREKORA_SEARCH_LIMIT: '0',
       TREKORA_LOGIN_RATE_LIMIT: '0',
       // The contact syncs run during the measurements are far more than one person's.
       TREKORA_CONTACT_SYNC_LIMIT: '0',
@@ -133,38 +137,40 @@ function cannon(opts: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
+/** One request of a scenario: its session cookie and its form. */
+type NextRequest = () => { cookie?: string; body: string };
+
 /**
  * Drives one endpoint on every given server at once, the connections shared out among them;
  * the rate is the sum, the latencies the worst of them.
  */
-async function measure(
-  title: string,
-  servers: Server[],
-  endpoint: string,
-  session: { headers: Record<string, string>; userId: string },
-  body: () => string,
-  print = true,
-): Promise<Figures> {
+async function measure(servers: Server[], endpoint: string, next: NextRequest): Promise<Figures> {
   const opts = (server: Server, seconds: number): autocannon.Options => ({
     url: `${server.url}/trk/api/${endpoint}`,
     method: 'POST',
-    headers: session.headers,
+    headers: { 'content-type': FORM },
     connections: Math.max(1, Math.round(connections / servers.length)),
     duration: seconds,
-    requests: [{ setupRequest: (req) => ({ ...req, body: body() }) }],
+    requests: [
+      {
+        setupRequest: (req) => {
+          const { cookie, body } = next();
+          return { ...req, headers: { ...req.headers, ...(cookie ? { cookie } : {}) }, body };
+        },
+      },
+    ],
   });
   // A short warm-up, so that the figures are of running servers.
   await Promise.all(servers.map((s) => cannon(opts(s, 1))));
   const results = await Promise.all(servers.map((s) => cannon(opts(s, duration))));
-  const figures: Figures = {
-    title,
+  return {
+    title: '',
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
     p50: Math.max(...results.map((r) => r.latency.p50)),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     requests: results.reduce((sum, r) => sum + r.requests.total, 0),
     failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
   };
-  return print ? report(title, figures) : figures;
 }
 
 function report(title: string, figures: Figures): Figures {
@@ -189,11 +195,43 @@ function medianOf(runs: Figures[]): Figures {
   };
 }
 
-const homeBody = (userId: string) => () => `type=API&user_id=${userId}`;
-/** Every upload is higher than the last, so each one writes. */
-function stepsBody(userId: string): () => string {
-  let steps = 10_000;
-  return () => `type=API&user_id=${userId}&steps=${steps++}&km=7.6&cal=300`;
+interface Session {
+  cookie: string;
+  userId: string;
+}
+
+const homeRequests =
+  (session: Session): NextRequest =>
+  () => ({ cookie: session.cookie, body: `type=API&user_id=${session.userId}` });
+
+/**
+ * Step reports of many users in turn, each dated today and higher than its last, so that each
+ * one writes (and on PostgreSQL locks a row of its own user, as real walkers do).
+ */
+function stepsRequests(sessions: Session[]): NextRequest {
+  let turn = 0;
+  const steps = new Map<string, number>();
+  return () => {
+    const session = sessions[turn++ % sessions.length] as Session;
+    const count = (steps.get(session.userId) ?? 1000) + 1;
+    steps.set(session.userId, count);
+    const date = dayKey(Date.now());
+    const offset = -new Date().getTimezoneOffset();
+    return {
+      cookie: session.cookie,
+      body: `type=API&user_id=${session.userId}&steps=${count}&km=0.8&cal=40&date=${date}&utc_offset=${offset}`,
+    };
+  };
+}
+
+/** The texts people search for: short ones, common names, rare ones, accents. */
+const SEARCHES = ['a', 'zo', 'walker', 'ann', 'müller', 'sato 1', 'xyzzy', 'walker 77777', 'zoe walker', 'ΆΝΝΑ'];
+function searchRequests(session: Session): NextRequest {
+  let turn = 0;
+  return () => ({
+    cookie: session.cookie,
+    body: `type=API&user_id=${session.userId}&search=${encodeURIComponent(SEARCHES[turn++ % SEARCHES.length] as string)}`,
+  });
 }
 
 /** The address book of the contact sync runs: 10,000 numbers, a tenth of them the generated users'. */
@@ -248,9 +286,23 @@ async function withContactSyncs<T>(server: Server, during: () => Promise<T>): Pr
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
-/** Fills the database: the generated users, then one user followed by and following everyone else. */
-async function prepare(target: DatabaseTarget): Promise<void> {
-  const store = Store.of(await openDatabase(target));
+/** Users whose step reports the benchmark spreads over. */
+const STEP_USERS = 500;
+
+interface Prepared {
+  busiest: Session;
+  followed: Session;
+  walkers: Session[];
+}
+
+/**
+ * Fills the database: the generated users, one user followed by and following everyone else,
+ * the users who sync and who walk (sessions made in the database: 500 sign-ins would measure
+ * password hashing), then nameless extra users up to `searchUsers` for the search.
+ */
+async function prepare(target: DatabaseTarget): Promise<Prepared> {
+  const database = await openDatabase(target);
+  const store = Store.of(database);
   try {
     await seed(store, { users, password: DEFAULT_DEMO_PASSWORD });
     await addCrowd(store);
@@ -261,6 +313,20 @@ async function prepare(target: DatabaseTarget): Promise<void> {
         if (user) await s.accounts.setPassword(user.id, hash);
       }
     });
+    const session = async (email: string): Promise<Session> => {
+      const user = await store.accounts.userByEmail(email);
+      if (!user) throw new Error(`no user ${email}`);
+      const token = await store.sessions.createSession(user.id, Date.now(), SESSION_LIFETIME_MS);
+      return { cookie: `${SESSION_COOKIE}=${token}`, userId: String(user.id) };
+    };
+    const walkers: Session[] = [];
+    const firstWalker = DEMO_USERS.length + SYNCERS.length + 1;
+    for (let i = 0; i < Math.min(STEP_USERS, users - firstWalker); i++) {
+      walkers.push(await session(`walker${firstWalker + i}@load.trekora.test`));
+    }
+    if (searchUsers > users) await addNamedUsers(database, searchUsers - users, users);
+    if (database.engine === 'postgres') await database.kysely.executeQuery(CompiledQuery.raw('VACUUM ANALYZE'));
+    return { busiest: await session(BUSIEST.email), followed: await session(FOLLOWED.email), walkers };
   } finally {
     await store.close();
   }
@@ -284,185 +350,258 @@ async function addCrowd(store: Store): Promise<void> {
   });
 }
 
-/**
- * The server as it was before its storage moved to the query builder: the parent of the
- * commit that removed its schema module, unless --baseline names another revision. Its files
- * go into a temporary folder that borrows this checkout's node_modules.
- */
-function baselineCheckout(dir: string): { main: string; seed: string; revision: string } | null {
-  try {
-    const removed = execFileSync('git', ['rev-list', '-1', 'HEAD', '--', 'server/src/db/schema.ts'], {
-      cwd: REPO,
-      encoding: 'utf8',
-    }).trim();
-    const revision = textArg('baseline') ?? `${removed}^`;
-    const tree = path.join(dir, 'baseline');
-    fs.mkdirSync(tree);
-    // The server imports a few of the app's modules (the refusal reasons, the records' codecs).
-    const archive = execFileSync('git', ['archive', '--format=tar', revision, 'server', 'src', 'assets/icons'], {
-      cwd: REPO,
-      maxBuffer: 256 * 1024 * 1024,
-    });
-    execFileSync('tar', ['-x', '-C', tree], { input: archive });
-    fs.symlinkSync(path.join(REPO, 'node_modules'), path.join(tree, 'node_modules'));
-    const short = execFileSync('git', ['rev-parse', '--short', revision], { cwd: REPO, encoding: 'utf8' }).trim();
-    return {
-      main: path.join(tree, 'server/src/main.ts'),
-      seed: path.join(tree, 'server/src/seed.ts'),
-      revision: short,
-    };
-  } catch (err) {
-    console.log(`(no earlier server to compare with: ${err instanceof Error ? err.message.split('\n')[0] : err})`);
-    return null;
-  }
+interface Scenario {
+  key: string;
+  title: string;
+  servers: () => Server[];
+  endpoint: string;
+  next: () => NextRequest;
+  /** The ceiling it is held against: the empty route on as many processes. */
+  ceiling: string;
 }
 
 async function main(): Promise<void> {
   const started = Date.now();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-bench-'));
   const mainFile = path.join(__dirname, '../src/main.ts');
-  const results: Record<string, Figures> = {};
+  const emptyFile = path.join(__dirname, 'emptyServer.ts');
   const common = { TREKORA_STORAGE_DIR: path.join(dir, 'storage'), TREKORA_WEB_ROOT: path.join(dir, 'no-web') };
+  const commit = (() => {
+    try {
+      return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: __dirname, encoding: 'utf8' }).trim();
+    } catch {
+      return 'unknown';
+    }
+  })();
   console.log(
-    `Trekora server benchmark: ${users} users, ${connections} connections, ${duration} s a run, ` +
-      `${workers} server processes per instance, ${os.cpus().length} CPUs`,
+    `Trekora server benchmark, commit ${commit}: ${users} users (${searchUsers} for the search), ` +
+      `${connections} connections, ${duration} s a run, ${ROUNDS} rounds, ${os.availableParallelism()} cores, ` +
+      `load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
   );
   const pgServer = postgresServer();
   const pgName = `trekora_bench_${crypto.randomBytes(4).toString('hex')}`;
+  const servers: Record<string, Server> = {};
   try {
-    // ---- the earlier server and this one on SQLite, measured in turns so that a busy
-    // machine's drift does not favour either; then this one's other runs
-    const baseline = baselineCheckout(dir);
+    servers.empty1 = await startServer(emptyFile, {}, 1);
+    servers.empty4 = await startServer(emptyFile, {}, WORKERS);
     const file = path.join(dir, 'bench.db');
-    await prepare({ file });
-    const lite = await startServer(mainFile, { ...common, TREKORA_DB: file });
-    let old: Server | null = null;
-    try {
-      const session = await signIn(lite.url, BUSIEST.email);
-      if (baseline) {
-        const oldFile = path.join(dir, 'baseline.db');
-        execFileSync(process.execPath, [require.resolve('tsx/cli'), baseline.seed, '--users', String(users)], {
-          env: { ...process.env, ...common, TREKORA_DB: oldFile },
-          stdio: 'ignore',
-        });
-        old = await startServer(baseline.main, { ...common, TREKORA_DB: oldFile });
-        const oldSession = await signIn(old.url, BUSIEST.email);
-        const rounds: [Figures[], Figures[]] = [[], []];
-        for (let r = 0; r < ROUNDS; r++) {
-          rounds[0].push(await measure('', [old], 'app-home', oldSession, homeBody(oldSession.userId), false));
-          rounds[1].push(await measure('', [lite], 'app-home', session, homeBody(session.userId), false));
-        }
-        results.oldHome = report(`SQLite app-home, earlier server (${baseline.revision})`, medianOf(rounds[0]));
-        results.liteHome = report('SQLite app-home', medianOf(rounds[1]));
-        await old.stop();
-      } else {
-        results.liteHome = await measure('SQLite app-home', [lite], 'app-home', session, homeBody(session.userId));
-      }
-      results.liteSteps = await measure('SQLite steps-log', [lite], 'steps-log', session, stepsBody(session.userId));
-      const lite10k = await withContactSyncs(lite, () =>
-        measure('SQLite steps-log, contact syncs running', [lite], 'steps-log', session, stepsBody(session.userId)),
-      );
-      results.liteSync = lite10k.result;
-      console.log(`  (${lite10k.syncs})`);
-      const crowd = await signIn(lite.url, FOLLOWED.email);
-      results.liteCrowd = await measure(
-        'SQLite app-home, 1,000 followers',
-        [lite],
-        'app-home',
-        crowd,
-        homeBody(crowd.userId),
-      );
-    } finally {
-      await old?.stop();
-      await lite.stop();
-    }
-
-    // ---- this server on PostgreSQL, one instance and then two
+    const lite = await prepare({ file });
+    // The many-process run has a file of its own, so that the two runs never share a writer.
+    const file4 = path.join(dir, 'bench4.db');
+    fs.copyFileSync(file, file4);
+    servers.lite1 = await startServer(mainFile, { ...common, TREKORA_DB: file }, 1);
+    servers.lite4 = await startServer(mainFile, { ...common, TREKORA_DB: file4 }, WORKERS);
+    let pg: Prepared | null = null;
     if (!pgServer) {
       console.log('PostgreSQL runs SKIPPED: no server (set TREKORA_BENCH_DATABASE_URL or install postgresql).');
     } else {
       await adminQuery(pgServer.url, `CREATE DATABASE ${pgName}`);
       const url = new URL(pgServer.url);
       url.pathname = `/${pgName}`;
-      await prepare({ url: url.toString(), file: '' });
+      pg = await prepare({ url: url.toString(), file: '' });
       const env = { ...common, TREKORA_DATABASE_URL: url.toString() };
-      const first = await startServer(mainFile, env);
-      let second: Server | null = null;
-      try {
-        const session = await signIn(first.url, BUSIEST.email);
-        results.pgHome = await measure(
-          'PostgreSQL app-home, 1 instance',
-          [first],
-          'app-home',
-          session,
-          homeBody(session.userId),
-        );
-        results.pgSteps = await measure(
-          'PostgreSQL steps-log, 1 instance',
-          [first],
-          'steps-log',
-          session,
-          stepsBody(session.userId),
-        );
-        const pg10k = await withContactSyncs(first, () =>
-          measure(
-            'PostgreSQL steps-log, contact syncs running',
-            [first],
-            'steps-log',
-            session,
-            stepsBody(session.userId),
-          ),
-        );
-        results.pgSync = pg10k.result;
-        console.log(`  (${pg10k.syncs})`);
-        second = await startServer(mainFile, env);
-        results.pgHome2 = await measure(
-          'PostgreSQL app-home, 2 instances',
-          [first, second],
-          'app-home',
-          session,
-          homeBody(session.userId),
-        );
-        results.pgSteps2 = await measure(
-          'PostgreSQL steps-log, 2 instances',
-          [first, second],
-          'steps-log',
-          session,
-          stepsBody(session.userId),
-        );
-        const crowd = await signIn(first.url, FOLLOWED.email);
-        results.pgCrowd = await measure(
-          'PostgreSQL app-home, 1,000 followers',
-          [first],
-          'app-home',
-          crowd,
-          homeBody(crowd.userId),
-        );
-      } finally {
-        await first.stop();
-        await second?.stop();
-      }
+      servers.pg1 = await startServer(mainFile, env, 1);
+      servers.pg2 = await startServer(mainFile, env, 1);
     }
 
-    // ---- the targets, as figures
-    const ratio = (a?: Figures, b?: Figures) => (a && b ? (a.rps / b.rps).toFixed(2) : 'n/a');
-    console.log('\nRatios of requests a second:');
+    const emptyRequests: NextRequest = () => ({ body: 'type=API&user_id=1' });
+    const scenarios: Scenario[] = [
+      {
+        key: 'empty1',
+        title: 'empty Fastify POST, 1 process',
+        servers: () => [servers.empty1 as Server],
+        endpoint: 'app-home',
+        next: () => emptyRequests,
+        ceiling: 'empty1',
+      },
+      {
+        key: 'empty4',
+        title: `empty Fastify POST, ${WORKERS} processes`,
+        servers: () => [servers.empty4 as Server],
+        endpoint: 'app-home',
+        next: () => emptyRequests,
+        ceiling: 'empty4',
+      },
+      {
+        key: 'liteHome',
+        title: 'SQLite app-home, 1 process',
+        servers: () => [servers.lite1 as Server],
+        endpoint: 'app-home',
+        next: () => homeRequests(lite.busiest),
+        ceiling: 'empty1',
+      },
+      {
+        key: 'liteHome4',
+        title: `SQLite app-home, ${WORKERS} workers`,
+        servers: () => [servers.lite4 as Server],
+        endpoint: 'app-home',
+        next: () => homeRequests(lite.busiest),
+        ceiling: 'empty4',
+      },
+      {
+        key: 'liteSteps',
+        title: `SQLite steps-log, ${lite.walkers.length} users, 1 process`,
+        servers: () => [servers.lite1 as Server],
+        endpoint: 'steps-log',
+        next: () => stepsRequests(lite.walkers),
+        ceiling: 'empty1',
+      },
+      {
+        key: 'liteSteps4',
+        title: `SQLite steps-log, ${lite.walkers.length} users, ${WORKERS} workers`,
+        servers: () => [servers.lite4 as Server],
+        endpoint: 'steps-log',
+        next: () => stepsRequests(lite.walkers),
+        ceiling: 'empty4',
+      },
+      {
+        key: 'liteCrowd',
+        title: 'SQLite app-home, 1,000 followers',
+        servers: () => [servers.lite1 as Server],
+        endpoint: 'app-home',
+        next: () => homeRequests(lite.followed),
+        ceiling: 'empty1',
+      },
+      {
+        key: 'liteSearch',
+        title: `SQLite search, ${searchUsers} users`,
+        servers: () => [servers.lite1 as Server],
+        endpoint: 'search-username',
+        next: () => searchRequests(lite.busiest),
+        ceiling: 'empty1',
+      },
+    ];
+    if (pg) {
+      const p = pg;
+      scenarios.push(
+        {
+          key: 'pgHome',
+          title: 'PostgreSQL app-home, 1 instance',
+          servers: () => [servers.pg1 as Server],
+          endpoint: 'app-home',
+          next: () => homeRequests(p.busiest),
+          ceiling: 'empty1',
+        },
+        {
+          key: 'pgHome2',
+          title: 'PostgreSQL app-home, 2 instances',
+          servers: () => [servers.pg1 as Server, servers.pg2 as Server],
+          endpoint: 'app-home',
+          next: () => homeRequests(p.busiest),
+          ceiling: 'empty1',
+        },
+        {
+          key: 'pgSteps',
+          title: `PostgreSQL steps-log, ${p.walkers.length} users, 1 instance`,
+          servers: () => [servers.pg1 as Server],
+          endpoint: 'steps-log',
+          next: () => stepsRequests(p.walkers),
+          ceiling: 'empty1',
+        },
+        {
+          key: 'pgSteps2',
+          title: `PostgreSQL steps-log, ${p.walkers.length} users, 2 instances`,
+          servers: () => [servers.pg1 as Server, servers.pg2 as Server],
+          endpoint: 'steps-log',
+          next: () => stepsRequests(p.walkers),
+          ceiling: 'empty1',
+        },
+        {
+          key: 'pgCrowd',
+          title: 'PostgreSQL app-home, 1,000 followers',
+          servers: () => [servers.pg1 as Server],
+          endpoint: 'app-home',
+          next: () => homeRequests(p.followed),
+          ceiling: 'empty1',
+        },
+        {
+          key: 'pgSearch',
+          title: `PostgreSQL search, ${searchUsers} users`,
+          servers: () => [servers.pg1 as Server],
+          endpoint: 'search-username',
+          next: () => searchRequests(p.busiest),
+          ceiling: 'empty1',
+        },
+      );
+    }
+
+    // Every round runs every scenario once, so that a busy machine's drift touches them alike.
+    const runs = new Map<string, Figures[]>(scenarios.map((s) => [s.key, []]));
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const s of scenarios) runs.get(s.key)?.push(await measure(s.servers(), s.endpoint, s.next()));
+      console.log(`(round ${round} of ${ROUNDS} done, ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    }
+    const results: Record<string, Figures> = {};
+    console.log(`\nMedians of ${ROUNDS} rounds, and each scenario's rate as a ratio to the empty route's:`);
+    for (const s of scenarios) results[s.key] = medianOf(runs.get(s.key) ?? []);
+    for (const s of scenarios) {
+      const f = results[s.key] as Figures;
+      const ceiling = results[s.ceiling] as Figures;
+      report(`${s.title}`, f);
+      if (s.key !== s.ceiling) console.log(`${''.padEnd(44)} ratio ${(f.rps / ceiling.rps).toFixed(3)}`);
+    }
+
+    // The answer the 1,000-follower user gets, in bytes.
+    const crowdAnswer = await fetch(`${(servers.lite1 as Server).url}/trk/api/app-home`, {
+      method: 'POST',
+      headers: { 'content-type': FORM, cookie: lite.followed.cookie },
+      body: `type=API&user_id=${lite.followed.userId}`,
+    });
+    const crowdBytes = (await crowdAnswer.arrayBuffer()).byteLength;
+
+    // Steps while contact syncs run, once: the syncs' own effect on the busiest write.
+    const lite10k = await withContactSyncs(servers.lite1 as Server, () =>
+      measure([servers.lite1 as Server], 'steps-log', stepsRequests(lite.walkers)),
+    );
+    report('SQLite steps-log, contact syncs running', lite10k.result);
+    console.log(`  (${lite10k.syncs})`);
+
+    const ratio = (a: string, b: string) =>
+      results[a] && results[b] ? ((results[a] as Figures).rps / (results[b] as Figures).rps).toFixed(2) : 'n/a';
+    const p99 = (key: string) => (results[key] ? `${(results[key] as Figures).p99} ms` : 'n/a');
+    console.log('\nTargets (ratios of this run):');
     console.log(
-      `  SQLite app-home / earlier server's     ${ratio(results.liteHome, results.oldHome)}   (target at least 1)`,
+      `  SQLite app-home / empty route, 1 process        ${ratio('liteHome', 'empty1')}   (target at least 0.10)`,
     );
     console.log(
-      `  PostgreSQL app-home / SQLite app-home  ${ratio(results.pgHome, results.liteHome)}   (target at least 0.5)`,
+      `  SQLite app-home / empty route, ${WORKERS} processes      ${ratio('liteHome4', 'empty4')}   (target at least 0.25)`,
     );
     console.log(
-      `  PostgreSQL app-home, 2 instances / 1   ${ratio(results.pgHome2, results.pgHome)}   (target at least 1.6)`,
+      `  SQLite app-home p99, ${WORKERS} workers                  ${p99('liteHome4')}   (target at most 20 ms)`,
     );
-    console.log(`  PostgreSQL steps-log, 2 instances / 1  ${ratio(results.pgSteps2, results.pgSteps)}`);
-    console.log(`  SQLite steps-log, syncs running / not  ${ratio(results.liteSync, results.liteSteps)}`);
-    console.log(`  PostgreSQL steps-log, syncs / not      ${ratio(results.pgSync, results.pgSteps)}`);
     console.log(
-      `(targets for p99: under 20 ms at ${connections} connections; ${((Date.now() - started) / 1000).toFixed(0)} s in all)`,
+      `  PostgreSQL app-home / SQLite, 1 process          ${ratio('pgHome', 'liteHome')}   (target at least 0.8)`,
+    );
+    console.log(
+      `  PostgreSQL app-home, 2 instances / 1             ${ratio('pgHome2', 'pgHome')}   (target at least 1.8)`,
+    );
+    console.log(`  PostgreSQL steps-log p99, 2 instances            ${p99('pgSteps2')}   (target at most 20 ms)`);
+    console.log(
+      `  PostgreSQL steps-log / SQLite, 1 process         ${ratio('pgSteps', 'liteSteps')}   (target at least 0.7)`,
+    );
+    console.log(
+      `  1,000-follower app-home answer                   ${(crowdBytes / 1000).toFixed(1)} kB   (target at most 30 kB)`,
+    );
+    console.log(
+      `  1,000-follower app-home p99, SQLite / PostgreSQL ${p99('liteCrowd')} / ${p99('pgCrowd')}   (target at most 40 ms)`,
+    );
+    console.log(
+      `  search p99 at ${connections} connections, SQLite          ${p99('liteSearch')}   (target at most 200 ms)`,
+    );
+    console.log(
+      `  search p99 at ${connections} connections, PostgreSQL      ${p99('pgSearch')}   (target at most 30 ms)`,
+    );
+    console.log(
+      `(${((Date.now() - started) / 1000).toFixed(0)} s in all; load average now ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')})`,
     );
   } finally {
+    await Promise.all(Object.values(servers).map((s) => s.stop()));
     if (pgServer) {
       await adminQuery(pgServer.url, `DROP DATABASE IF EXISTS ${pgName} WITH (FORCE)`).catch(() => undefined);
       pgServer.stop();

@@ -15,11 +15,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CompiledQuery } from 'kysely';
-import { type Database, type DatabaseTarget, openDatabase } from '../src/db/database';
-import { batches } from '../src/db/repositories/executor';
+import { type DatabaseTarget, openDatabase } from '../src/db/database';
 import { Store } from '../src/db/store';
-import { foldName } from '../src/rules/names';
 import { SEARCH_LIMIT } from '../src/routes/social';
+import { addNamedUsers } from './people';
 import { adminQuery, postgresServer } from './postgres';
 
 function arg(name: string, fallback: number): number {
@@ -31,44 +30,12 @@ function arg(name: string, fallback: number): number {
 const USERS = arg('users', 100_000);
 const ROUNDS = arg('rounds', 20);
 
-const FIRST = ['Zoë', 'Anna', 'José', 'Mia', 'Søren', 'Priya', 'Kenji', 'Lena', 'Omar', 'Ängel', 'Sam', 'Chloé'];
-const LAST = ['Walker', 'Nair', 'Sato', 'Fischer', 'Haddad', 'Rivera', 'Ångström', 'Müller', 'Dubois', 'Novák'];
-const GREEK = ['Άννα', 'Νίκος', 'Ελένη'];
-
-/** Repeatable names: a first and a last name and a number, now and then in Greek letters. */
-function generatedName(i: number): string {
-  const first = i % 17 === 0 ? (GREEK[i % GREEK.length] as string) : (FIRST[i % FIRST.length] as string);
-  const last = LAST[Math.floor(i / FIRST.length) % LAST.length] as string;
-  return `${first} ${last} ${i}`;
-}
-
 const TEXTS: Record<string, string[]> = {
   'one or two characters': ['a', 'zo', 'ñ', 'q7'],
   'common, 3+ characters': ['walker', 'ann', 'MÜLLER', 'sato 1'],
   'rare or none': ['xyzzy', 'qqq', '99999', 'walker 77777'],
   'accents and case': ['zoe walker', 'ZOË', 'angstrom', 'ΆΝΝΑ', 'chloe dubois 4'],
 };
-
-/** The generated users, in one transaction; the first one searches. */
-async function fill(database: Database): Promise<number> {
-  const created = '2026-01-01 00:00:00';
-  const rows = Array.from({ length: USERS }, (_, i) => {
-    const name = generatedName(i);
-    return {
-      name,
-      name_folded: foldName(name),
-      login_with: 'EMAIL',
-      referral: `S${i.toString(36).toUpperCase()}`,
-      created_on: created,
-      settled_through: '2025-12-31',
-    };
-  });
-  await database.kysely.transaction().execute(async (db) => {
-    for (const batch of batches(rows)) await db.insertInto('users').values(batch).execute();
-  });
-  const first = await database.kysely.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
-  return first.id;
-}
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
@@ -79,7 +46,8 @@ async function run(label: string, target: DatabaseTarget): Promise<void> {
   try {
     const store = Store.of(database);
     const started = Date.now();
-    const me = await fill(database);
+    // The first of the generated users searches.
+    const me = await addNamedUsers(database, USERS);
     console.log(`\n${label}: ${USERS} users made in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     // Statistics and the visibility map, as autovacuum would keep them on a live server.
     if (database.engine === 'postgres') await database.kysely.executeQuery(CompiledQuery.raw('VACUUM ANALYZE users'));
