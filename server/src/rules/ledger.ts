@@ -150,6 +150,73 @@ export function settle(user: SettledUser, today: string, rows: readonly LedgerDa
   return out;
 }
 
+/** The level state at the end of the last closed day: days up to `through` never change. */
+export interface Checkpoint {
+  state: LevelState;
+  through: string;
+}
+
+/** One day as the fold judges it from its final figures. */
+export interface JudgedDay {
+  date: string;
+  /** The stored row, when there is one. */
+  row: LedgerDay | undefined;
+  /** The level's limit when the day began. */
+  baseLimit: number;
+  /** Walking coins its steps earn under that limit (never fewer than those already credited). */
+  walkingCoins: number;
+  /** DAY_PLAIN for the current date, which is not over. */
+  levelUpdated: number;
+}
+
+export interface Judgment {
+  /** Every day after the checkpoint up to the current date, oldest first. */
+  days: JudgedDay[];
+  /** The level state after the day before the current date. */
+  state: LevelState;
+  /** The checkpoint moved to the last day that is now closed (older than the open days). */
+  checkpoint: Checkpoint;
+}
+
+/**
+ * The level state as a fold over the days' final figures: every day after the checkpoint up to
+ * the day before `current` is judged in order from its latest count, rewards and extensions,
+ * under the limit its level gave it, and `current` gets the limit of the level it begins with.
+ * A late report raises its day and the fold runs again from the checkpoint, so a day's coins and
+ * its judgment never disagree, and the days after it follow. Days up to `lastClosed` are folded
+ * into the new checkpoint. Days without a row are days with nothing walked.
+ */
+export function judgeDays(
+  checkpoint: Checkpoint,
+  current: string,
+  lastClosed: string,
+  rows: readonly LedgerDay[],
+): Judgment {
+  const byDate = new Map(rows.map((d) => [d.date, d]));
+  let state = checkpoint.state;
+  let closed = checkpoint;
+  const days: JudgedDay[] = [];
+  for (let date = addDays(checkpoint.through, 1); date <= current; date = addDays(date, 1)) {
+    const row = byDate.get(date);
+    const limit = baseLimit(state.level);
+    const extension = row?.extension ?? 0;
+    const walking = Math.max(row?.walking_coins ?? 0, walkingCoins(row?.steps ?? 0, limit + extension));
+    if (date === current) {
+      days.push({ date, row, baseLimit: limit, walkingCoins: walking, levelUpdated: DAY_PLAIN });
+      break;
+    }
+    const judged = finishDay(state, {
+      walkingCoins: walking,
+      coins: walking + (row?.reward ?? 0),
+      coinLimit: limit + extension,
+    });
+    days.push({ date, row, baseLimit: limit, walkingCoins: walking, levelUpdated: judged.levelUpdated });
+    state = judged.state;
+    if (date <= lastClosed) closed = { state, through: date };
+  }
+  return { days, state, checkpoint: closed };
+}
+
 export interface StepsChange {
   steps: number;
   cal: number;
