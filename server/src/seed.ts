@@ -278,6 +278,7 @@ export async function seed(root: Store, opts: SeedOptions = {}): Promise<number>
         limit_streak: state.limitStreak,
         flag_streak: state.flagStreak,
         settled_through: addDays(today, -1),
+        first_day: first,
         total_coins: totalCoins,
         total_steps: totalSteps,
         last_reward_at: lastReward,

@@ -8,8 +8,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 test('week and month history list every day with zeros for the quiet ones, and totals as texts', async () => {
-  const c = await newUser(server, 'history@example.com'); // weight 60
   const today = server.clock.now;
+  // The account was made before its first walk.
+  server.clock.now = today - 9 * DAY;
+  const c = await newUser(server, 'history@example.com'); // weight 60
   for (const [daysAgo, steps] of [
     [9, 3000],
     [4, 2000],

@@ -1,12 +1,4 @@
-import {
-  DAY_FLAGGED,
-  DAY_PLAIN,
-  type LedgerDay,
-  raiseSteps,
-  rewardRefusal,
-  settle,
-  SETTLE_ROWS_KEPT,
-} from '../src/rules/ledger';
+import { DAY_FLAGGED, DAY_PLAIN, judgeDays, type LedgerDay, raiseSteps, rewardRefusal } from '../src/rules/ledger';
 
 const day = (over: Partial<LedgerDay> = {}): LedgerDay => ({
   id: 1,
@@ -43,15 +35,33 @@ describe('the ledger', () => {
     expect(raiseSteps(before, 4000, '70')).toBeNull();
   });
 
-  test('a long absence moves the level through every day but stores only the recent empty days', () => {
-    const user = { level: 3, limit_streak: 0, flag_streak: 0, settled_through: '2026-01-01' };
-    const plan = settle(user, '2026-12-20', []);
-    expect(plan.through).toBe('2026-12-19');
+  test('a long absence moves the level through every day, and the days older than the open ones close', () => {
+    const checkpoint = { state: { level: 3, limitStreak: 0, flagStreak: 0 }, through: '2026-01-01' };
+    const j = judgeDays(checkpoint, '2026-12-20', '2026-12-13', []);
     // Down to level 1, where a day without coins is no longer flagged (its safe point is 0).
-    expect(plan.state).toEqual({ level: 1, limitStreak: 0, flagStreak: 0 });
-    expect(plan.added).toHaveLength(SETTLE_ROWS_KEPT);
-    expect(plan.added[0]?.date).toBe('2026-10-19');
-    expect(plan.added.every((d) => d.levelUpdated === DAY_FLAGGED || d.levelUpdated === DAY_PLAIN)).toBe(true);
+    expect(j.state).toEqual({ level: 1, limitStreak: 0, flagStreak: 0 });
+    expect(j.checkpoint).toEqual({ state: { level: 1, limitStreak: 0, flagStreak: 0 }, through: '2026-12-13' });
+    expect(j.days.at(-1)).toMatchObject({ date: '2026-12-20', baseLimit: 5, levelUpdated: DAY_PLAIN });
+    expect(j.days.every((d) => d.levelUpdated === DAY_FLAGGED || d.levelUpdated === DAY_PLAIN)).toBe(true);
+  });
+
+  test('a late count re-judges its day and the days after it: the level rises a day early', () => {
+    const at = (date: string, steps: number, over: Partial<LedgerDay> = {}) =>
+      day({ date, steps, walking_coins: Math.min(5, Math.floor(steps / 1000)), ...over });
+    const start = { state: { level: 1, limitStreak: 0, flagStreak: 0 }, through: '2026-12-16' };
+    // The 17th came in late with its final count: three days at the limit end on the 19th.
+    const rows = [at('2026-12-17', 5200), at('2026-12-18', 6000), at('2026-12-19', 5000), at('2026-12-20', 8000)];
+    const j = judgeDays(start, '2026-12-20', '2026-12-13', rows);
+    expect(j.days.map((d) => [d.date, d.baseLimit, d.walkingCoins, d.levelUpdated])).toEqual([
+      ['2026-12-17', 5, 5, DAY_PLAIN],
+      ['2026-12-18', 5, 5, DAY_PLAIN],
+      ['2026-12-19', 5, 5, 1],
+      // Today begins at level 2: its limit rises to 10 and its 8,000 steps earn 8.
+      ['2026-12-20', 10, 8, DAY_PLAIN],
+    ]);
+    expect(j.state.level).toBe(2);
+    // Nothing is closed yet: the checkpoint stays.
+    expect(j.checkpoint).toBe(start);
   });
 
   test.each([

@@ -43,11 +43,26 @@ describe('a database file made by the previous version', () => {
       // Every row is kept; columns added since start out empty.
       expect(contents(file)).toEqual({
         ...before,
-        users: before.users?.map((u) => ({
-          ...(u as object),
-          report_date: null,
-          name_folded: foldedName((u as { name: string | null }).name),
-        })),
+        users: before.users?.map((row) => {
+          const u = row as { id: number; name: string | null; created_on: string } & Record<string, unknown>;
+          const days = (before.days as { user_id: number; date: string }[]).filter((d) => d.user_id === u.id);
+          const earliest = days.map((d) => d.date).sort()[0];
+          const created = u.created_on.slice(0, 10);
+          return {
+            ...u,
+            report_date: null,
+            name_folded: foldedName(u.name),
+            // The days judged so far are closed; the first day is the earliest of the account.
+            utc_offset: null,
+            first_day: earliest !== undefined && earliest < created ? earliest : created,
+            report_began: null,
+            day_anchor: null,
+            closed_through: u.settled_through,
+            closed_level: u.level,
+            closed_limit_streak: u.limit_streak,
+            closed_flag_streak: u.flag_streak,
+          };
+        }),
       });
 
       const maya = server.client();
@@ -282,7 +297,7 @@ test('reads outside a transaction never see its writes before it commits, nor af
   try {
     const user = await store.accounts.createUser(namedUser('Reader'), START, '2026-12-20');
     const day = await store.transaction(async (s) =>
-      openDay(s, await settle(s, user.id, '2026-12-20', START), '2026-12-20', START),
+      openDay(s, await settle(s, user.id, START, { expected: '2026-12-20', fix: true }), '2026-12-20', START),
     );
     let release = () => undefined as void;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -398,7 +413,7 @@ describe('app-home lists', () => {
           const u = await s.accounts.createUser(namedUser(`Fan ${i}`), START, '2026-12-20');
           ids.push(u.id);
           // Fan i walks i * 10 steps today.
-          const settled = await settle(s, u.id, '2026-12-20', START);
+          const settled = await settle(s, u.id, START, { expected: '2026-12-20', fix: true });
           await raiseSteps(s, settled, await openDay(s, settled, '2026-12-20', START), i * 10, START);
         }
         const since = (i: number) =>

@@ -24,6 +24,7 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 import type pg from 'pg';
+import { dayKey } from '../rules/dates';
 import { foldName } from '../rules/names';
 import type { Engine } from './tables';
 
@@ -257,6 +258,37 @@ const oneAccountPerMobile: NonNullable<Migration['fill']> = {
   },
 };
 
+/**
+ * The calendars of the accounts that exist: a reported date after the server's today (a date the
+ * phone chose) comes back to the server's today; the days judged so far are closed, with the
+ * level state they left; the first day is the day the account was made, or its earliest stored
+ * day if that is earlier. The server's today is read when the migration runs.
+ */
+const CALENDAR_FILL = [
+  'UPDATE users SET report_date = $1 WHERE report_date > $1',
+  `UPDATE users SET closed_through = settled_through, closed_level = level,
+     closed_limit_streak = limit_streak, closed_flag_streak = flag_streak`,
+  `UPDATE users SET first_day = COALESCE(
+     (SELECT MIN(days.date) FROM days WHERE days.user_id = users.id AND days.date < substr(users.created_on, 1, 10)),
+     substr(users.created_on, 1, 10))`,
+];
+const calendarFill: NonNullable<Migration['fill']> = {
+  sqlite(db) {
+    const today = dayKey(Date.now());
+    for (const statement of CALENDAR_FILL) {
+      const prepared = db.prepare(statement.replaceAll('$1', '@today'));
+      if (statement.includes('$1')) prepared.run({ today });
+      else prepared.run();
+    }
+  },
+  async postgres(client) {
+    const today = dayKey(Date.now());
+    for (const statement of CALENDAR_FILL) {
+      await client.query(statement, statement.includes('$1') ? [today] : []);
+    }
+  },
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   // 1: accounts, daily figures, coins, friends, follows, sessions
   migration((d) => [
@@ -426,6 +458,22 @@ export const MIGRATIONS: readonly Migration[] = [
   migration((d) => [d.schema.dropIndex('users_mobile_key')], oneAccountPerMobile),
   // 8: the database itself refuses a second account with a number, whatever the requests race
   migration((d) => [d.schema.createIndex('users_mobile_key').unique().on('users').column('mobile_key')]),
+  // 9: each walker's own calendar (their phone's offset, the first local day, when the current
+  // date began, the origin of the day budget) and the level state at the end of the last closed
+  // day, from which the open days are judged again
+  migration(
+    (d) => [
+      d.schema.alterTable('users').addColumn('utc_offset', 'integer'),
+      d.schema.alterTable('users').addColumn('first_day', 'text'),
+      d.schema.alterTable('users').addColumn('report_began', d.big),
+      d.schema.alterTable('users').addColumn('day_anchor', d.big),
+      d.schema.alterTable('users').addColumn('closed_through', 'text'),
+      d.schema.alterTable('users').addColumn('closed_level', 'integer', (c) => c.notNull().defaultTo(1)),
+      d.schema.alterTable('users').addColumn('closed_limit_streak', 'integer', (c) => c.notNull().defaultTo(0)),
+      d.schema.alterTable('users').addColumn('closed_flag_streak', 'integer', (c) => c.notNull().defaultTo(0)),
+    ],
+    calendarFill,
+  ),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

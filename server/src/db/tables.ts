@@ -40,8 +40,24 @@ export interface UsersTable {
   flag_streak: Generated<number>;
   settled_through: string;
   profile_saved_on: string | null;
-  /** The latest date (yyyy-MM-dd) the user's phone reported steps for; their "today" follows it. */
+  /**
+   * The user's current local date (yyyy-MM-dd): rewards, extensions and "today" count against it.
+   * Null until the account's first report (or claim) fixes it; it never moves back.
+   */
   report_date: string | null;
+  /** The phone's latest offset from UTC in minutes; null when it never named one. */
+  utc_offset: number | null;
+  /** The account's first local day: no day before it holds steps. */
+  first_day: string | null;
+  /** When the current date began (ms): its local midnight, or the account's creation if later. */
+  report_began: number | null;
+  /** The origin of the day budget (ms); null for accounts made before it. */
+  day_anchor: number | null;
+  /** The last closed day (older than the open days) and the level state at its end. */
+  closed_through: string | null;
+  closed_level: Generated<number>;
+  closed_limit_streak: Generated<number>;
+  closed_flag_streak: Generated<number>;
   /** `name` as search compares it (rules/names): kept in step with every write of the name. */
   name_folded: string | null;
 }

@@ -3,8 +3,9 @@ import type { UserRow } from '../db/repositories/accounts';
 import type { DayRow } from '../db/repositories/days';
 import { answerOnce } from '../db/repositories/requests';
 import * as ledger from '../ledger/ledgerService';
-import { addDays } from '../rules/dates';
-import { levelProgress, needsSettling, reportDay } from '../rules/ledger';
+import { addDays, stamp } from '../rules/dates';
+import { baseLimit, DAY_PLAIN, levelProgress } from '../rules/ledger';
+import { fileReport, MAX_OFFSET, MIN_OFFSET, parseOffset } from '../rules/localDays';
 import { levelInfo } from '../rules/levels';
 import { type Answer, ok, REASON, refused } from './answer';
 import { answerSchemas } from './answerSchemas';
@@ -40,6 +41,23 @@ export function sinceLastReward(lastRewardAt: number | null, now: number) {
   return { totalDuration: Math.floor(seconds / 60), secondTotalDuration: seconds };
 }
 
+/** A day with nothing in it yet, not stored: what the dashboard shows before the first report. */
+function emptyDay(user: UserRow, date: string, now: number): DayRow {
+  return {
+    id: 0,
+    user_id: user.id,
+    date,
+    steps: 0,
+    cal: 0,
+    walking_coins: 0,
+    reward: 0,
+    extension: 0,
+    base_limit: baseLimit(user.level),
+    level_updated: DAY_PLAIN,
+    created_on: stamp(now),
+  };
+}
+
 /** Every day from `from` to `to`, oldest first, with empty days where nothing was stored. */
 export function dayList(user: UserRow, from: string, to: string, rows: DayRow[]): WeekHistoryJson[] {
   const byDate = new Map(rows.map((r) => [r.date, r]));
@@ -53,13 +71,17 @@ export function dayList(user: UserRow, from: string, to: string, rows: DayRow[])
 
 const HomeForm = userForm({});
 
+const OFFSET_MESSAGE = `must be whole minutes from ${MIN_OFFSET} to ${MAX_OFFSET}`;
+
 const StepsForm = userForm({
   steps: text({ max: 12, pattern: '^\\d{1,9}$', errorMessage: 'must be a whole number of steps' }),
   // The app's own distance and calories are checked but not kept: the server computes both from the steps.
   km: optionalNumber(),
   cal: optionalNumber(),
-  // The phone's own date of the count, yyyy-MM-dd (checked by the ledger's rule); older apps send none.
-  date: optionalText({ max: 10 }),
+  // The phone's own date of the count, yyyy-MM-dd; older apps send none.
+  date: optionalText({ max: 10, format: 'day', errorMessage: 'must be a date written yyyy-MM-dd' }),
+  // The phone's offset from UTC in minutes when it read the count; older apps send none.
+  utc_offset: optionalText({ max: 5, pattern: '^-?\\d{1,4}$', errorMessage: OFFSET_MESSAGE }),
 });
 
 const TransactionForm = userForm({
@@ -113,11 +135,13 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const weekFrom = addDays(today, -6);
     let reads = await store.home.reads(user.id, weekFrom, today);
     let day = reads.week.find((d) => d.date === today);
-    if (!day || needsSettling(user, today)) {
+    // An account that nothing fixed a first day for yet has no days to open: it shows an empty one.
+    if (user.report_date === null) day ??= emptyDay(user, today, now);
+    else if (!day || ledger.preview(user, now).moves) {
       const id = user.id;
       [user, day] = await tx(async (s) => {
-        const settled = await ledger.settle(s, id, today, now);
-        return [settled.user, await ledger.openDay(s, settled, today, now)] as const;
+        const settled = await ledger.settle(s, id, now, { expected: today });
+        return [settled.user, await ledger.openDay(s, settled, settled.today, now)] as const;
       });
       // Settling stores the days it judged, with their flags.
       reads = { ...reads, week: await store.days.daysBetween(user.id, weekFrom, today) };
@@ -154,24 +178,43 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (steps > MAX_DAY_STEPS)
         return refused(REASON.field, `The field "steps" must be at most ${MAX_DAY_STEPS} for one day.`);
       const id = userOf(request).id;
-      // Filed under the phone's date while it is within a day of the server's (any time zone).
-      const filed = reportDay(request.body.date, serverToday);
-      if ('refusal' in filed) return refused(filed.reason, filed.refusal);
-      const today = filed.day > request.today ? filed.day : request.today;
+      const { date } = request.body;
+      let offset: number | undefined;
+      if (request.body.utc_offset !== undefined) {
+        const minutes = parseOffset(request.body.utc_offset);
+        if (minutes === null) return refused(REASON.field, `The field "utc_offset" ${OFFSET_MESSAGE}.`);
+        offset = minutes;
+      }
       // Counted once the transaction has committed (it may run again after losing a race).
       let counted = { added: 0, credited: 0 };
-      const answer = await tx(async (s) => {
-        if (request.body.date !== undefined) await s.accounts.reportDate(id, filed.day);
-        const settled = await ledger.settle(s, id, today, now);
-        // A late report of an earlier day is settled under that day's own limit.
+      const answer = await tx(async (s): Promise<StepsAnswer> => {
+        counted = { added: 0, credited: 0 };
+        let settled = await ledger.settle(s, id, now, { expected: request.today, offset, fix: true });
+        // The day the report fills, by the walker's own calendar; a closed day or one not open yet is refused.
+        const filed = fileReport(
+          { current: settled.today, firstDay: settled.user.first_day },
+          date,
+          offset !== undefined,
+          serverToday,
+        );
+        if ('closed' in filed) {
+          await s.accounts.touch(id, now, null);
+          return refused(filed.closed === 'date' ? REASON.date : REASON.dateAhead, filed.message);
+        }
         const before = await ledger.openDay(s, settled, filed.day, now);
-        const { day, credited, touched } = await ledger.raiseSteps(s, settled, before, steps, now, { touch: true });
-        if (!touched) await s.accounts.touch(id, now, null);
-        counted = { added: day.steps - before.steps, credited };
+        const raised = await ledger.raiseSteps(s, settled, before, steps, now, { touch: true });
+        if (!raised.touched) await s.accounts.touch(id, now, null);
+        let day = raised.day;
+        // A late count: raise its day, then judge it and the days after it again.
+        if (filed.day < settled.today && raised.day.steps > before.steps) {
+          settled = await ledger.judgeAgain(s, settled, now);
+          day = (await s.days.day(id, filed.day)) ?? day;
+        }
+        counted = { added: day.steps - before.steps, credited: raised.credited };
         const message =
           steps > before.steps
             ? `Saved ${day.steps} steps for ${day.date}.` +
-              (credited > 0 ? ` ${credited} walking coin${credited === 1 ? '' : 's'} earned.` : '')
+              (raised.credited > 0 ? ` ${raised.credited} walking coin${raised.credited === 1 ? '' : 's'} earned.` : '')
             : `Kept ${day.steps} steps for ${day.date}: ${steps} is not higher.`;
         return ok(message, { data: historyRecord(day) });
       });
@@ -195,9 +238,10 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let paid = false;
       const answer = await tx(async (s): Promise<Answer> => {
         paid = false; // a transaction run again after a lost race starts over
-        const settled = await ledger.settle(s, id, today, now);
+        // Rewards and extensions count against the walker's current local date.
+        const settled = await ledger.settle(s, id, now, { expected: today, fix: true });
         const claim = async (): Promise<Answer> => {
-          const day = await ledger.openDay(s, settled, today, now);
+          const day = await ledger.openDay(s, settled, settled.today, now);
           if (type === 'Reward') {
             const { refusal } = await ledger.claimReward(s, settled, day, time, now, settings);
             paid = !refusal;

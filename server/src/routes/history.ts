@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { UserRow } from '../db/repositories/accounts';
-import { settle } from '../ledger/ledgerService';
+import { preview, settle } from '../ledger/ledgerService';
 import { addDays, daysInMonth } from '../rules/dates';
-import { needsSettling } from '../rules/ledger';
 import { kmText } from '../rules/steps';
 import { type Answer, ok } from './answer';
 import { answerSchemas } from './answerSchemas';
@@ -43,7 +42,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store, tx } = app.trekora;
 
   const settled = async (user: UserRow, today: string, now: number): Promise<UserRow> =>
-    needsSettling(user, today) ? tx(async (s) => (await settle(s, user.id, today, now)).user) : user;
+    preview(user, now).moves ? tx(async (s) => (await settle(s, user.id, now, { expected: today })).user) : user;
 
   app.post(
     '/week-history',

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { dayKey } from '../rules/dates';
-import { userToday } from '../rules/ledger';
+import { preview } from '../ledger/ledgerService';
 import { accountRoutes } from './account';
 import { REASON, type RefusalReason, refused, sessionExpired } from './answer';
 import { dashboardRoutes } from './dashboard';
@@ -40,8 +40,9 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     if (request.routeOptions.config.signedIn) {
       const user = await sessionUser(trekora, request, form);
       request.user = user;
-      // The user's day follows their phone's latest reported date (east or west of the server).
-      request.today = userToday(user.report_date, request.serverToday);
+      // The user's day is their own current local date (east or west of the server), moved on
+      // as the calendar's rules allow; a request that settles writes it.
+      request.today = preview(user, request.now).today;
     }
   });
 

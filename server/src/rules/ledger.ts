@@ -4,10 +4,9 @@
  * figures they are given; the store reads the rows, asks here, and writes what comes back,
  * all inside the request's one transaction.
  */
-import { addDays, parseDayKey } from './dates';
+import { addDays } from './dates';
 import { levelInfo, MAX_LEVEL, MIN_LEVEL, STREAK_DAYS } from './levels';
 import { calories, STEPS_PER_COIN } from './steps';
-import { REASON, type RefusalReason } from '../../../src/api/refusalReasons';
 
 /** Steps the invited user must walk in all before the inviter earns the referral coins. */
 export const REFERRAL_STEPS = 5000;
@@ -92,64 +91,6 @@ export function walkingCoins(steps: number, coinLimit: number): number {
   return Math.max(0, Math.min(Math.floor(steps / STEPS_PER_COIN), coinLimit));
 }
 
-/** The level state kept with the user, and the last day it has judged. */
-export interface SettledUser {
-  level: number;
-  limit_streak: number;
-  flag_streak: number;
-  settled_through: string;
-}
-
-/** Whether days before today are still open. */
-export function needsSettling(user: Pick<SettledUser, 'settled_through'>, today: string): boolean {
-  return user.settled_through < addDays(today, -1);
-}
-
-export interface Settlement {
-  state: LevelState;
-  /** The last day judged: yesterday. */
-  through: string;
-  /** Stored days whose "level_updated" changes. */
-  changed: { id: number; levelUpdated: number }[];
-  /** Days without a row that are stored as empty days, so that they can carry their flag. */
-  added: { date: string; baseLimit: number; levelUpdated: number }[];
-}
-
-/**
- * Judges every day from the last settled one up to yesterday; `rows` are the stored days of
- * that span. Days without a row count as days with nothing walked; only the last
- * SETTLE_ROWS_KEPT of them are stored, older ones only move the level.
- */
-export function settle(user: SettledUser, today: string, rows: readonly LedgerDay[]): Settlement {
-  const yesterday = addDays(today, -1);
-  const byDate = new Map(rows.map((d) => [d.date, d]));
-  const keepFrom = addDays(yesterday, -(SETTLE_ROWS_KEPT - 1));
-  const out: Settlement = {
-    state: { level: user.level, limitStreak: user.limit_streak, flagStreak: user.flag_streak },
-    through: yesterday,
-    changed: [],
-    added: [],
-  };
-  for (let date = addDays(user.settled_through, 1); date <= yesterday; date = addDays(date, 1)) {
-    const row = byDate.get(date);
-    const limit = baseLimit(out.state.level);
-    const result = finishDay(
-      out.state,
-      row
-        ? { walkingCoins: row.walking_coins, coins: dayCoins(row), coinLimit: dayCoinLimit(row) }
-        : { walkingCoins: 0, coins: 0, coinLimit: limit },
-    );
-    if (row) {
-      if (row.level_updated !== result.levelUpdated)
-        out.changed.push({ id: row.id, levelUpdated: result.levelUpdated });
-    } else if (date >= keepFrom) {
-      out.added.push({ date, baseLimit: limit, levelUpdated: result.levelUpdated });
-    }
-    out.state = result.state;
-  }
-  return out;
-}
-
 /** The level state at the end of the last closed day: days up to `through` never change. */
 export interface Checkpoint {
   state: LevelState;
@@ -157,10 +98,10 @@ export interface Checkpoint {
 }
 
 /** One day as the fold judges it from its final figures. */
-export interface JudgedDay {
+export interface JudgedDay<D extends LedgerDay = LedgerDay> {
   date: string;
   /** The stored row, when there is one. */
-  row: LedgerDay | undefined;
+  row: D | undefined;
   /** The level's limit when the day began. */
   baseLimit: number;
   /** Walking coins its steps earn under that limit (never fewer than those already credited). */
@@ -169,9 +110,9 @@ export interface JudgedDay {
   levelUpdated: number;
 }
 
-export interface Judgment {
+export interface Judgment<D extends LedgerDay = LedgerDay> {
   /** Every day after the checkpoint up to the current date, oldest first. */
-  days: JudgedDay[];
+  days: JudgedDay<D>[];
   /** The level state after the day before the current date. */
   state: LevelState;
   /** The checkpoint moved to the last day that is now closed (older than the open days). */
@@ -186,16 +127,16 @@ export interface Judgment {
  * its judgment never disagree, and the days after it follow. Days up to `lastClosed` are folded
  * into the new checkpoint. Days without a row are days with nothing walked.
  */
-export function judgeDays(
+export function judgeDays<D extends LedgerDay>(
   checkpoint: Checkpoint,
   current: string,
   lastClosed: string,
-  rows: readonly LedgerDay[],
-): Judgment {
+  rows: readonly D[],
+): Judgment<D> {
   const byDate = new Map(rows.map((d) => [d.date, d]));
   let state = checkpoint.state;
   let closed = checkpoint;
-  const days: JudgedDay[] = [];
+  const days: JudgedDay<D>[] = [];
   for (let date = addDays(checkpoint.through, 1); date <= current; date = addDays(date, 1)) {
     const row = byDate.get(date);
     const limit = baseLimit(state.level);
@@ -279,36 +220,6 @@ export function extensionRefusal(day: LedgerDay, rules: ClaimRules): string | nu
 /** Whether the inviter of a user who has walked `totalSteps` in all is now owed the referral coins. */
 export function referralDue(invitation: { rewarded_on: string | null } | undefined, totalSteps: number): boolean {
   return invitation !== undefined && invitation.rewarded_on === null && totalSteps >= REFERRAL_STEPS;
-}
-
-/**
- * The day a user's requests count as "today": the date of the user's latest step report while it
- * is within a day of the server's date (a phone east or west of the server), else the server's.
- */
-export function userToday(reportDate: string | null, serverToday: string): string {
-  if (reportDate === null) return serverToday;
-  return reportDate >= addDays(serverToday, -1) && reportDate <= addDays(serverToday, 1) ? reportDate : serverToday;
-}
-
-/**
- * The day a step report is filed under: its "date" when that is a real yyyy-MM-dd date within
- * one day of the server's date, the server's date when the report names none (an older app).
- * Other dates are refused with the reason.
- */
-export function reportDay(
-  date: string | undefined,
-  serverToday: string,
-): { day: string } | { refusal: string; reason: RefusalReason } {
-  if (date === undefined) return { day: serverToday };
-  if (parseDayKey(date) === null)
-    return { refusal: `The field "date" must be a date written yyyy-MM-dd, not "${date}".`, reason: REASON.field };
-  if (date < addDays(serverToday, -1) || date > addDays(serverToday, 1)) {
-    return {
-      reason: REASON.date,
-      refusal: `Steps for ${date} cannot be saved: only yesterday, today and tomorrow (server date ${serverToday}) are open.`,
-    };
-  }
-  return { day: date };
 }
 
 /** How far a user is from the next level, as the dashboard's "level_progress" says it. */

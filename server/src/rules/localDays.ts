@@ -88,13 +88,14 @@ export interface Calendar {
 export function moveOn(cal: Calendar, now: number, offset: number): Calendar {
   const local = localDate(now, offset);
   if (cal.current === null) {
-    const midnight = localMidnight(local, offset);
+    // An account made before calendars were kept already has its first day.
+    const firstDay = cal.firstDay !== null && cal.firstDay < local ? cal.firstDay : local;
     return {
       ...cal,
       current: local,
-      firstDay: cal.firstDay ?? local,
-      began: Math.max(midnight, cal.createdAt),
-      anchor: cal.anchor ?? Math.max(midnight, cal.createdAt - SHORTEST_DAY_MS),
+      firstDay,
+      began: Math.max(localMidnight(local, offset), cal.createdAt),
+      anchor: cal.anchor ?? Math.max(localMidnight(firstDay, offset), cal.createdAt - SHORTEST_DAY_MS),
     };
   }
   if (local <= cal.current) return cal;

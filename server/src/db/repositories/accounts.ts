@@ -165,6 +165,26 @@ const setUserLastReward = prepared((db, at: number, id: number) =>
 );
 
 /** Users, their accounts, level state, totals and referral invitations. */
+/** The columns of a user's calendar and level state, which only the ledger service writes. */
+export type LedgerStateChange = Partial<
+  Pick<
+    UserRow,
+    | 'level'
+    | 'limit_streak'
+    | 'flag_streak'
+    | 'settled_through'
+    | 'report_date'
+    | 'utc_offset'
+    | 'first_day'
+    | 'report_began'
+    | 'day_anchor'
+    | 'closed_through'
+    | 'closed_level'
+    | 'closed_limit_streak'
+    | 'closed_flag_streak'
+  >
+>;
+
 export class AccountRepository {
   constructor(private readonly x: Executor) {}
 
@@ -284,26 +304,10 @@ export class AccountRepository {
       .execute();
   }
 
-  async setLevelState(
-    userId: number,
-    s: { level: number; limitStreak: number; flagStreak: number },
-    settledThrough: string,
-  ): Promise<void> {
-    await this.x.db
-      .updateTable('users')
-      .set({ level: s.level, limit_streak: s.limitStreak, flag_streak: s.flagStreak, settled_through: settledThrough })
-      .where('id', '=', userId)
-      .execute();
-  }
-
-  /** Moves the user's reported date forward to `date` (never back). */
-  async reportDate(userId: number, date: string): Promise<void> {
-    await this.x.db
-      .updateTable('users')
-      .set({ report_date: date })
-      .where('id', '=', userId)
-      .where((eb) => eb.or([eb('report_date', 'is', null), eb('report_date', '<', date)]))
-      .execute();
+  /** Writes the user's calendar and level state, as the ledger service computed them. */
+  async setLedgerState(userId: number, change: LedgerStateChange): Promise<void> {
+    if (Object.keys(change).length === 0) return;
+    await this.x.db.updateTable('users').set(change).where('id', '=', userId).execute();
   }
 
   /** Adds to the user's totals; `activeAt` (a stamp) also marks the user active then. */

@@ -110,8 +110,16 @@ export class DayRepository {
     for (const batch of batches(days)) await this.x.db.insertInto('days').values(batch).execute();
   }
 
-  async setLevelUpdated(dayId: number, levelUpdated: number): Promise<void> {
-    await this.x.db.updateTable('days').set({ level_updated: levelUpdated }).where('id', '=', dayId).execute();
+  /** A day's judgment: the limit its level gave it and what it did to the level. */
+  async setJudgment(dayId: number, baseLimit: number, levelUpdated: number): Promise<DayRow> {
+    return one(
+      await this.x.db
+        .updateTable('days')
+        .set({ base_limit: baseLimit, level_updated: levelUpdated })
+        .where('id', '=', dayId)
+        .returningAll()
+        .execute(),
+    );
   }
 
   async setSteps(dayId: number, steps: number, cal: number, walkingCoins: number): Promise<DayRow> {
