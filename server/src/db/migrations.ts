@@ -474,6 +474,14 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
     calendarFill,
   ),
+  // 10: on PostgreSQL the lists of other users (the leaderboard, followers, following) read the
+  // columns they send from an index of their own (an index-only scan), not the users' wide rows;
+  // SQLite reaches each row by its rowid at once and would not use such an index
+  migration((d) => [
+    d.engine === 'postgres'
+      ? 'CREATE INDEX users_list ON users (id) INCLUDE (name, name_folded, mobile_number, image, level, login_with, created_on)'
+      : '',
+  ]),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
