@@ -5,8 +5,15 @@
  * empty text count as not given. A field is checked completely (presence, length, form) before
  * the next one, in the order the schema lists them, and the first field at fault is answered by
  * name, so a refusal always says which field to fix.
+ *
+ * A field is a text (`text`, `optionalText`, `email`, `id`), one of a few fixed texts (`oneOf`,
+ * `fixed`), a whole number (`Type.Integer`) or number (`Type.Number`) with its bounds, or a truth
+ * value (`Type.Boolean`, sent as "true"/"false" or "1"/"0"); numbers and truth values are handed
+ * on as such. A field of any other kind, or with a keyword the reader does not honour, makes the
+ * route fail when it is built, with the field's name: nothing is ever handed on unchecked.
  */
 import {
+  Kind,
   Type,
   type SchemaOptions,
   type Static,
@@ -171,14 +178,41 @@ export function refuseNul(body: Record<string, unknown>): void {
   }
 }
 
-/** The value of one field as sent, or undefined when it counts as not given. */
-function given(body: Record<string, unknown>, name: string, schema: TSchema & FieldRules): string | undefined {
-  const raw = body[name];
-  if (raw === undefined || raw === null) return undefined;
-  if (typeof raw !== 'string') throw malformed(name, 'was sent more than once');
-  if (raw === '' || raw === 'null') return undefined;
-  if (raw.length > schema.maxLength) throw malformed(name, `is longer than ${schema.maxLength} characters`);
-  return schema['x-trim'] === false ? raw : raw.trim();
+/** A field's value as handed on: its text, or the number or truth value it was read as. */
+export type FieldValue = string | number | boolean;
+
+/** Reads one field of a body: its value, or undefined for an absent optional field; throws the refusal. */
+export type FieldReader = (body: Record<string, unknown>) => FieldValue | undefined;
+
+/** Keywords for people (API documents), which change nothing the reader does. */
+const ANNOTATIONS = ['title', 'description', 'examples'];
+const TEXT_KEYWORDS = ['maxLength', 'minLength', 'pattern', 'format', 'errorMessage', 'allOf', 'x-trim', 'x-blank'];
+const BOUNDS = ['minimum', 'maximum', 'exclusiveMinimum', 'exclusiveMaximum'];
+
+/**
+ * The kinds of field the reader checks, by TypeBox kind, with the keywords it honours for each:
+ * a schema with any other kind or keyword is refused when its route is built.
+ */
+const FIELD_KEYWORDS: Record<string, readonly string[]> = {
+  String: ['type', ...TEXT_KEYWORDS],
+  Literal: ['type', 'const', ...TEXT_KEYWORDS],
+  Union: ['anyOf', ...TEXT_KEYWORDS],
+  Integer: ['type', 'maxLength', 'errorMessage', ...BOUNDS],
+  Number: ['type', 'maxLength', 'errorMessage', ...BOUNDS],
+  Boolean: ['type', 'errorMessage'],
+};
+
+/** Longest text read for a number or a truth value when its schema names no `maxLength`. */
+const NUMBER_TEXT_MAX = 32;
+
+const INTEGER_TEXT = /^-?\d+$/;
+const NUMBER_TEXT = /^-?\d+(\.\d+)?$/;
+/** Form texts of the truth values: what the app writes (`String(true)`) and the protocol's "1"/"0". */
+const TRUTH: Record<string, boolean> = { true: true, false: false, '1': true, '0': false };
+
+/** A field schema the reader cannot check: refused when the route is built, never at a request. */
+function unsupported(name: string, what: string): Error {
+  return new Error(`The form field "${name}" ${what}, which the form reader cannot check.`);
 }
 
 const patterns = new Map<string, RegExp>();
@@ -188,42 +222,148 @@ function regExp(pattern: string): RegExp {
   return re;
 }
 
-function passes(check: { pattern?: string; format?: string }, value: string): boolean {
-  if (check.pattern !== undefined && !regExp(check.pattern).test(value)) return false;
-  if (check.format !== undefined && !(FORMATS[check.format] ?? (() => false))(value)) return false;
-  return true;
+/** A text check (a pattern, a named format), made once when the route is built. */
+function textCheck(name: string, check: { pattern?: unknown; format?: unknown }): (value: string) => boolean {
+  const { pattern, format } = check;
+  if (pattern !== undefined && typeof pattern !== 'string') throw unsupported(name, 'has a pattern that is not text');
+  const test = format === undefined ? undefined : FORMATS[String(format)];
+  if (format !== undefined && !test) throw unsupported(name, `has the format "${String(format)}"`);
+  const re = pattern === undefined ? undefined : regExp(pattern);
+  return (value) => (!re || re.test(value)) && (!test || test(value));
 }
 
-/** Checks one field of `body`; the text handed on, or undefined for an absent optional field. */
-export function readField(
-  body: Record<string, unknown>,
-  name: string,
-  schema: TSchema,
-  isRequired: boolean,
-): string | undefined {
-  const field = schema as TSchema & FieldRules;
-  const value = given(body, name, field);
-  if (value === undefined || (isRequired && field['x-blank'] !== 'text' && value.trim() === '')) {
-    if (isRequired) throw missing(name);
-    return undefined;
-  }
+/** The checks of a text field: length, pattern, format, further checks, then the allowed texts. */
+function textField(name: string, field: FieldRules & TSchema, allowed: readonly string[] | null) {
+  if (typeof field.maxLength !== 'number') throw unsupported(name, 'is a text without a maxLength');
   const message = field.errorMessage ?? 'is not valid';
-  if (!passes(field, value)) throw malformed(name, message);
-  for (const check of field.allOf ?? []) if (!passes(check, value)) throw malformed(name, check.errorMessage);
-  const allowed = (field.anyOf as TSchema[] | undefined)?.map((s) => s.const as unknown);
-  if (field.const !== undefined && value !== field.const) throw malformed(name, message);
-  if (allowed && !allowed.includes(value)) throw malformed(name, message);
-  return value;
+  const own = textCheck(name, field);
+  const further = (field.allOf ?? []).map((check: Check) => {
+    const extra = Object.keys(check).filter((k) => !['pattern', 'format', 'errorMessage'].includes(k));
+    if (extra.length > 0 || typeof check.errorMessage !== 'string') {
+      throw unsupported(name, 'has a check in "allOf" other than a pattern or format with its errorMessage');
+    }
+    return { passes: textCheck(name, check), message: check.errorMessage };
+  });
+  const minLength = field.minLength as number | undefined;
+  return (value: string): string => {
+    if (minLength !== undefined && value.length < minLength) {
+      throw malformed(name, field.errorMessage ?? `is shorter than ${minLength} characters`);
+    }
+    if (!own(value)) throw malformed(name, message);
+    for (const check of further) if (!check.passes(value)) throw malformed(name, check.message);
+    if (allowed && !allowed.includes(value)) throw malformed(name, message);
+    return value;
+  };
 }
 
-function readObject(schema: TObject, body: Record<string, unknown>): Record<string, string> {
-  const required = new Set(schema.required ?? []);
-  const out: Record<string, string> = {};
-  for (const [name, field] of Object.entries(schema.properties)) {
-    const value = readField(body, name, field, required.has(name));
-    if (value !== undefined) out[name] = value;
+/** The checks of a number field (whole with `integer`), its bounds included. */
+function numberField(name: string, field: TSchema, integer: boolean) {
+  const bounds = BOUNDS.filter((k) => field[k] !== undefined).map((k) => {
+    const bound = field[k] as unknown;
+    if (typeof bound !== 'number' || !Number.isFinite(bound))
+      throw unsupported(name, `has a ${k} that is not a number`);
+    return { key: k, bound };
+  });
+  const custom = field.errorMessage as string | undefined;
+  const shape = integer ? INTEGER_TEXT : NUMBER_TEXT;
+  return (value: string): number => {
+    const n = Number(value);
+    if (!shape.test(value) || (integer && !Number.isSafeInteger(n))) {
+      throw malformed(name, custom ?? (integer ? 'must be a whole number' : 'must be a number'));
+    }
+    for (const { key, bound } of bounds) {
+      const fits =
+        key === 'minimum'
+          ? n >= bound
+          : key === 'maximum'
+            ? n <= bound
+            : key === 'exclusiveMinimum'
+              ? n > bound
+              : n < bound;
+      if (!fits) {
+        const says =
+          key === 'minimum'
+            ? 'at least'
+            : key === 'maximum'
+              ? 'at most'
+              : key === 'exclusiveMinimum'
+                ? 'more than'
+                : 'less than';
+        throw malformed(name, custom ?? `must be ${says} ${bound}`);
+      }
+    }
+    return n;
+  };
+}
+
+/**
+ * The reader of one field, made when its route is built: refuses (with the field's name) a schema
+ * whose kind or keywords it cannot check, so that no field is ever handed on unchecked.
+ */
+export function fieldReader(name: string, schema: TSchema, isRequired: boolean): FieldReader {
+  const kind = schema[Kind] as string | undefined;
+  const keywords = kind === undefined ? undefined : FIELD_KEYWORDS[kind];
+  if (!keywords) throw unsupported(name, `is of the kind ${kind ?? 'unknown'}`);
+  for (const key of Object.keys(schema)) {
+    if (!keywords.includes(key) && !ANNOTATIONS.includes(key)) throw unsupported(name, `has the keyword "${key}"`);
   }
-  return out;
+  const field = schema as TSchema & FieldRules;
+  let check: (value: string) => FieldValue;
+  if (kind === 'Integer' || kind === 'Number') check = numberField(name, field, kind === 'Integer');
+  else if (kind === 'Boolean') {
+    const message = field.errorMessage ?? 'must be "true" or "false"';
+    check = (value) => {
+      const truth = TRUTH[value];
+      if (truth === undefined) throw malformed(name, message);
+      return truth;
+    };
+  } else {
+    const members = kind === 'Union' ? (field.anyOf as TSchema[]) : kind === 'Literal' ? [field] : null;
+    if (members?.some((m) => m[Kind] !== 'Literal' || typeof m.const !== 'string')) {
+      throw unsupported(name, 'allows values other than fixed texts');
+    }
+    check = textField(name, field, members ? members.map((m) => m.const as string) : null);
+  }
+  const maxLength = (field.maxLength as number | undefined) ?? NUMBER_TEXT_MAX;
+  const trim = field['x-trim'] !== false;
+  const blankGiven = field['x-blank'] === 'text';
+  return (body) => {
+    const raw = body[name];
+    let value: string | undefined;
+    if (raw !== undefined && raw !== null) {
+      if (typeof raw !== 'string') throw malformed(name, 'was sent more than once');
+      if (raw !== '' && raw !== 'null') {
+        if (raw.length > maxLength) throw malformed(name, `is longer than ${maxLength} characters`);
+        value = trim ? raw.trim() : raw;
+      }
+    }
+    if (value === undefined || (isRequired && !blankGiven && value.trim() === '')) {
+      if (isRequired) throw missing(name);
+      return undefined;
+    }
+    return check(value);
+  };
+}
+
+/** The reader of an object of fields: each checked in the schema's order, the first fault answered. */
+function objectReader(schema: TObject): (body: Record<string, unknown>) => Record<string, FieldValue> {
+  for (const key of Object.keys(schema)) {
+    if (!['type', 'properties', 'required', ...ANNOTATIONS].includes(key)) {
+      throw new Error(`A form has the keyword "${key}", which the form reader cannot check.`);
+    }
+  }
+  const required = new Set(schema.required ?? []);
+  const fields = Object.entries(schema.properties).map(
+    ([name, field]) => [name, fieldReader(name, field, required.has(name))] as const,
+  );
+  return (body) => {
+    const out: Record<string, FieldValue> = {};
+    for (const [name, read] of fields) {
+      const value = read(body);
+      if (value !== undefined) out[name] = value;
+    }
+    return out;
+  };
 }
 
 /** The fields of a parsed body; anything but an object (no body at all) has none. */
@@ -231,12 +371,16 @@ export const formOf = (body: unknown): Record<string, unknown> =>
   body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 
 /**
- * The reader of a form `schema`: an object of text fields, or a union of such objects told apart
- * by the first field that is a different fixed text in each of them (the variant's own fields
- * follow). The reader gives the checked fields and nothing else, or throws the refusal.
+ * The reader of a form `schema`: an object of fields, or a union of such objects told apart by
+ * the first field that is a different fixed text in each of them (the variant's own fields
+ * follow). The reader gives the checked fields and nothing else, or throws the refusal. A field
+ * the reader cannot check makes this throw, naming it: routes fail when they are built.
  */
 export function formReader<S extends TObject | TUnion<TObject[]>>(schema: S): (body: unknown) => Static<S> {
-  if (!('anyOf' in schema)) return (body) => readObject(schema as TObject, formOf(body)) as Static<S>;
+  if (!('anyOf' in schema)) {
+    const read = objectReader(schema as TObject);
+    return (body) => read(formOf(body)) as Static<S>;
+  }
   const variants = (schema as TUnion<TObject[]>).anyOf;
   const first = variants[0] as TObject;
   const constOf = (v: TObject, k: string) => (v.properties[k] as TSchema | undefined)?.const as unknown;
@@ -245,13 +389,16 @@ export function formReader<S extends TObject | TUnion<TObject[]>>(schema: S): (b
   );
   if (key === undefined) throw new Error('a form union needs a field that tells its variants apart');
   const values = variants.map((v) => constOf(v, key) as string);
-  const selector = oneOf(values as [string, ...string[]], {
-    max: (first.properties[key] as TSchema & FieldRules).maxLength,
-  });
+  const selector = fieldReader(
+    key,
+    oneOf(values as [string, ...string[]], { max: (first.properties[key] as TSchema & FieldRules).maxLength }),
+    true,
+  );
+  const readers = variants.map(objectReader);
   return (body) => {
     const form = formOf(body);
-    const value = readField(form, key, selector, true);
-    return readObject(variants[values.indexOf(value as string)] as TObject, form) as Static<S>;
+    const value = selector(form);
+    return (readers[values.indexOf(value as string)] as (typeof readers)[number])(form) as Static<S>;
   };
 }
 

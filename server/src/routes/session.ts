@@ -3,7 +3,7 @@ import type { UserRow } from '../db/repositories/accounts';
 import { sha256 } from '../db/repositories/sessions';
 import type { Store } from '../db/store';
 import type { Trekora } from '../trekora';
-import { ApiError, readField, SessionError, USER_FORM } from './form';
+import { ApiError, fieldReader, SessionError, USER_FORM } from './form';
 
 export const SESSION_COOKIE = 'trk_session';
 export const SESSION_LIFETIME_MS = 365 * 24 * 60 * 60 * 1000;
@@ -25,6 +25,8 @@ export async function startSession(
   });
 }
 
+const readUserId = fieldReader('user_id', USER_FORM.user_id, true);
+
 /**
  * The user of a signed-in route. The protocol names the user by "user_id" alone, so the
  * session cookie set at sign-in must belong to that same user.
@@ -34,7 +36,7 @@ export async function sessionUser(
   request: FastifyRequest,
   form: Record<string, unknown>,
 ): Promise<UserRow> {
-  const userId = Number(readField(form, 'user_id', USER_FORM.user_id, true));
+  const userId = Number(readUserId(form));
   const { store } = trekora;
   if (trekora.options.sessionCheck === false) {
     const user = await store.accounts.user(userId);
