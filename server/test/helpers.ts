@@ -4,9 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
+import { readReason } from '../../src/api/refusalReasons';
 import type { RecordCodec } from '../../src/records';
 import type { AppOptions } from '../src/config';
 import { avatarPng } from '../src/png';
+import { REASON } from '../src/routes/answer';
 import { freshPostgresDatabase, TEST_POSTGRES_URL } from './database';
 
 export interface TestServer {
@@ -124,6 +126,20 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
 
 export type Json = Record<string, any>;
 
+/**
+ * Every refusal carries a reason word of the shared table, and only a refused session says
+ * "session": "expired". Every answer of every test's client passes here, so a refusal that
+ * leaves the reason out fails whichever test meets it.
+ */
+export function expectReason(answer: Json): void {
+  if (answer.status_code !== 0) return;
+  const reason = readReason(answer.reason);
+  if (reason === null) throw new Error(`A refusal without a known "reason": ${JSON.stringify(answer)}`);
+  if ((answer.session === 'expired') !== (reason === REASON.session)) {
+    throw new Error(`"session": "expired" goes with the reason "session" alone: ${JSON.stringify(answer)}`);
+  }
+}
+
 /** A client like the app's: form posts with "type" first, and a cookie jar. */
 export class Client {
   cookie: string | undefined;
@@ -150,7 +166,9 @@ export class Client {
   async post(endpoint: string, fields: Record<string, string> = {}): Promise<Json> {
     const res = await this.raw(endpoint, fields);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
-    return (await res.json()) as Json;
+    const answer = (await res.json()) as Json;
+    expectReason(answer);
+    return answer;
   }
 
   /** An endpoint of the signed-in user: "user_id" is added as the app does. */

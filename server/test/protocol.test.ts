@@ -42,48 +42,53 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('bad input always gets a JSON answer with status 0 that names the problem', () => {
   test.each([
-    ['no "type"', 'app-home', 'user_id=1', /"type" is missing/],
-    ['a "type" other than API', 'app-home', 'type=WEB&user_id=1', /"type" must be "API"/],
-    ['no "user_id"', 'app-home', 'type=API', /"user_id" is missing/],
-    ['"user_id" as "null"', 'week-history', 'type=API&user_id=null', /"user_id" is missing/],
+    ['no "type"', 'app-home', 'user_id=1', /"type" is missing/, 'field'],
+    ['a "type" other than API', 'app-home', 'type=WEB&user_id=1', /"type" must be "API"/, 'field'],
+    ['no "user_id"', 'app-home', 'type=API', /"user_id" is missing/, 'field'],
+    ['"user_id" as "null"', 'week-history', 'type=API&user_id=null', /"user_id" is missing/, 'field'],
     [
       'a malformed "user_id"',
       'steps-log',
       'type=API&user_id=1%20OR%201=1&steps=5',
       /"user_id" must be a positive whole number/,
+      'field',
     ],
     [
       'a field sent twice',
       'process-login',
       'type=API&email=a@b.co&email=c@d.co&password=x&login_with=EMAIL',
       /"email" was sent more than once/,
+      'field',
     ],
-    ['no body at all', 'process-signup', '', /"type" is missing/],
+    ['no body at all', 'process-signup', '', /"type" is missing/, 'field'],
     [
       'a text of blanks only',
       'process-login',
       'type=API&email=%20%20&password=x&login_with=EMAIL',
       /"email" is missing/,
+      'field',
     ],
     [
       'a text over its length',
       'process-login',
       `type=API&email=${'a'.repeat(260)}%40b.co&password=x&login_with=EMAIL`,
       /"email" is longer than 255 characters/,
+      'field',
     ],
     [
       'several faults: the first in the form is named',
       'process-signup',
       'type=API&login_with=EMAIL&email=not-mail&password=ab&mobile_number=1',
       /"email" is not a valid e-mail address/,
+      'field',
     ],
-    ['a sign-up without its kind', 'process-signup', 'type=API&email=a%40b.co', /"login_with" is missing/],
-    ['an unknown endpoint', 'drop-tables', 'type=API', /does not exist/],
-  ])('%s', async (_what, endpoint, body, message) => {
+    ['a sign-up without its kind', 'process-signup', 'type=API&email=a%40b.co', /"login_with" is missing/, 'field'],
+    ['an unknown endpoint', 'drop-tables', 'type=API', /does not exist/, 'refused'],
+  ])('%s', async (_what, endpoint, body, message, reason) => {
     const res = await rawRequest(server.url, `/trk/api/${endpoint}`, { method: 'POST', headers: form, body });
     expect(res.status).toBe(200);
     expect(res.type).toMatch(/^application\/json/);
-    expect(JSON.parse(res.body)).toMatchObject({ status_code: 0, message: expect.stringMatching(message) });
+    expect(JSON.parse(res.body)).toMatchObject({ status_code: 0, message: expect.stringMatching(message), reason });
   });
 
   // Every endpoint the app calls: "null" is an absent value in each of them, never a text to check.
@@ -95,7 +100,11 @@ describe('bad input always gets a JSON answer with status 0 that names the probl
     };
     const fields = ['user_id', 'email', 'login_with', 'password', 'profile_id', 'steps', 'month'];
     const allNull = await post(['type=API', ...fields.map((f) => `${f}=null`)].join('&'));
-    expect(allNull).toMatchObject({ status_code: 0, message: expect.stringMatching(/^The field "\w+" is missing\.$/) });
+    expect(allNull).toMatchObject({
+      status_code: 0,
+      message: expect.stringMatching(/^The field "\w+" is missing\.$/),
+      reason: 'field',
+    });
   });
 
   test.each([
@@ -104,7 +113,11 @@ describe('bad input always gets a JSON answer with status 0 that names the probl
   ])('%s', async (_what, headers, body, message) => {
     const res = await rawRequest(server.url, '/trk/api/app-home', { method: 'POST', headers, body });
     expect(res.type).toMatch(/^application\/json/);
-    expect(JSON.parse(res.body)).toMatchObject({ status_code: 0, message: expect.stringMatching(message) });
+    expect(JSON.parse(res.body)).toMatchObject({
+      status_code: 0,
+      message: expect.stringMatching(message),
+      reason: 'refused',
+    });
   });
 
   test('form values with &, =, blanks and non-ASCII letters arrive intact', async () => {
