@@ -1,8 +1,8 @@
 /**
  * The ledger: how steps become coins under a day's limit, how finished days move the level,
  * and when rewards, extensions and referral payments are due. Plain functions of the
- * figures they are given; the store reads the rows, asks here, and writes what comes back,
- * all inside the request's one transaction.
+ * figures they are given; the ledger service (ledger/ledgerService.ts) reads the rows, asks
+ * here, and writes what comes back, all inside the request's one transaction.
  */
 import { addDays } from './dates';
 import { levelInfo, MAX_LEVEL, MIN_LEVEL, STREAK_DAYS } from './levels';
