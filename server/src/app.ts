@@ -37,6 +37,7 @@ import { pictureFile } from './storage';
 import type { Trekora } from './trekora';
 import { readNoFollow, regularFileUnder, webRootHandler } from './web';
 import { installOperations } from './ops';
+import { apiDocument } from './ops/openapi';
 
 const BUSY = 'The server is busy. Please try again in a moment.';
 
@@ -95,6 +96,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     (err) => app.log.warn({ err }, 'a sign-in could not be checked'),
   );
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  // First, so that the API document sees every route.
+  await apiDocument(app);
   const { metrics } = installOperations(app, database, options);
   const listedHosts = pictureHosts(options.pictureHosts ?? DEFAULT_PICTURE_HOSTS);
   // The demo's stand-ins serve their pictures from this server itself, which listens on plain http.

@@ -42,7 +42,9 @@ const Health = Type.Object(
 const healthSchema = (description: string, unready: boolean) => ({
   tags: ['operations'],
   description,
-  response: unready ? { 200: Health, 503: Health } : { 200: Health },
+  response: unready
+    ? { 200: { ...Health, description: 'Ready' }, 503: { ...Health, description: 'Not ready, with the reason' } }
+    : { 200: { ...Health, description: 'Alive' } },
 });
 
 /** Why the database is not ready, or null when it is. */
