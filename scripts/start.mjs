@@ -3,6 +3,7 @@
 // begins and one with its time; when the server is up, the last line is the address to open.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
 import { beginStage, formatDuration, root, runStage } from './stages.mjs';
 
@@ -17,8 +18,12 @@ if (
   process.exit(1);
 }
 
-// The server runs through tsx itself, not through npx, so that signals reach it directly.
-const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+// The seed runs through tsx; the server loads tsx in its own process (not under tsx's wrapper, nor
+// npx), so that a signal reaches it directly: the wrapper kills a child that is too busy to take
+// over a signal within a few dozen milliseconds, which would cut the requests it is finishing.
+const require = createRequire(import.meta.url);
+const tsx = require.resolve('tsx/cli');
+const tsxImport = ['--import', pathToFileURL(require.resolve('tsx')).href];
 const database = process.env.TREKORA_DATABASE_URL
   ? 'the PostgreSQL database of TREKORA_DATABASE_URL'
   : process.env.TREKORA_DB || 'data/trekora.db';
@@ -52,7 +57,7 @@ const stage = beginStage('Starting the server');
 // server's own stand-ins, which it trusts. A real deployment sets TREKORA_FIREBASE_PROJECT_ID and
 // TREKORA_FACEBOOK_GRAPH_BASE instead (server/README.md). The log keeps to warnings and errors
 // here, rather than a line per request.
-const server = spawn(process.execPath, [tsx, 'server/src/main.ts', '--seed-if-empty'], {
+const server = spawn(process.execPath, [...tsxImport, 'server/src/main.ts', '--seed-if-empty'], {
   cwd: root,
   env: {
     ...process.env,

@@ -1,10 +1,11 @@
 // `npm test`: every check and every test. Type checks (web, Android, server), lint, the import
 // rules (dependency-cruiser), the file-name case check, the Kotlin lint of the native module, the
-// Jest projects (plain Node, server, components), the Android bundle compiled to Hermes bytecode
-// and the prebuilt Android manifest, then the browser tests on the web build. The Kotlin lint
-// needs Java: without it the run stops at once and says how to install it. In CI a missing
-// Chromium fails the run; elsewhere the browser tests are skipped with a plain message. Each step
-// prints a line when it begins and one with its time.
+// Jest projects (plain Node, server, components; they include the API document's validity and
+// docs/api.md being current), a throw-away `npm start` that must leave the checkout clean, the
+// Android bundle compiled to Hermes bytecode and the prebuilt Android manifest, then the browser
+// tests on the web build. The Kotlin lint needs Java: without it the run stops at once and says
+// how to install it. In CI a missing Chromium fails the run; elsewhere the browser tests are
+// skipped with a plain message. Each step prints a line when it begins and one with its time.
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './findChromium.mjs';
 import { hasJava, JAVA_MISSING } from './java.mjs';
@@ -46,6 +47,9 @@ if (process.env.TREKORA_TEST_DATABASE_URL) {
     '\n▸ server tests on PostgreSQL: SKIPPED, no server (set TREKORA_TEST_DATABASE_URL, e.g. from scripts/postgres-cluster.sh).',
   );
 }
+
+// A throw-away `npm start` on a free port must leave nothing that git would pick up.
+step('npm start leaves the checkout clean', 'node', ['scripts/check-start-clean.mjs']);
 
 step('Android bundle (Hermes bytecode)', 'node', ['scripts/check-android-bundle.mjs']);
 step('Android manifest (prebuild)', 'node', ['scripts/check-android-manifest.mjs']);

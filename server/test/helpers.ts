@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { readReason } from '../../src/api/refusalReasons';
@@ -27,6 +28,13 @@ export const MINUTE = 60_000;
 export const DAY = 24 * 60 * MINUTE;
 
 /**
+ * Node's arguments that load the TypeScript sources in the process itself: a signal then reaches
+ * the server, not tsx's wrapper, which kills a child that is too busy to answer its hand-over
+ * of the signal within a few dozen milliseconds.
+ */
+export const TSX_IMPORT = ['--import', pathToFileURL(require.resolve('tsx')).href];
+
+/**
  * A database of its own for a test server: a SQLite file in `dir` or, when the tests run on
  * PostgreSQL, a fresh database there. A test that gives its own `dbPath` gets that file.
  */
@@ -46,7 +54,7 @@ export async function spawnMain(
   stop: () => Promise<void>;
 }> {
   const database = await testDatabase(dir);
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../src/main.ts')], {
+  const child = spawn(process.execPath, [...TSX_IMPORT, path.join(__dirname, '../src/main.ts')], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -60,7 +68,7 @@ export async function spawnMain(
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
-    // A group of its own, so that a failed test stops the server under tsx's wrapper too.
+    // A group of its own, so that a failed test stops its worker processes too.
     detached: true,
   });
   let out = '';
