@@ -63,6 +63,8 @@ const server = spawn(process.execPath, [...tsxImport, 'server/src/main.ts', '--s
     ...process.env,
     TREKORA_SIGNIN_STANDINS: process.env.TREKORA_SIGNIN_STANDINS ?? '1',
     TREKORA_LOG_LEVEL: process.env.TREKORA_LOG_LEVEL ?? 'warn',
+    // No load balancer watches the demo's readiness: Ctrl+C stops it at once.
+    TREKORA_SHUTDOWN_DRAIN_MS: process.env.TREKORA_SHUTDOWN_DRAIN_MS ?? '0',
   },
   stdio: ['inherit', 'pipe', 'inherit'],
 });
