@@ -218,8 +218,10 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
             : `Kept ${day.steps} steps for ${day.date}: ${steps} is not higher.`;
         return ok(message, { data: historyRecord(day) });
       });
-      counters.stepReport(counted.added);
-      counters.coinsCredited('walking', counted.credited);
+      if (answer.status_code === 1) {
+        counters.stepReport(counted.added);
+        counters.coinsCredited('walking', counted.credited);
+      }
       return answer;
     },
   );
