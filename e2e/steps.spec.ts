@@ -1,4 +1,4 @@
-import { dashboardOf, device, expect, expectHome, openAppSignedIn, seedUser, test } from './helpers';
+import { dashboardOf, device, expect, expectHome, openAppSignedIn, seedUser, tab, test } from './helpers';
 
 test('steps emitted on the simulated phone reach the server', async ({ page }) => {
   test.setTimeout(90_000);
@@ -41,22 +41,37 @@ test('the walker walks by itself at the cadence of the address', async ({ page }
     .toBeGreaterThan(0);
 });
 
-test('an activity permission refused on the simulated phone closes the app', async ({ page }) => {
+test('a refused activity permission leaves the app usable: "Allow" asks again, then "Open settings" grants it', async ({
+  page,
+}) => {
   const user = await seedUser(page.request);
   await page.addInitScript(() => {
-    const answer = () => window.trekoraDevice?.permissions?.answer('activity', false);
     // The simulated phone exists once the app's code has run: answer as soon as it does.
     const timer = setInterval(() => {
       if (window.trekoraDevice?.permissions) {
-        answer();
+        window.trekoraDevice.permissions.answer('activity', false);
         clearInterval(timer);
       }
     }, 5);
   });
   await openAppSignedIn(page, user);
-  const closed = page.getByTestId('app-closed');
-  await expect(closed).toBeVisible({ timeout: 15_000 });
-  // It says which permission was refused and why Trekora needs it.
-  await expect(closed).toContainText('physical activity permission was refused');
-  await expect(closed).toContainText('Trekora needs it to count your steps');
+  const refused = page.getByTestId('activity-refused');
+  await expect(refused).toBeVisible({ timeout: 15_000 });
+  await expect(refused).toContainText('Trekora counts your steps with the physical activity permission');
+  await expect(refused).toContainText('cannot pay you for walking');
+  await expect(page.getByTestId('app-closed')).toHaveCount(0);
+  // The rest of the app is there: the friends tab opens.
+  await tab(page, 'Friends').click();
+  await expect(page.getByRole('search', { name: 'Find Friends' })).toBeVisible();
+  await tab(page, 'Home').click();
+  // The phone still asks once more; refused again, it stops asking.
+  await refused.getByRole('button', { name: 'Allow' }).click();
+  const settings = refused.getByRole('button', { name: 'Open settings' });
+  await expect(settings).toBeVisible();
+  // In the settings the user allows it: counting starts.
+  await device.answerPermission(page, 'activity', true);
+  await settings.click();
+  expect(await page.evaluate(() => window.trekoraDevice?.permissions?.settingsOpened())).toBe(1);
+  await expect(refused).toHaveCount(0);
+  await expectHome(page);
 });

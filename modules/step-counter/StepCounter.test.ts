@@ -210,39 +210,6 @@ describe('step counter module', () => {
     expect(native.observing).toBe(0);
   });
 
-  test('a subscription delivers what was recorded while nobody listened, then each new batch, once each', async () => {
-    const native = new FakeNativeStepCounter();
-    const counter = createStepCounter(native, () => NOW);
-    native.record(8000, 2);
-    const seen: unknown[] = [];
-    const subscription = counter.subscribe((r) => seen.push(r), fail);
-    await flush();
-    native.record(8025);
-    native.record(12, 0, 8);
-    await flush();
-    await flush();
-    subscription.remove();
-    native.record(8100);
-    await flush();
-    expect(seen).toEqual([
-      { steps: 8000, boot: 7 },
-      { steps: 8025, boot: 7 },
-      { steps: 12, boot: 8 },
-    ]);
-    expect(native.observing).toBe(0);
-    expect(native.flushes).toBe(1);
-  });
-
-  test('a read takes the latest reading after a flush, and says so while the sensor has sent none', async () => {
-    const native = new FakeNativeStepCounter();
-    const counter = createStepCounter(native, () => NOW);
-    await expect(counter.read()).rejects.toThrow('no reading yet');
-    native.record(300);
-    native.record(340);
-    await expect(counter.read()).resolves.toEqual({ steps: 340, boot: 7 });
-    expect(native.flushes).toBe(2);
-  });
-
   test('background counting and the notification count pass through', async () => {
     const native = new FakeNativeStepCounter();
     const counter = createStepCounter(native, () => NOW);
@@ -270,7 +237,7 @@ describe('step counter module', () => {
     const counter = createStepCounter(null);
     expect(counter.isAvailable()).toBe(false);
     expect(counter.isBackgroundCounting()).toBe(false);
-    expect(() => counter.subscribe(fail, fail)).toThrow(StepCounterError);
+    expect(() => counter.watch(() => fail(0), fail)).toThrow(StepCounterError);
     await expect(counter.requestPermissionsAsync()).rejects.toThrow('not part of this build');
     await expect(counter.takeRecorded(fail)).rejects.toThrow('not part of this build');
   });

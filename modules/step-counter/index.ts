@@ -10,7 +10,6 @@ export type {
   StepCounterPermission,
   StepCounterSubscription,
   StepCountErrorEvent,
-  StepCountReading,
   TakeResult,
 } from './src/StepCounter';
 export { OPEN_EARLIER_DAYS, StepCounterError } from './src/StepCounter';

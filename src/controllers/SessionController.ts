@@ -10,6 +10,7 @@ import {
   getStringValuesSF,
   KEY_IS_LOGIN,
   KEY_IS_NOTIFICATION_ON,
+  KEY_BACKGROUND_STEPS,
   KEY_IS_USER_ID,
 } from '@/values/preferences';
 
@@ -49,6 +50,8 @@ function finishesBeforeSignOut(value: object): value is FinishesBeforeSignOut {
 /** The step counter as the session sees it: sign-out ends its subscription and today's start. */
 export interface StepTracking {
   endSession(): Promise<void>;
+  /** Counting with the app closed on or off. */
+  setBackground?(on: boolean): Promise<void>;
 }
 
 function isResettable(value: object): value is Resettable {
@@ -101,6 +104,7 @@ export class SessionController {
   async restore(): Promise<boolean> {
     const isLogin = (await getBoolValuesSF(KEY_IS_LOGIN)) ?? false;
     appValues.isNotificationOn.value = (await getBoolValuesSF(KEY_IS_NOTIFICATION_ON)) ?? true;
+    appValues.isBackgroundStepsOn.value = (await getBoolValuesSF(KEY_BACKGROUND_STEPS)) ?? true;
     if (!isLogin) return false;
     this.signIn({ id: (await getStringValuesSF(KEY_IS_USER_ID)) ?? '0', isLogin: true });
     log.info('User Id : ' + this.userId.value);
@@ -117,6 +121,19 @@ export class SessionController {
     addBoolToSF(KEY_IS_NOTIFICATION_ON, isOn).catch((error: unknown) => {
       log.warn(`Notification switch not stored: ${String(error)}`);
     });
+  }
+
+  /**
+   * Flips "Count steps in the background": stores it and starts or stops the step service of the
+   * counter that tracks steps now (a signed-out phone has none; the next main screen reads it).
+   */
+  toggleBackgroundSteps(): void {
+    const isOn = !appValues.isBackgroundStepsOn.value;
+    appValues.isBackgroundStepsOn.value = isOn;
+    addBoolToSF(KEY_BACKGROUND_STEPS, isOn).catch((error: unknown) => {
+      log.warn(`Background steps switch not stored: ${String(error)}`);
+    });
+    void this.steps?.setBackground?.(isOn);
   }
 
   /** Makes `user` the signed-in user. */

@@ -258,7 +258,7 @@ describe('the counter, the reporter and the server together', () => {
     platform.stepSensor.emit(4000);
     evening.stop();
     // Closed; the background task reads the counter late in the evening.
-    platform.stepSensor.current = { count: 6500, boot: 1 };
+    platform.stepSensor.recordAt(6500, new Date(2026, 9, 12, 23, 45));
     await recordStepsInBackground(platform.boxes, platform.stepSensor, () => new Date(2026, 9, 12, 23, 45));
     now = new Date(2026, 9, 13, 8);
     open().setUpPedometer();

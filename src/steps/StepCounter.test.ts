@@ -22,7 +22,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function setUp(options: { notificationsOn?: boolean; account?: string } = {}) {
+async function setUp(options: { notificationsOn?: boolean; account?: string; backgroundOn?: boolean } = {}) {
   // A box store over its own preferences, reopened per counter like a fresh start of the app.
   const box: IntBox = await new KeyValueBoxStore(preferences).openBox('steps');
   let now = D;
@@ -40,6 +40,7 @@ async function setUp(options: { notificationsOn?: boolean; account?: string } = 
     account: () => options.account ?? '42',
     now: () => now,
     isNotificationOn: () => options.notificationsOn ?? true,
+    isBackgroundOn: () => options.backgroundOn ?? true,
     onChange: () => void (rebuilds += 1),
   });
   return {
@@ -231,5 +232,44 @@ describe('the health read', () => {
     };
     await t.counter.fetchData();
     expect(lines).toEqual(['Health data not read: Error: health store busy', 'Steps: 0']);
+  });
+});
+
+describe('counting with the app closed', () => {
+  it('starts with the counter; its notification replaces the one the app posts and follows the count', async () => {
+    const t = await setUp();
+    t.counter.setUpPedometer();
+    await flush();
+    expect(t.sensor.backgroundRunning).toBe(true);
+    t.sensor.emit(5000);
+    t.sensor.emit(5040);
+    await flush();
+    expect(t.sensor.shownToday.at(-1)).toEqual(['2026-10-12', 40]);
+    expect(t.notifications.shown).toEqual([]);
+  });
+
+  it('stays off when the user turned it off, and the app posts its own notification', async () => {
+    const t = await setUp({ backgroundOn: false });
+    t.counter.setUpPedometer();
+    t.sensor.emit(5000);
+    await flush();
+    expect(t.sensor.backgroundRunning).toBe(false);
+    expect(t.notifications.shown).toHaveLength(1);
+    await t.counter.setBackground(true);
+    expect(t.sensor.backgroundRunning).toBe(true);
+    await t.counter.setBackground(false);
+    expect(t.sensor.backgroundRunning).toBe(false);
+  });
+
+  it('a sign-out first takes the last recorded readings for the account, then stops the service', async () => {
+    const t = await setUp();
+    t.counter.setUpPedometer();
+    t.sensor.emit(5000);
+    await flush();
+    t.sensor.recordAt(5300, at(10, 12, 2026, 11));
+    await t.counter.endSession();
+    expect(t.handed.at(-1)).toBe('300 2026-10-12');
+    expect(t.sensor.recorded).toEqual([]);
+    expect(t.sensor.backgroundRunning).toBe(false);
   });
 });

@@ -13,7 +13,7 @@ import {
   type Unsubscribe,
 } from '@/platform/types';
 import { appValues } from '@/values/appValues';
-import { momentOf, StepLedger, type DayCount, type Moment } from './StepLedger';
+import { momentOf, momentOfReading, StepLedger, type DayCount, type Moment } from './StepLedger';
 
 export const NOTIFICATION_CHANNEL = {
   id: 'your other channel id',
@@ -66,6 +66,8 @@ export interface StepCounterOptions {
   readonly account: () => string;
   /** Whether the user wants the notification; read at every reading until it was posted. */
   readonly isNotificationOn?: () => boolean;
+  /** Whether the user wants steps counted with the app closed ("Count steps in the background"). */
+  readonly isBackgroundOn?: () => boolean;
   /** Tells the screen to rebuild (the health read's progress). */
   readonly onChange?: () => void;
   /** The server's count of the user's today: a phone that counted less goes on from it. */
@@ -109,6 +111,7 @@ export class StepCounter implements DeliveryLog {
   private readonly now: () => Date;
   private readonly moment: () => Moment;
   private readonly notificationOn: () => boolean;
+  private readonly backgroundOn: () => boolean;
   private readonly onChange: () => void;
   private unsubscribe: Unsubscribe | undefined;
 
@@ -126,6 +129,7 @@ export class StepCounter implements DeliveryLog {
       options.moment ??
       (now !== undefined ? () => momentOf(now()) : () => momentOf(new Date(), platform().clock.elapsed()));
     this.notificationOn = options.isNotificationOn ?? (() => appValues.isNotificationOn.value);
+    this.backgroundOn = options.isBackgroundOn ?? (() => appValues.isBackgroundStepsOn.value);
     this.onChange = options.onChange ?? (() => {});
   }
 
@@ -160,8 +164,10 @@ export class StepCounter implements DeliveryLog {
       if (day.date !== current) this.consumer.reportEarlierDay?.(String(day.steps), day.date, day.utcOffset);
     }
     this.followServerDay();
+    // Started from the open app, with the permission held: Android forbids it from the background.
+    if (this.backgroundOn()) void this.setBackground(true);
     const subscription = this.sensor.subscribe(
-      (reading) => void this._onData(reading),
+      (reading) => this._onData(reading),
       (error) => this._onError(error),
       () => this._onDone(),
     );
@@ -203,22 +209,69 @@ export class StepCounter implements DeliveryLog {
    * day from its first reading.
    */
   async endSession(): Promise<void> {
+    await this.takeLastReadings();
     this.stop();
+    // After the last readings: the service recorded steps up to here, and none after.
+    this.sensor.background.stop();
     await this.ledger.endAccount();
   }
 
-  /** One sensor reading: the cumulative count since the phone started, and that start's identity. */
+  /**
+   * Takes what the phone recorded and still holds (the sensor's waiting batch included) into the
+   * ledger, for the signed-in account: a sign-out, before its last delivery.
+   */
+  async takeLastReadings(): Promise<void> {
+    try {
+      const taken = await this.sensor.takeRecorded((reading) => this._onData(reading));
+      if (isUnavailable(taken)) return;
+      log.debug(`Last step readings taken: ${taken}`);
+    } catch (error) {
+      log.warn(`Last step readings not taken: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Counting with the app closed on or off (the setting "Count steps in the background"). Only
+   * called from the open app, after the activity permission was granted.
+   */
+  async setBackground(on: boolean): Promise<void> {
+    if (!on) {
+      this.sensor.background.stop();
+      return;
+    }
+    try {
+      const started = await this.sensor.background.start();
+      if (isUnavailable(started)) log.info(`Steps in background: ${started.reason}`);
+      else if (started !== 'started') log.info(`Steps in background: not started (${started})`);
+      else if (this.todayDate !== undefined) this.sensor.background.showToday(this.todayDate, this.todaySteps);
+    } catch (error) {
+      log.warn(`Steps in background not started: ${String(error)}`);
+    }
+  }
+
+  /**
+   * One sensor reading: the cumulative count since the phone started, and that start's identity.
+   * A reading the phone recorded by itself counts at its own time; when it cannot be stored the
+   * promise fails, so that the phone keeps it and hands it over again.
+   */
   async _onData(reading: StepReading): Promise<void> {
     try {
       log.debug(`Total Steps: ${reading.count}`);
-      const recorded = this.ledger.record(reading, this.moment());
+      const recorded = this.ledger.record(reading, momentOfReading(reading, this.moment));
       if (recorded.ignored !== undefined) log.debug(`Step reading ignored: ${recorded.ignored}`);
-      this.take(recorded.day);
-      log.debug(`Today Step Count = ${this.todaySteps}`);
-      void this.showNotification(String(this.todaySteps));
+      const day = recorded.day;
+      if (reading.recorded !== undefined && day.date !== this.ledger.today(this.moment()).date) {
+        // A day before today, walked while the app was closed: reported, not shown.
+        this.consumer.reportEarlierDay?.(String(day.steps), day.date, day.utcOffset);
+      } else {
+        this.take(day);
+        log.debug(`Today Step Count = ${this.todaySteps}`);
+        void this.showNotification(String(this.todaySteps));
+      }
       await recorded.stored;
     } catch (error) {
       log.warn(`Step reading ${reading.count} not stored: ${String(error)}`);
+      if (reading.recorded !== undefined) throw error;
     }
   }
 
@@ -249,6 +302,7 @@ export class StepCounter implements DeliveryLog {
   private take(day: DayCount): void {
     this.todaySteps = day.steps;
     this.todayDate = day.date;
+    if (this.sensor.background.isRunning()) this.sensor.background.showToday(day.date, day.steps);
     void this.consumer
       .updateKiloMeter(String(day.steps), day.date, day.utcOffset)
       .catch((error: unknown) => log.warn(`Distance not updated: ${String(error)}`));
@@ -265,6 +319,8 @@ export class StepCounter implements DeliveryLog {
   /** Posts the day's notification once per counter, if the user wants it. */
   async showNotification(text: string): Promise<void> {
     if (!this.notificationOn() || this.isNotificationShown) return;
+    // The step service's ongoing notification is this one, kept up to date by the service.
+    if (this.sensor.background.isRunning()) return;
     const notification: LocalNotification = {
       id: 0,
       title: 'Trekora - Walk and Earn',

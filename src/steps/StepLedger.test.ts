@@ -3,6 +3,7 @@ import { getDayOfYear } from 'date-fns/getDayOfYear';
 import { setLogSink } from '@/core/log';
 import { KeyValueBoxStore } from '@/platform/preferences/KeyValueBoxStore';
 import { FakeStepSensor, MemoryPreferences } from '@/platform/fake';
+import type { IntBox } from '@/platform/types';
 import { recordStepsInBackground } from './backgroundSteps';
 import {
   accountKey,
@@ -303,7 +304,7 @@ describe('the step ledger', () => {
           break;
         }
         case 'task':
-          sensor.current = { count: event[2], boot: event[3] ?? 1 };
+          sensor.recordAt(event[2], event[1], event[3] ?? 1);
           expect(await recordStepsInBackground(boxes, sensor, () => event[1])).toBe(true);
           seen.push([localDate(event[1]), ledger.today(event[1]).steps]);
           break;
@@ -345,14 +346,69 @@ describe('the step ledger', () => {
     expect(accountKey('a@b.c')).toBe(accountKey('a@b.c'));
   });
 
-  it('the background task records nothing when the counter gives no reading', async () => {
+  it('the background task records nothing on a phone that records no readings by itself', async () => {
     const boxes = new KeyValueBoxStore(new MemoryPreferences());
     const lines: string[] = [];
     const restore = setLogSink((_level, line) => void lines.push(line));
-    expect(await recordStepsInBackground(boxes, new FakeStepSensor(), () => oct12(23))).toBe(false);
+    const sensor = new FakeStepSensor();
+    sensor.records = false;
+    expect(await recordStepsInBackground(boxes, sensor, () => oct12(23))).toBe(false);
     restore();
     expect((await boxes.openBox('steps')).keys()).toEqual([]);
-    expect(lines).toEqual(['Steps in background: no reading']);
+    expect(lines).toEqual(['Steps in background: no recorded readings']);
+  });
+});
+
+describe('readings the step service recorded while the app was closed', () => {
+  async function opened(preferences = new MemoryPreferences()) {
+    const boxes = new KeyValueBoxStore(preferences);
+    const box = await boxes.openBox('steps');
+    const ledger = new StepLedger(box);
+    await ledger.openFor('42', oct12(8)).stored;
+    // The app's last live reading of the morning.
+    await ledger.record({ count: 1000, boot: 1 }, oct12(8)).stored;
+    return { boxes, box, ledger, sensor: new FakeStepSensor() };
+  }
+  const day = (box: IntBox, date: string) => box.get(dateNumber(new Date(`${date}T12:00:00`)));
+
+  it('land on their own days, across midnight and across a restart of the phone', async () => {
+    const { boxes, box, sensor } = await opened();
+    sensor.recordAt(1500, oct12(22)); // 500 in the evening
+    sensor.recordAt(1800, new Date(2026, 9, 13, 0, 30)); // 300 after midnight
+    sensor.recordAt(2000, new Date(2026, 9, 13, 6)); // 200 before the restart (at shutdown)
+    sensor.recordAt(150, new Date(2026, 9, 13, 7), 2); // 150 since the restart
+    sensor.recordAt(400, new Date(2026, 9, 13, 9), 2);
+    expect(await recordStepsInBackground(boxes, sensor)).toBe(true);
+    expect([day(box, '2026-10-12'), day(box, '2026-10-13')]).toEqual([500, 300 + 200 + 400]);
+    expect(sensor.recorded).toEqual([]);
+  });
+
+  it('taken again after the app was killed before the phone deleted them, they count once', async () => {
+    const { boxes, box, sensor } = await opened();
+    sensor.recordAt(1100, oct12(9));
+    sensor.recordAt(60, oct12(10), 2); // after a restart: below the counter-restart mark
+    sensor.recordAt(90, oct12(11), 2);
+    const kept = [...sensor.recorded];
+    await recordStepsInBackground(boxes, sensor);
+    // Killed between the ledger's write and the deletion: the phone hands the same readings over.
+    sensor.recorded = kept;
+    sensor.recordAt(120, oct12(12), 2);
+    await recordStepsInBackground(boxes, sensor);
+    expect(day(box, '2026-10-12')).toBe(100 + 90 + 30);
+  });
+
+  it('a reading the box cannot store stays with the phone, with the ones after it', async () => {
+    const preferences = new MemoryPreferences();
+    const { boxes, box, sensor } = await opened(preferences);
+    sensor.recordAt(1300, oct12(9));
+    sensor.recordAt(1400, oct12(10));
+    const setItem = preferences.setItem.bind(preferences);
+    preferences.setItem = () => Promise.reject(new Error('disk full'));
+    await expect(recordStepsInBackground(boxes, sensor)).rejects.toThrow('disk full');
+    expect(sensor.recorded).toHaveLength(2);
+    preferences.setItem = setItem;
+    await recordStepsInBackground(boxes, sensor);
+    expect(day(box, '2026-10-12')).toBe(400);
   });
 });
 

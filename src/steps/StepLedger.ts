@@ -29,6 +29,8 @@ export const KEY_TRUSTED_ELAPSED = 666668;
 export const KEY_TRUSTED_RUN = 666669;
 /** The account whose days the day keys hold: it stays through a sign-out, until another account opens. */
 export const KEY_OWNER = 666670;
+/** The id of the last reading the phone recorded by itself that was applied: none is applied twice. */
+export const KEY_LAST_RECORDED = 666671;
 /** Added to a day's yyyymmdd: the count of that day the server acknowledged. */
 export const DELIVERED = 100_000_000;
 /** Added to a day's yyyymmdd: the phone's offset from UTC at that day's latest reading. */
@@ -85,6 +87,16 @@ export function momentOf(date: Date, elapsed?: Moment['elapsed']): Moment {
 }
 
 const asMoment = (at: Date | Moment): Moment => (at instanceof Date ? momentOf(at) : at);
+
+/**
+ * When a reading's steps were counted: a reading the phone recorded by itself carries its own
+ * moment (its monotonic clock runs with its boot); a live one happened `now`.
+ */
+export function momentOfReading(reading: StepReading, now: () => Moment): Moment {
+  const at = reading.recorded;
+  if (at === undefined) return now();
+  return { wall: at.wall, offset: at.offset, elapsed: { ms: at.elapsedMs, run: reading.boot } };
+}
 
 export interface Recorded {
   /** The day the reading was counted for, with its count after it. */
@@ -370,6 +382,15 @@ export class StepLedger {
     const now = asMoment(at);
     const box = this.box;
     const { day, trusted } = this.currentDay(now);
+    const id = reading.recorded?.id;
+    if (id !== undefined && id <= (box.get(KEY_LAST_RECORDED) ?? -1)) {
+      // Taken again after an app that was killed before the phone's store deleted it.
+      return {
+        day: this.dayCount(day, box.get(day) ?? 0),
+        ignored: `the recorded reading ${id} was applied before`,
+        stored: Promise.resolve(),
+      };
+    }
     const last = box.get(KEY_LAST_COUNT) ?? -1;
     const lastBoot = box.get(KEY_BOOT);
     let added: number;
@@ -399,6 +420,7 @@ export class StepLedger {
       [KEY_OFFSET, now.offset],
       [DAY_OFFSET + day, now.offset],
     ]);
+    if (id !== undefined) changes.set(KEY_LAST_RECORDED, id);
     if (trusted && now.elapsed !== undefined) {
       // The box holds integers; the web's monotonic clock has fractions of a millisecond.
       changes.set(KEY_TRUSTED_WALL, Math.round(now.wall));

@@ -1,6 +1,6 @@
 import { log } from '@/core/log';
 import { isUnavailable, type BoxStore, type MonotonicClock, type StepSensor } from '@/platform/types';
-import { momentOf, StepLedger } from './StepLedger';
+import { momentOf, momentOfReading, StepLedger } from './StepLedger';
 
 /** The periodic task that keeps the ledger going while the app is closed. */
 export const BACKGROUND_STEPS_TASK = 'trekora-steps-in-background';
@@ -8,10 +8,12 @@ export const BACKGROUND_STEPS_TASK = 'trekora-steps-in-background';
 export const BACKGROUND_STEPS_EVERY_MINUTES = 15;
 
 /**
- * One run of the background task: reads the counter once and records the count against its day
- * in the box "steps", so that the evening's steps stay on the evening's day even when the app is
- * not opened until the next morning. Nothing is reported from here: the app reports the days it
- * holds when it is opened. Answers whether a reading was recorded.
+ * One run of the background task: takes the readings the phone recorded while the app was closed
+ * (Android's step service) into the ledger in the box "steps", each on the day of its own time,
+ * so that the evening's steps stay on the evening's day even when the app is not opened until the
+ * next morning. The phone deletes them only once the ledger has stored them. Nothing is reported
+ * from here: the app reports the days it holds when it is opened. Answers whether it could take
+ * them.
  */
 export async function recordStepsInBackground(
   boxes: BoxStore,
@@ -20,13 +22,19 @@ export async function recordStepsInBackground(
   clock?: MonotonicClock,
 ): Promise<boolean> {
   const box = await boxes.openBox('steps');
-  const reading = await sensor.read();
-  if (isUnavailable(reading)) {
-    log.info(`Steps in background: ${reading.reason}`);
+  const ledger = new StepLedger(box);
+  const taken = await sensor.takeRecorded(async (reading) => {
+    const recorded = ledger.record(
+      reading,
+      momentOfReading(reading, () => momentOf(now(), clock?.elapsed())),
+    );
+    if (recorded.ignored !== undefined) log.debug(`Step reading ignored: ${recorded.ignored}`);
+    await recorded.stored;
+  });
+  if (isUnavailable(taken)) {
+    log.info(`Steps in background: ${taken.reason}`);
     return false;
   }
-  const recorded = new StepLedger(box).record(reading, momentOf(now(), clock?.elapsed()));
-  if (recorded.ignored !== undefined) log.debug(`Step reading ignored: ${recorded.ignored}`);
-  await recorded.stored;
+  log.debug(`Steps in background: ${taken} readings taken`);
   return true;
 }

@@ -89,6 +89,7 @@ export function makeControllerBed(server: RecordingServer, overrides: Partial<Pl
   server.received.splice(0);
   registry.reset();
   appValues.isNotificationOn.value = true;
+  appValues.isBackgroundStepsOn.value = true;
   requestSettings.timeoutMs = 120_000;
   stepSyncSettings.minIntervalMs = 0;
   // Retries grow as on the phone, in milliseconds instead of seconds.

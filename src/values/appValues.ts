@@ -8,6 +8,11 @@ import { Observable } from '@/core/Observable';
 export const appValues = {
   /** Whether the user wants the step notification; taken from the stored switch at start. */
   isNotificationOn: new Observable(true),
+  /**
+   * Whether steps are counted with the app closed (the setting "Count steps in the background");
+   * taken from the stored switch at start, on until the user turns it off.
+   */
+  isBackgroundStepsOn: new Observable(true),
 };
 
 /** Our own default picture, served by the Trekora service beside the users' pictures. */

@@ -4,6 +4,8 @@ import { platform } from '@/platform/current';
 export const KEY_IS_LOGIN = 'KEY_IS_LOGIN';
 export const KEY_IS_USER_ID = 'KEY_IS_USER_ID';
 export const KEY_IS_NOTIFICATION_ON = 'KEY_IS_NOTIFICATION_ON';
+/** The setting "Count steps in the background" (Android's step service); on unless turned off. */
+export const KEY_BACKGROUND_STEPS = 'KEY_BACKGROUND_STEPS';
 export const KEY_KM = 'KEY_KM';
 /** The day (yyyy-MM-dd) whose reached limit the home tab last celebrated. */
 export const KEY_LIMIT_CELEBRATED = 'KEY_LIMIT_CELEBRATED';

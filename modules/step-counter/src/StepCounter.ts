@@ -38,12 +38,6 @@ export interface RecordedReadingEvent {
 /** A recorded reading as the app gets it: whole numbers, checked. */
 export type RecordedReading = RecordedReadingEvent;
 
-/** A reading as the live subscription delivers it: whole steps and the boot identity. */
-export interface StepCountReading {
-  readonly steps: number;
-  readonly boot: number;
-}
-
 export interface StepCountErrorEvent {
   readonly message: string;
 }
@@ -140,16 +134,6 @@ export interface StepCounter {
   isBackgroundCounting(): boolean;
   /** Tells the service's notification the app's count of the day. */
   showStepsToday(date: string, steps: number): void;
-  /**
-   * Delivers every recorded reading to `onReading` in order, deleting each batch once delivered, until
-   * removed: the readings recorded while nobody listened come first.
-   */
-  subscribe(
-    onReading: (reading: StepCountReading) => void,
-    onError: (error: StepCounterError) => void,
-  ): StepCounterSubscription;
-  /** The latest recorded reading (the batch is flushed first); fails while the sensor has sent none yet. */
-  read(): Promise<StepCountReading>;
   /**
    * The phone's monotonic clock (SystemClock.elapsedRealtime, ms since boot, deep sleep included)
    * and the boot it counts from; undefined without the module.
@@ -256,50 +240,6 @@ export function createStepCounter(
 
     showStepsToday(date, steps) {
       if (native !== null && Number.isSafeInteger(steps) && steps >= 0) native.setStepsToday(date, steps);
-    },
-
-    subscribe(onReading, onError) {
-      let active = true;
-      const deliver = () =>
-        counter
-          .takeRecorded(async ({ readings }) => {
-            for (const { steps, boot } of readings) if (active) onReading({ steps, boot });
-          })
-          .catch((error: unknown) => {
-            if (!active) return;
-            watching.remove();
-            active = false;
-            onError(error instanceof StepCounterError ? error : new StepCounterError(String(error)));
-          });
-      const watching = counter.watch(
-        () => void deliver(),
-        (error) => {
-          active = false;
-          onError(error);
-        },
-      );
-      // What was recorded while nobody listened, and what the sensor holds back.
-      void deliver();
-      void counter
-        .flush()
-        .then(() => (active ? deliver() : undefined))
-        .catch(() => undefined);
-      return {
-        remove: () => {
-          active = false;
-          watching.remove();
-        },
-      };
-    },
-
-    async read() {
-      await counter.flush();
-      let latest: RecordedReading | undefined;
-      await counter.takeRecorded(async ({ readings, base }) => {
-        latest = readings.at(-1) ?? base;
-      });
-      if (latest === undefined) throw new StepCounterError('The step counter has sent no reading yet');
-      return { steps: latest.steps, boot: latest.boot };
     },
   };
   return counter;

@@ -1,11 +1,13 @@
 import * as Contacts from 'expo-contacts';
 import * as ImagePicker from 'expo-image-picker';
+import { Linking } from 'react-native';
 
 import { stepCounter } from '../../../modules/step-counter';
 import type { PermissionName, PermissionService } from '@/platform/types';
 
 interface PermissionAnswer {
   readonly granted: boolean;
+  readonly canAskAgain: boolean;
 }
 
 /** Where each of the app's permissions is asked for. */
@@ -26,4 +28,9 @@ const permissionSources: Record<
 export const androidPermissions = {
   isGranted: async (name) => (await permissionSources[name].get()).granted,
   request: async (name) => (await permissionSources[name].request()).granted,
+  canAskAgain: async (name) => {
+    const answer = await permissionSources[name].get();
+    return answer.granted || answer.canAskAgain;
+  },
+  openSettings: () => Linking.openSettings(),
 } satisfies PermissionService;

@@ -9,6 +9,18 @@ export class FakePermissions implements PermissionService {
     return this.granted.has(name);
   }
 
+  /** Permissions the phone no longer asks for (refused twice). */
+  readonly settled = new Set<PermissionName>();
+  settingsOpened = 0;
+
+  async canAskAgain(name: PermissionName): Promise<boolean> {
+    return !this.settled.has(name);
+  }
+
+  async openSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+
   async request(name: PermissionName): Promise<boolean> {
     this.requested.push(name);
     const answer = this.answers.get(name) ?? true;

@@ -25,8 +25,14 @@ export interface StepsControl {
 }
 
 export interface PermissionsControl {
-  /** Sets the answer later requests of the permission get (default: granted). */
+  /**
+   * Sets the answer later requests of the permission get (default: granted). After two refusals
+   * of the activity permission the phone stops asking, as Android does; the app's settings page
+   * then grants each permission whose answer is not "refused".
+   */
   answer(name: PermissionName, granted: boolean): void;
+  /** How often the app opened its page of the phone's settings. */
+  settingsOpened(): number;
 }
 
 /** The account the Google stand-in lists. */

@@ -1,4 +1,5 @@
 import type { StepReading, StepSensor } from '@/platform/types';
+import { unavailable } from '@/platform/types';
 import { registerDeviceMember, type StepsControl } from '../simulatedPhone/device.web';
 
 const COUNT_KEY = 'trekora.device.stepCount';
@@ -55,9 +56,17 @@ export class SimulatedStepSensor implements StepSensor {
     };
   }
 
-  async read() {
-    return this.reading();
+  async takeRecorded() {
+    // The simulated phone counts only while the page is open: it records nothing by itself.
+    return unavailable('stepSensor', 'the simulated phone counts only while the page is open');
   }
+
+  readonly background = {
+    start: async () => unavailable('stepSensor', 'the simulated phone has no step service'),
+    stop: () => {},
+    isRunning: () => false,
+    showToday: () => {},
+  };
 
   readonly control: StepsControl;
 

@@ -52,13 +52,28 @@ function Row({
 const webOnThumb = { activeThumbColor: colors.red } as object;
 
 const Separator = () => <View style={styles.separator} />;
+
+/** A switch at the end of a settings row, labelled with the row's title. */
+function SettingSwitch({ label, value, onToggle }: { label: string; value: boolean; onToggle: () => void }) {
+  return (
+    <Switch
+      value={value}
+      onValueChange={onToggle}
+      accessibilityLabel={label}
+      thumbColor={value ? colors.red : colors.white}
+      {...webOnThumb}
+      trackColor={{ true: colors.white, false: colors.grey }}
+    />
+  );
+}
 const forward = <ForwardArrowGlyph size={24} color={colors.white} />;
 
-/** The settings: profile, notifications, the two legal pages, and logging out. */
+/** The settings: profile, notifications, counting in the background, the two legal pages, and logging out. */
 export function Setting() {
   const session = useController(SessionController);
-  const isNotificationOn = appValues.isNotificationOn;
-  useObservable(isNotificationOn);
+  useObservable(appValues.isNotificationOn, appValues.isBackgroundStepsOn);
+  const isNotificationOn = appValues.isNotificationOn.value;
+  const isBackgroundStepsOn = appValues.isBackgroundStepsOn.value;
   const [confirming, setConfirming] = useState(false);
   return (
     <View style={styles.page}>
@@ -75,13 +90,22 @@ export function Setting() {
           icon={require('../../../assets/icons/ic_notification.png')}
           title="Notification"
           trailing={
-            <Switch
-              value={isNotificationOn.value}
-              onValueChange={() => session.toggleNotification()}
-              accessibilityLabel="Notification"
-              thumbColor={isNotificationOn.value ? colors.red : colors.white}
-              {...webOnThumb}
-              trackColor={{ true: colors.white, false: colors.grey }}
+            <SettingSwitch
+              label="Notification"
+              value={isNotificationOn}
+              onToggle={() => session.toggleNotification()}
+            />
+          }
+        />
+        <Separator />
+        <Row
+          icon={require('../../../assets/icons/ic_notification.png')}
+          title="Count steps in the background"
+          trailing={
+            <SettingSwitch
+              label="Count steps in the background"
+              value={isBackgroundStepsOn}
+              onToggle={() => session.toggleBackgroundSteps()}
             />
           }
         />

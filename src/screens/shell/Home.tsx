@@ -12,32 +12,35 @@ import { useObservable, useRebuild } from '@/ui/useObservable';
 import { FriendsTab } from '@/screens/friends/FriendsTab';
 import { HomeTab } from '@/screens/home/HomeTab';
 import { ProfileTab } from '@/screens/profile/ProfileTab';
+import { ActivityRefused } from './ActivityRefused';
 import { BottomBar } from './BottomBar';
 
 /** The index of the profile tab in the bottom bar. */
 const PROFILE_TAB = 2;
 
-/** Why the app closes when the activity permission is refused. */
-export const ACTIVITY_REFUSED =
-  'The physical activity permission was refused. Trekora needs it to count your steps; allow it when Trekora asks again.';
+/** Starts what the activity permission allows: the health read and the sensor (and with it the step service). */
+export function startStepTracking(counter: StepCounter): void {
+  void counter.fetchData();
+  void counter.initPlatformState();
+}
 
 /**
  * The permission flow and the start of step tracking. Every build goes through the platform's
  * permission service: the phone asks for activity recognition, the web build's simulated phone
- * answers as told (granted unless a test says otherwise). A refusal closes the app.
+ * answers as told (granted unless a test says otherwise). The dashboard is fetched either way:
+ * friends, history and profile work without the permission; only counting waits for it.
  */
-export async function init(counter: StepCounter, dashboard: DashboardController, onGranted: () => void): Promise<void> {
+export async function init(
+  counter: StepCounter,
+  dashboard: DashboardController,
+  onAnswer: (granted: boolean) => void,
+): Promise<void> {
   const permissions = platform().permissions;
   let granted = await permissions.isGranted('activity');
   if (!granted) granted = await permissions.request('activity');
-  if (!granted) {
-    platform().closer.close(ACTIVITY_REFUSED);
-    return;
-  }
-  onGranted();
-  void counter.fetchData();
+  onAnswer(granted);
   void dashboard.getDashboard();
-  void counter.initPlatformState();
+  if (granted) startStepTracking(counter);
 }
 
 /** The main screen: three tabs and the bottom bar, and the step counter behind them. */
@@ -67,11 +70,15 @@ export function Home() {
     <FriendsTab key="friends" />,
     <ProfileTab key="profile" onSelectThisTab={() => setSelectedTab(PROFILE_TAB)} />,
   ]);
-  const [isPermissionGranted, setPermissionGranted] = useState(false);
+  const [activity, setActivity] = useState<'asking' | 'granted' | 'refused'>('asking');
   useObservable(dashboard.isDashboardLoading);
+  const [grantedLater] = useState(() => () => {
+    setActivity('granted');
+    startStepTracking(counter);
+  });
 
   useEffect(() => {
-    init(counter, dashboard, () => setPermissionGranted(true)).catch((error: unknown) =>
+    init(counter, dashboard, (granted) => setActivity(granted ? 'granted' : 'refused')).catch((error: unknown) =>
       log.warn(`Step tracking not started: ${String(error)}`),
     );
     void counter.initNotification();
@@ -86,10 +93,12 @@ export function Home() {
   }, [reporter]);
 
   const loading = dashboard.isDashboardLoading.value;
+  const shown =
+    selectedTab === 0 && activity === 'refused' ? <ActivityRefused onGranted={grantedLater} /> : tabs[selectedTab];
   return (
     <View style={styles.page}>
       <View style={styles.body}>
-        <PageStorage>{isPermissionGranted && !loading ? tabs[selectedTab] : <ShimmerDummyPage />}</PageStorage>
+        <PageStorage>{activity !== 'asking' && !loading ? shown : <ShimmerDummyPage />}</PageStorage>
       </View>
       {loading ? null : <BottomBar selected={selectedTab} onSelect={setSelectedTab} />}
     </View>

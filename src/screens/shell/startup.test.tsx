@@ -3,7 +3,7 @@ import { StepCounter } from '@/steps/StepCounter';
 import { setUpScreenBed } from '@/testing/screenBed';
 import { appValues } from '@/values/appValues';
 import { addBoolToSF, addStringToSF, KEY_IS_LOGIN, KEY_IS_NOTIFICATION_ON, KEY_IS_USER_ID } from '@/values/preferences';
-import { ACTIVITY_REFUSED, init } from './Home';
+import { init } from './Home';
 import { moveToNextPage } from './Splash';
 
 const { server, bed } = setUpScreenBed();
@@ -35,14 +35,15 @@ describe("Home's start of step tracking", () => {
       account: () => bed.session.userId.value,
     });
 
-  test('a refused activity permission closes the app and asks the server nothing', async () => {
+  test('a refused activity permission keeps the app open without counting: the dashboard still comes', async () => {
+    server.json('app-home', dashboardAnswer());
     bed.platform.permissions.answers.set('activity', false);
-    const granted = jest.fn();
-    await init(counter(), bed.dashboard, granted);
-    expect(bed.platform.closed).toEqual({ count: 1, reason: ACTIVITY_REFUSED });
-    expect(granted).not.toHaveBeenCalled();
+    const answered = jest.fn();
+    await init(counter(), bed.dashboard, answered);
+    expect(answered).toHaveBeenCalledWith(false);
+    expect(bed.platform.closed.count).toBe(0);
     expect(bed.platform.stepSensor.subscriptions).toBe(0);
-    expect(server.received).toHaveLength(0);
+    await until(() => server.to('app-home').length === 1);
   });
 
   test('a permission granted earlier asks nothing and starts the dashboard and the sensor', async () => {

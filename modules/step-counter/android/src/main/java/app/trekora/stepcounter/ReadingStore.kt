@@ -75,7 +75,9 @@ internal object ReadingStore {
         elapsedMs: Long,
     ): Reading {
         val preferences = context.getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE)
-        val id = preferences.getLong(KEY_NEXT_ID, 1L)
+        // Never below ten times the wall clock: an app whose data came back from a backup (the
+        // ledger remembering high ids) goes on above them instead of being taken for repeats.
+        val id = maxOf(preferences.getLong(KEY_NEXT_ID, 1L), System.currentTimeMillis() * 10)
         val reading = Reading(id, steps, boot, wallMs, Reading.offsetAt(wallMs), elapsedMs)
         // The id is stored before the line is written: an id is never given out twice, a gap does no harm.
         preferences.edit().putLong(KEY_NEXT_ID, id + 1).commit()
