@@ -362,8 +362,12 @@ describe('rate limit', () => {
     try {
       const answers = [];
       for (let i = 0; i < 4; i++) answers.push(await limited.client().signIn('x@example.com', 'whatever'));
-      expect(answers.slice(0, 3).every((a) => a.message.includes('wrong'))).toBe(true);
-      expect(answers[3]).toMatchObject({ status_code: 0, message: expect.stringMatching(/Too many attempts/) });
+      expect(answers.slice(0, 3).every((a) => a.message.includes('wrong') && a.reason === 'refused')).toBe(true);
+      expect(answers[3]).toMatchObject({
+        status_code: 0,
+        message: expect.stringMatching(/Too many attempts/),
+        reason: 'limit',
+      });
       // Other endpoints are not limited.
       expect((await limited.client().post('forgot-password', { email: 'x@example.com' })).status_code).toBe(1);
     } finally {
