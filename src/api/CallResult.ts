@@ -1,7 +1,7 @@
 import { log } from '@/core/log';
 import type { Observable } from '@/core/Observable';
 import { CANT_REACH, type ServerEnvelope } from './envelope';
-import { readReason, type RefusalReason } from './refusalReasons';
+import { readReason, REASON, type RefusalReason } from './refusalReasons';
 import { parseJsonObject, TimeoutError, type Request } from './Request';
 
 /**
@@ -115,7 +115,10 @@ export const NO_CONNECTION = 'No connection to the Trekora server.';
 export const TIMED_OUT = 'The Trekora server did not answer in time.';
 export const UNREADABLE = 'The Trekora server sent an unreadable answer.';
 
-/** A refusal of the session itself (not signed in, or another user's): the user must sign in again. */
+/**
+ * A refusal of the session itself (not signed in, or another user's): the user must sign in again.
+ * Said by "session": "expired", or by the reason "session" (the server sends both).
+ */
 export function isSessionRefusal(result: CallResult<unknown>): boolean {
-  return result.kind === 'refused' && result.envelope.session === 'expired';
+  return result.kind === 'refused' && (result.envelope.session === 'expired' || result.reason === REASON.session);
 }

@@ -3,6 +3,7 @@ import {
   CANT_REACH,
   callApi,
   checkOrigin,
+  isSessionRefusal,
   isSuccess,
   messageOf,
   MyHttpOverrides,
@@ -103,6 +104,23 @@ describe('answers', () => {
       // Answers read without a status code are never refused.
       expect((await answerOf('status')).kind).toBe('accepted');
     }
+  });
+
+  it.each([
+    // option, answer, kind, reason, a refusal of the session
+    ['whenGiven', { message: 'ok' }, 'accepted', undefined, false],
+    ['whenGiven', { status_code: 0, message: 'm', reason: 'date' }, 'refused', 'date', false],
+    ['whenGiven', { status_code: 0, message: 'm' }, 'refused', null, false],
+    [true, { status_code: 0, message: 'm', reason: 'session' }, 'refused', 'session', true],
+    [true, { status_code: 0, message: 'm', session: 'expired' }, 'refused', null, true],
+    [true, { status_code: 0, message: 'm', reason: 'sparkle' }, 'refused', null, false],
+    [false, { status_code: 0, message: 'm', reason: 'date' }, 'accepted', undefined, false],
+  ] as const)('refusable %s, %j: %s, reason %s', async (refusable, answer, kind, reason, session) => {
+    server.json('status', answer);
+    const result = await callApi(new Request('status'), { refusable });
+    expect(result.kind).toBe(kind);
+    expect(result.kind === 'refused' ? result.reason : undefined).toBe(reason);
+    expect(isSessionRefusal(result)).toBe(session);
   });
 
   it('a refusal whose message is not text carries none', async () => {

@@ -85,22 +85,20 @@ export class FriendController {
   async syncFriend(contacts: string): Promise<void> {
     const ticket = this.answers.begin();
     const result = await callApi(new Request(urlSyncContact, { user_id: this.session.userId.value, contacts }), {
-      // An answer without "status_code" is read as before; one that says a code other than 1
-      // is the server refusing the contacts (too many, say), with its reason.
-      decode: (envelope) =>
-        typeof envelope.status_code === 'number' && envelope.status_code !== 1
-          ? { refusal: messageOf(envelope) }
-          : usersAnswerOf(envelope),
+      // An answer without "status_code" is read as before; one with a code other than 1 is the
+      // server refusing the contacts (too many, say), with its sentence.
+      refusable: 'whenGiven',
+      decode: usersAnswerOf,
     });
     if (!this.answers.isCurrent(ticket)) return;
+    if (result.kind === 'refused' && result.message !== null) {
+      log.info(result.message);
+      platform().toast.show(result.message);
+      return;
+    }
     if (result.kind !== 'accepted') {
       logSocialFailure(result);
       platform().toast.show(SYNC_FAILED);
-      return;
-    }
-    if ('refusal' in result.value) {
-      log.info(result.value.refusal);
-      platform().toast.show(result.value.refusal);
       return;
     }
     this.arrOfFriend.assignAll(result.value.users);

@@ -2,6 +2,7 @@ import { recordStepsInBackground } from '@/steps/backgroundSteps';
 import { StepCounter } from '@/steps/StepCounter';
 import { localDate } from '@/steps/StepLedger';
 import { getStringValuesSF, KEY_KM } from '@/values/preferences';
+import { REASON } from '@/api';
 import { kilometresOf, stepSyncSettings, utcOffsetNow } from './index';
 import { dashboardAnswer, setUpControllerBed, until } from '@/testing/testBed';
 import type { Received } from '@/testing/RecordingServer';
@@ -16,7 +17,7 @@ const field = (r: Received, name: string) => r.fields.find(([k]) => k === name)?
 const sentSteps = () => server.to('steps-log').map((r) => [field(r, 'date'), field(r, 'steps')]);
 const ok = { contentType: 'application/json', body: '{"status_code":1,"message":"Saved"}' };
 /** The server refuses every report of `date` with `message` and `reason`, and takes the others. */
-const refuseDay = (date: string, message: string, reason = 'field') =>
+const refuseDay = (date: string, message: string, reason: string = REASON.field) =>
   server.reply('steps-log', (r) =>
     field(r, 'date') === date
       ? { contentType: 'application/json', body: JSON.stringify({ status_code: 0, message, reason }) }
@@ -107,8 +108,9 @@ describe('the step report', () => {
     stepSyncSettings.minIntervalMs = 50;
     refuseDay(
       '2026-10-10',
-      'Steps for 2026-10-10 cannot be saved: only yesterday, today and tomorrow (server date 2026-10-13) are open.',
-      'date',
+      // Told apart by the reason alone: the sentence may say anything.
+      'This day can no longer be saved.',
+      REASON.date,
     );
     server.json('app-home', dashboardAnswer());
     const slot = reporter.syncStep('850', '2026-10-12');
@@ -372,8 +374,8 @@ describe('the days the phone keeps until the server has them', () => {
     const { reporter } = bed;
     let aheadOpen = false;
     server.reply('steps-log', (r) => {
-      if (field(r, 'date') === '2026-10-01') return refusal('date');
-      if (field(r, 'date') === '2026-10-14' && !aheadOpen) return refusal('date_ahead');
+      if (field(r, 'date') === '2026-10-01') return refusal(REASON.date);
+      if (field(r, 'date') === '2026-10-14' && !aheadOpen) return refusal(REASON.dateAhead);
       return ok;
     });
     server.json('app-home', dashboardAnswer());
@@ -391,7 +393,7 @@ describe('the days the phone keeps until the server has them', () => {
   it('an expired session signs out through the session, keeps the count, and delivers it after signing in again', async () => {
     const { platform, session, navigator } = bed;
     let expired = true;
-    server.reply('steps-log', () => (expired ? refusal('session', { session: 'expired' }) : ok));
+    server.reply('steps-log', () => (expired ? refusal(REASON.session, { session: 'expired' }) : ok));
     server.json('app-home', dashboardAnswer());
     await platform.boxes.openBox('steps');
     const now = () => new Date(2026, 9, 12, 10);

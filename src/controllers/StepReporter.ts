@@ -221,7 +221,7 @@ export class StepReporter {
     if (!this.answers.isCurrent(ticket)) return 'dropped';
     if (result.kind === 'refused') {
       log.warn(`Steps of ${report.date} refused: ${result.message ?? ''}`);
-      if (isSessionRefusal(result) || result.reason === REASON.session) {
+      if (isSessionRefusal(result)) {
         // Signed out through the session owner; the ledger keeps the count for this account.
         void this.session.expire(result.message);
         return 'sessionEnded';
