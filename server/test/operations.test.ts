@@ -4,6 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { SCHEMA_VERSION } from '../src/db/migrations';
@@ -97,6 +98,22 @@ describe('health', () => {
     }
     expect((await get(`${server.url}/trk/health/ready`)).status).toBe(200);
   });
+});
+
+test('health checks write no line at "info", while the API does', async () => {
+  const stream = new PassThrough();
+  let log = '';
+  stream.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const server = await startServer({ logger: { level: 'info', stream } });
+  try {
+    for (const check of ['live', 'ready', 'live']) await get(`${server.url}/trk/health/${check}`);
+    await get(`${server.url}/trk/metrics`);
+    await server.client().post('app-home');
+    const lines = log.split('\n').filter((l) => l.includes('"msg":"request"'));
+    expect(lines.map((l) => (JSON.parse(l) as { url: string }).url)).toEqual(['/trk/api/app-home']);
+  } finally {
+    await server.close();
+  }
 });
 
 describe('ready with a stopped database', () => {
@@ -194,6 +211,16 @@ describe('metrics', () => {
     expect((await claim('Reward')).reason).toBe('limit');
     expect((await claim('Extension')).status_code).toBe(1);
     await new Client(server.url).post('app-home', { user_id: walker.userId });
+    // An invited walker's first 5,000 steps pay the inviter.
+    const code = (await server.app.trekora.store.accounts.user(Number(walker.userId)))?.referral as string;
+    const invited = server.client();
+    await invited.signUp('metrics.invited@example.com');
+    expect((await invited.saveProfile({ referral_code: code })).status_code).toBe(1);
+    expect((await invited.call('steps-log', { steps: '5200' })).status_code).toBe(1);
+    const walkingCoins = async (c: Client) =>
+      ((await c.call('view-transaction')).data as { transaction_type: string; coin: string }[])
+        .filter((t) => t.transaction_type === 'Walking')
+        .reduce((sum, t) => sum + Number(t.coin), 0);
 
     const text = (await get(`${server.url}/trk/metrics`)).body;
     for (const name of [
@@ -205,17 +232,21 @@ describe('metrics', () => {
     ]) {
       expect(text).toContain(`\n${name}`);
     }
-    expect(series(text, 'trekora_http_requests_total{method="POST",route="/trk/api/steps-log",status="200"}')).toBe(3);
-    expect(series(text, 'trekora_step_reports_total')).toBe(2);
-    expect(series(text, 'trekora_steps_added_total')).toBe(2500);
+    expect(series(text, 'trekora_http_requests_total{method="POST",route="/trk/api/steps-log",status="200"}')).toBe(4);
+    expect(series(text, 'trekora_step_reports_total')).toBe(3);
+    expect(series(text, 'trekora_steps_added_total')).toBe(2500 + 5200);
     expect(series(text, 'trekora_rewards_claimed_total')).toBe(1);
     expect(series(text, 'trekora_extensions_claimed_total')).toBe(1);
     expect(series(text, 'trekora_coins_credited_total{kind="reward"}')).toBe(1);
-    expect(series(text, 'trekora_coins_credited_total{kind="walking"}')).toBe(2);
+    // The counters agree with the ledger's own rows.
+    const walking = (await walkingCoins(walker)) + (await walkingCoins(invited));
+    expect(walking).toBeGreaterThan(2);
+    expect(series(text, 'trekora_coins_credited_total{kind="walking"}')).toBe(walking);
+    expect(series(text, 'trekora_coins_credited_total{kind="referral"}')).toBe(5);
     expect(series(text, 'trekora_refusals_total{reason="field"}')).toBe(1);
     expect(series(text, 'trekora_refusals_total{reason="limit"}')).toBe(1);
     expect(series(text, 'trekora_refusals_total{reason="session"}')).toBe(1);
-    expect(text).not.toContain('metrics.walker');
+    expect(text).not.toContain('metrics.');
     // Labels name routes, methods, statuses, reasons and kinds only.
     const labels = new Set([...text.matchAll(/[{,]([a-z_]+)="/g)].map((m) => m[1]));
     expect(

@@ -223,15 +223,15 @@ export async function raiseSteps(
   steps: number,
   now: number,
   opts: { touch?: boolean } = {},
-): Promise<{ day: DayRow; credited: number; touched: boolean }> {
+): Promise<{ day: DayRow; credited: number; touched: boolean; referralCoins: number }> {
   const { user } = who;
   const change = rules.raiseSteps(day, steps, user.weight);
-  if (!change) return { day, credited: 0, touched: false };
+  if (!change) return { day, credited: 0, touched: false, referralCoins: 0 };
   const activeAt = opts.touch ? stamp(now) : null;
   const saved = await tx.days.setStepsAndTotals(day, change, activeAt);
   if (change.credited > 0) await tx.transactions.add(user.id, 'Walking', change.credited, null, now);
-  if (change.addedSteps > 0 && who.referralOpen !== false) await payReferral(tx, user.id, now);
-  return { day: saved, credited: change.credited, touched: opts.touch === true };
+  const referralCoins = change.addedSteps > 0 && who.referralOpen !== false ? await payReferral(tx, user.id, now) : 0;
+  return { day: saved, credited: change.credited, touched: opts.touch === true, referralCoins };
 }
 
 /** A reward claim; the refusal's message when the rules forbid it now. */
@@ -273,13 +273,14 @@ export async function claimExtension(
   return { refusal: null, credited, limit: rules.dayCoinLimit(raised) };
 }
 
-/** Pays the inviter once the invited user has walked enough in all. */
-async function payReferral(tx: TxStore, invitedId: number, now: number): Promise<void> {
+/** Pays the inviter once the invited user has walked enough in all; the coins paid (0 or the bonus). */
+async function payReferral(tx: TxStore, invitedId: number, now: number): Promise<number> {
   const invitation = await tx.accounts.invitation(invitedId);
-  if (!invitation || invitation.rewarded_on) return;
+  if (!invitation || invitation.rewarded_on) return 0;
   const invited = await tx.accounts.user(invitedId);
-  if (!invited || !rules.referralDue(invitation, invited.total_steps)) return;
+  if (!invited || !rules.referralDue(invitation, invited.total_steps)) return 0;
   await tx.accounts.rewardInvitation(invitedId, now);
   await tx.accounts.addTotals(invitation.inviter_id, rules.REFERRAL_COINS, 0);
   await tx.transactions.add(invitation.inviter_id, 'Referral', rules.REFERRAL_COINS, null, now);
+  return rules.REFERRAL_COINS;
 }

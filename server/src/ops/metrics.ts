@@ -19,7 +19,7 @@ import { EXEMPT_FROM_PRESSURE, QUIET } from './health';
 export const METRICS_PATH = '/trk/metrics';
 
 /** The kinds of coins the ledger credits, as labels. */
-export type CoinKind = 'walking' | 'reward';
+export type CoinKind = 'walking' | 'reward' | 'referral';
 
 /** What the ledger tells the metrics, called once its transaction has committed. */
 export interface LedgerCounters {
@@ -94,7 +94,7 @@ export class Metrics implements LedgerCounters {
     gauge('trekora_db_pool_size', 'Database connections open', (s) => s.size);
     gauge('trekora_db_pool_idle', 'Database connections open and unused', (s) => s.idle);
     gauge('trekora_db_pool_waiting', 'Queries waiting for a database connection', (s) => s.waiting);
-    for (const kind of ['walking', 'reward'] satisfies CoinKind[]) this.coins.inc({ kind }, 0);
+    for (const kind of ['walking', 'reward', 'referral'] satisfies CoinKind[]) this.coins.inc({ kind }, 0);
   }
 
   stepReport(addedSteps: number): void {

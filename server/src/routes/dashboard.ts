@@ -186,9 +186,9 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         offset = minutes;
       }
       // Counted once the transaction has committed (it may run again after losing a race).
-      let counted = { added: 0, credited: 0 };
+      let counted = { added: 0, credited: 0, referral: 0 };
       const answer = await tx(async (s): Promise<StepsAnswer> => {
-        counted = { added: 0, credited: 0 };
+        counted = { added: 0, credited: 0, referral: 0 };
         let settled = await ledger.settle(s, id, now, { expected: request.today, offset, fix: true });
         // The day the report fills, by the walker's own calendar; a closed day or one not open yet is refused.
         const filed = fileReport(
@@ -210,7 +210,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
           settled = await ledger.judgeAgain(s, settled, now);
           day = (await s.days.day(id, filed.day)) ?? day;
         }
-        counted = { added: day.steps - before.steps, credited: raised.credited };
+        counted = { added: day.steps - before.steps, credited: raised.credited, referral: raised.referralCoins };
         const message =
           steps > before.steps
             ? `Saved ${day.steps} steps for ${day.date}.` +
@@ -221,6 +221,7 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (answer.status_code === 1) {
         counters.stepReport(counted.added);
         counters.coinsCredited('walking', counted.credited);
+        counters.coinsCredited('referral', counted.referral);
       }
       return answer;
     },
