@@ -5,7 +5,11 @@
 // Android bundle compiled to Hermes bytecode and the prebuilt Android manifest, then the browser
 // tests on the web build. The Kotlin lint needs Java: without it the run stops at once and says
 // how to install it. In CI a missing Chromium fails the run; elsewhere the browser tests are
-// skipped with a plain message. Each step prints a line when it begins and one with its time.
+// skipped with a plain message. Each step prints a line when it begins and one with its time. The
+// ledger's audit runs on the database that the ledger's property run leaves.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './findChromium.mjs';
 import { hasJava, JAVA_MISSING } from './java.mjs';
@@ -36,7 +40,15 @@ step('file names (letter case)', 'node', ['scripts/check-file-case.mjs']);
 step('Kotlin lint (ktlint)', 'node', ['scripts/check-kotlin.mjs']);
 // The first run is on SQLite, the embedded default; the server's tests then run again on the
 // PostgreSQL server that TREKORA_TEST_DATABASE_URL names (CI starts one).
-step('unit, server and component tests', 'npx', ['jest', '--ci'], { TREKORA_TEST_DATABASE_URL: '' });
+// The ledger's property run keeps its SQLite database, and the audit then checks every balance in it.
+const propertyDir = mkdtempSync(join(tmpdir(), 'trekora-property-'));
+const propertyDb = join(propertyDir, 'property.db');
+step('unit, server and component tests', 'npx', ['jest', '--ci'], {
+  TREKORA_TEST_DATABASE_URL: '',
+  TREKORA_PROPERTY_DB: propertyDb,
+});
+step("ledger audit (the property run's database)", 'npx', ['tsx', 'server/src/audit.ts'], { TREKORA_DB: propertyDb });
+rmSync(propertyDir, { recursive: true, force: true });
 if (process.env.TREKORA_TEST_DATABASE_URL) {
   step('server tests on PostgreSQL', 'npx', ['jest', '--ci', 'server/test', '--selectProjects', 'node']);
 } else if (process.env.CI) {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { stamp } from '../../rules/dates';
 import type { TransactionRow } from '../tables';
 import { batches, type Executor, prepared } from './executor';
@@ -37,6 +38,52 @@ export class TransactionRepository {
         )
         .execute();
     }
+  }
+
+  /**
+   * What the audit compares, for the users after the id `after` in id order: the kept balance,
+   * the sum of the transactions, the days' walking coins and rewards, and the sum of the
+   * "Walking" and "Reward" transactions.
+   */
+  async ledgerFigures(
+    after: number,
+    limit: number,
+    userIds?: readonly number[],
+  ): Promise<{ id: number; balance: number; transactions: number; dayCoins: number; earned: number }[]> {
+    let query = this.x.db
+      .selectFrom('users as u')
+      .select((eb) => [
+        'u.id',
+        'u.total_coins',
+        eb
+          .selectFrom('transactions as t')
+          .select(sql<number>`coalesce(sum(t.coin), 0)`.as('s'))
+          .whereRef('t.user_id', '=', 'u.id')
+          .as('transactions'),
+        eb
+          .selectFrom('transactions as t')
+          .select(sql<number>`coalesce(sum(t.coin), 0)`.as('s'))
+          .whereRef('t.user_id', '=', 'u.id')
+          .where('t.transaction_type', 'in', ['Walking', 'Reward'])
+          .as('earned'),
+        eb
+          .selectFrom('days as d')
+          .select(sql<number>`coalesce(sum(d.walking_coins + d.reward), 0)`.as('s'))
+          .whereRef('d.user_id', '=', 'u.id')
+          .as('day_coins'),
+      ])
+      .where('u.id', '>', after)
+      .orderBy('u.id')
+      .limit(limit);
+    if (userIds) query = query.where('u.id', 'in', [...userIds]);
+    // PostgreSQL answers sums of big integers as text.
+    return (await query.execute()).map((r) => ({
+      id: Number(r.id),
+      balance: Number(r.total_coins),
+      transactions: Number(r.transactions),
+      dayCoins: Number(r.day_coins),
+      earned: Number(r.earned),
+    }));
   }
 
   /** Newest first. */
