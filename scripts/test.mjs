@@ -39,8 +39,8 @@ step('import rules (layers, circles, orphans)', 'npx', importRules);
 step('file names (letter case)', 'node', ['scripts/check-file-case.mjs']);
 step('Kotlin lint (ktlint)', 'node', ['scripts/check-kotlin.mjs']);
 // The first run is on SQLite, the embedded default; the server's tests then run again on the
-// PostgreSQL server that TREKORA_TEST_DATABASE_URL names (CI starts one).
-// The ledger's property run keeps its SQLite database, and the audit then checks every balance in it.
+// PostgreSQL server that TREKORA_TEST_DATABASE_URL names (CI starts one). The ledger's property
+// run keeps its SQLite database, and the audit then checks every balance in it.
 const propertyDir = mkdtempSync(join(tmpdir(), 'trekora-property-'));
 const propertyDb = join(propertyDir, 'property.db');
 step('unit, server and component tests', 'npx', ['jest', '--ci'], {
