@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { optionsFromEnv } from '../src/config';
-import { openSqliteFile } from '../src/db/database';
+import { migrateDatabase, openSqliteFile } from '../src/db/database';
 import { SCHEMA_VERSION } from '../src/db/migrations';
 import { postgresConnection } from '../src/ops/backup';
 import { freshPostgresDatabase, TEST_POSTGRES_URL } from './database';
@@ -194,7 +194,10 @@ describe('backup and restore', () => {
     expect(await command('backup', [idleFile], source.env)).toMatchObject({ code: 0 });
     const idle = await database(dir, 'idle');
     dropped.push(idle.drop);
+    // A database the server has only migrated has tables but no rows: it counts as empty.
+    await migrateDatabase({ url: idle.url, file: idle.file });
     expect(await command('restore', [idleFile], idle.env)).toMatchObject({ code: 0 });
+    if (!idle.url) expect(fs.readdirSync(dir).filter((f) => f.startsWith('idle.backup'))).toEqual(['idle.backup']);
     const copy = await idle.raw();
     expect(await copy.rows()).toEqual(await raw.rows());
 

@@ -155,10 +155,11 @@ function sqliteTablesWithRows(file: string): string[] {
   if (!fs.existsSync(file)) return [];
   const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
   try {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY 1")
-      .pluck()
-      .all() as string[];
+    // Ordinary tables only: a full-text index's own tables hold rows even while it indexes nothing.
+    const tables = (db.pragma('table_list') as { schema: string; name: string; type: string }[])
+      .filter((t) => t.schema === 'main' && t.type === 'table' && !t.name.startsWith('sqlite_'))
+      .map((t) => t.name)
+      .sort();
     return tables.filter(
       (name) => !BOOKKEEPING.has(name) && db.prepare(`SELECT 1 FROM "${name.replace(/"/g, '""')}" LIMIT 1`).get(),
     );
@@ -195,6 +196,14 @@ export async function backupDatabase(target: DatabaseTarget, file: string): Prom
     db.pragma('busy_timeout = 5000');
     await writeAtomically(file, async (partial) => {
       await db.backup(partial, { progress: ALL_AT_ONCE });
+      // One self-contained file: in WAL mode (the copied header says so) every reader of the
+      // backup would leave its -wal and -shm files beside it.
+      const copy = new BetterSqlite3(partial, { fileMustExist: true });
+      try {
+        copy.pragma('journal_mode = DELETE');
+      } finally {
+        copy.close();
+      }
     });
   } finally {
     db.close();
