@@ -11,6 +11,7 @@ import {
   recordRequests,
   seedUser,
   signUp,
+  storedValue,
   tab,
   test,
   toast,
@@ -35,7 +36,12 @@ const leaderboardRow = (page: Page, rank: number) => page.getByTestId('leaderboa
 const pagerOffset = (page: Page) =>
   page.getByTestId('follower-pages').evaluate((pager) => pager.scrollLeft / pager.clientWidth);
 
-async function openFriendsTab(page: Page, user: SeededUser): Promise<void> {
+/** The friends tab; the contact disclosure was agreed to before unless `consented` is false. */
+async function openFriendsTab(page: Page, user: SeededUser, { consented = true } = {}): Promise<void> {
+  if (consented) {
+    await page.goto('/favicon.ico');
+    await page.evaluate(() => localStorage.setItem('KEY_CONTACTS_CONSENT', JSON.stringify({ b: true })));
+  }
   await openAppSignedIn(page, user);
   await expectHome(page);
   await tab(page, 'Friends').click();
@@ -122,6 +128,46 @@ test('follow turns into following at once with the server message; the close mar
   await expect(leaderboardRow(page, 1)).toContainText(`Omar ${tag}`);
   await expect(page.getByTestId('leaderboard-you')).toContainText('RANK1');
   await expect(leaderboardRow(page, 1)).toContainText('RANK2');
+});
+
+test('the contact disclosure comes first: "Not now" sends nothing, "Continue" leads to the sync, Settings withdraws it', async ({
+  page,
+}) => {
+  const me = await seedUser(page.request, { name: `Me ${uniqueTag()}` });
+  const sent = recordRequests(page, 'new-contact-sync');
+  await openFriendsTab(page, me, { consented: false });
+  const sheet = page.getByTestId('contact-disclosure');
+  await syncButton(page).click();
+  await expect(sheet).toContainText('the names and phone numbers in your address book');
+  await expect(sheet).toContainText('to the Trekora server');
+  await expect(sheet).toContainText('stores the matches as your friends');
+  await sheet.getByRole('button', { name: 'Not now' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(sent).toHaveLength(0);
+  expect(await storedValue(page, 'KEY_CONTACTS_CONSENT')).toBe(false);
+
+  await syncButton(page).click();
+  await sheet.getByRole('button', { name: 'Continue' }).click();
+  await expect.poll(() => storedValue(page, 'KEY_CONTACTS_CONSENT')).toBe(true);
+  // Continue asked for the permission (granted); the next tap syncs.
+  await syncButton(page).click();
+  await expect.poll(() => sent.length).toBe(1);
+
+  // Withdrawn in Settings: the next tap shows the disclosure again and sends nothing.
+  await tab(page, 'Profile').click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const withdraw = page.getByRole('switch', { name: 'Find friends from my contacts' });
+  await expect(withdraw).toBeChecked();
+  await withdraw.click();
+  await expect.poll(() => storedValue(page, 'KEY_CONTACTS_CONSENT')).toBe(false);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await tab(page, 'Friends').click();
+  await syncButton(page).click();
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Not now' }).click();
+  await page.waitForTimeout(500);
+  expect(sent).toHaveLength(1);
 });
 
 test('a refused contacts permission sends nothing, and asks again on the next tap', async ({ page }) => {

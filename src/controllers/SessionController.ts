@@ -11,6 +11,7 @@ import {
   KEY_IS_LOGIN,
   KEY_IS_NOTIFICATION_ON,
   KEY_BACKGROUND_STEPS,
+  KEY_CONTACTS_CONSENT,
   KEY_IS_USER_ID,
 } from '@/values/preferences';
 
@@ -105,6 +106,7 @@ export class SessionController {
     const isLogin = (await getBoolValuesSF(KEY_IS_LOGIN)) ?? false;
     appValues.isNotificationOn.value = (await getBoolValuesSF(KEY_IS_NOTIFICATION_ON)) ?? true;
     appValues.isBackgroundStepsOn.value = (await getBoolValuesSF(KEY_BACKGROUND_STEPS)) ?? true;
+    appValues.contactsConsent.value = (await getBoolValuesSF(KEY_CONTACTS_CONSENT)) ?? false;
     if (!isLogin) return false;
     this.signIn({ id: (await getStringValuesSF(KEY_IS_USER_ID)) ?? '0', isLogin: true });
     log.info('User Id : ' + this.userId.value);
@@ -134,6 +136,15 @@ export class SessionController {
       log.warn(`Background steps switch not stored: ${String(error)}`);
     });
     void this.steps?.setBackground?.(isOn);
+  }
+
+  /**
+   * The answer to the contact disclosure ("Continue": true; "Not now" or a withdrawal in Settings:
+   * false), stored under "KEY_CONTACTS_CONSENT". Waited for: nothing is sent before it is stored.
+   */
+  async setContactsConsent(consent: boolean): Promise<void> {
+    appValues.contactsConsent.value = consent;
+    await addBoolToSF(KEY_CONTACTS_CONSENT, consent);
   }
 
   /** Makes `user` the signed-in user. */

@@ -90,6 +90,7 @@ export function makeControllerBed(server: RecordingServer, overrides: Partial<Pl
   registry.reset();
   appValues.isNotificationOn.value = true;
   appValues.isBackgroundStepsOn.value = true;
+  appValues.contactsConsent.value = false;
   requestSettings.timeoutMs = 120_000;
   stepSyncSettings.minIntervalMs = 0;
   // Retries grow as on the phone, in milliseconds instead of seconds.

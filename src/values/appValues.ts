@@ -13,6 +13,8 @@ export const appValues = {
    * taken from the stored switch at start, on until the user turns it off.
    */
   isBackgroundStepsOn: new Observable(true),
+  /** Whether the user agreed, after the disclosure, that the contact sync sends the address book. */
+  contactsConsent: new Observable(false),
 };
 
 /** Our own default picture, served by the Trekora service beside the users' pictures. */

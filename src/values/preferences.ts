@@ -6,6 +6,8 @@ export const KEY_IS_USER_ID = 'KEY_IS_USER_ID';
 export const KEY_IS_NOTIFICATION_ON = 'KEY_IS_NOTIFICATION_ON';
 /** The setting "Count steps in the background" (Android's step service); on unless turned off. */
 export const KEY_BACKGROUND_STEPS = 'KEY_BACKGROUND_STEPS';
+/** The answer to the contact disclosure: true once "Continue" was tapped, false after "Not now" or a withdrawal. */
+export const KEY_CONTACTS_CONSENT = 'KEY_CONTACTS_CONSENT';
 export const KEY_KM = 'KEY_KM';
 /** The day (yyyy-MM-dd) whose reached limit the home tab last celebrated. */
 export const KEY_LIMIT_CELEBRATED = 'KEY_LIMIT_CELEBRATED';

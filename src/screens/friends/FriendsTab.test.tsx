@@ -2,6 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ModelFriend } from '@/records/ModelFriend';
 import { renderOnPhone as show, settled, setUpScreenBed } from '@/testing/screenBed';
+import { appValues } from '@/values/appValues';
+import { getBoolValuesSF } from '@/values/preferences';
+import { CONTACT_DISCLOSURE } from './ContactDisclosure';
+
 import { CONTACTS_UNREADABLE, FriendsTab } from './FriendsTab';
 
 const friend = (id: number, name: string, steps: number | null, isFollow: string | null) =>
@@ -64,7 +68,28 @@ describe('FriendsTab lists', () => {
   });
 });
 
+describe('FriendsTab contact disclosure', () => {
+  test('before the first sync: "Not now" asks and sends nothing; "Continue" stores the consent and asks', async () => {
+    show(<FriendsTab />);
+    fireEvent.press(syncButton());
+    for (const line of Object.values(CONTACT_DISCLOSURE)) expect(screen.getByText(line)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(getBoolValuesSF('KEY_CONTACTS_CONSENT')).resolves.toBe(false));
+    expect(bed.platform.permissions.requested).toEqual([]);
+
+    fireEvent.press(syncButton());
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(bed.platform.permissions.requested).toEqual(['contacts']));
+    await expect(getBoolValuesSF('KEY_CONTACTS_CONSENT')).resolves.toBe(true);
+    expect(server.received).toHaveLength(0);
+  });
+});
+
 describe('FriendsTab contact sync', () => {
+  beforeEach(() => {
+    appValues.contactsConsent.value = true;
+  });
+
   test('first tap asks for the permission only; the next reads, normalises and sends, and the matches show', async () => {
     server.json('new-contact-sync', {
       status_code: 1,

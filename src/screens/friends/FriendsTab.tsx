@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DashboardController } from '@/controllers/DashboardController';
 import { FriendController } from '@/controllers/FriendController';
+import { SessionController } from '@/controllers/SessionController';
 import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import { Banner } from '@/platform/banner/Banner';
@@ -21,6 +22,8 @@ import { withOwnRow } from './leaderboard';
 import { contactsJson, contactsToSync } from './normalisePhone';
 import { ThinLine } from './UserCard';
 import { useController } from '@/ui/useController';
+import { appValues } from '@/values/appValues';
+import { ContactDisclosure } from './ContactDisclosure';
 
 export const CONTACTS_UNREADABLE = 'Your contacts could not be read.';
 export const CONTACTS_REFUSED =
@@ -33,6 +36,7 @@ export const CONTACTS_REFUSED =
 export function FriendsTab() {
   const friends = useController(FriendController);
   const dashboard = useController(DashboardController);
+  const session = useController(SessionController);
   useObservable(friends.arrOfFriend, dashboard.modelSetting, dashboard.steps, dashboard.login.modelUser);
   const user = dashboard.login.modelUser.value;
   const insets = useSafeAreaInsets();
@@ -65,6 +69,9 @@ export function FriendsTab() {
     void friends.syncFriend(contactsJson(contactList.current));
   };
 
+  const [disclosing, setDisclosing] = useState(false);
+  useObservable(appValues.contactsConsent);
+
   const _getContactPermission = async () => {
     try {
       if (await platform().permissions.request('contacts')) setContactsPermission(true);
@@ -76,8 +83,17 @@ export function FriendsTab() {
   };
 
   const onSync = () => {
-    if (contactsPermission) void getContact();
+    // Nothing leaves the phone before the user agreed to the disclosure.
+    if (!appValues.contactsConsent.value) setDisclosing(true);
+    else if (contactsPermission) void getContact();
     else void _getContactPermission();
+  };
+  const onDisclosure = (consent: boolean) => {
+    setDisclosing(false);
+    void session
+      .setContactsConsent(consent)
+      .then(() => (consent ? _getContactPermission() : undefined))
+      .catch((error: unknown) => log.warn(`Contacts consent not stored: ${String(error)}`));
   };
 
   const list = friends.arrOfFriend.value;
@@ -92,6 +108,11 @@ export function FriendsTab() {
         </Text>
       </View>
       <ScrollView {...kept} style={styles.page} contentContainerStyle={styles.content}>
+        <ContactDisclosure
+          visible={disclosing}
+          onContinue={() => onDisclosure(true)}
+          onNotNow={() => onDisclosure(false)}
+        />
         <FindFriendsBar onPress={() => navigation().push('SearchFriends')} />
         <ActionCards contactsBusy={contactsBusy} onInvite={() => navigation().push('InviteFriend')} onSync={onSync} />
         <ThinLine style={styles.divider} />

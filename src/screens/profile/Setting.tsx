@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { SessionController, sessionOf } from '@/controllers/SessionController';
+import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
@@ -11,6 +12,7 @@ import { iconSize, poppins } from '@/ui/sizes';
 import { useController } from '@/ui/useController';
 import { useObservable } from '@/ui/useObservable';
 import { appValues } from '@/values/appValues';
+import { ContactDisclosure } from '@/screens/friends/ContactDisclosure';
 
 /** Ends the session and leaves for the sign-in choice with nothing to go back to. */
 export async function logout(): Promise<void> {
@@ -71,9 +73,15 @@ const forward = <ForwardArrowGlyph size={24} color={colors.white} />;
 /** The settings: profile, notifications, counting in the background, the two legal pages, and logging out. */
 export function Setting() {
   const session = useController(SessionController);
-  useObservable(appValues.isNotificationOn, appValues.isBackgroundStepsOn);
+  useObservable(appValues.isNotificationOn, appValues.isBackgroundStepsOn, appValues.contactsConsent);
   const isNotificationOn = appValues.isNotificationOn.value;
   const isBackgroundStepsOn = appValues.isBackgroundStepsOn.value;
+  const contactsConsent = appValues.contactsConsent.value;
+  const [disclosing, setDisclosing] = useState(false);
+  const consent = (value: boolean) =>
+    void session
+      .setContactsConsent(value)
+      .catch((error: unknown) => log.warn(`Contacts consent not stored: ${String(error)}`));
   const [confirming, setConfirming] = useState(false);
   return (
     <View style={styles.page}>
@@ -111,6 +119,19 @@ export function Setting() {
         />
         <Separator />
         <Row
+          icon={require('../../../assets/icons/ic_user.png')}
+          title="Find friends from my contacts"
+          trailing={
+            <SettingSwitch
+              label="Find friends from my contacts"
+              value={contactsConsent}
+              // Withdrawn at once; given again only after the disclosure.
+              onToggle={() => (contactsConsent ? consent(false) : setDisclosing(true))}
+            />
+          }
+        />
+        <Separator />
+        <Row
           icon={require('../../../assets/icons/ic_terms.png')}
           title="Privacy Policy"
           trailing={forward}
@@ -132,6 +153,14 @@ export function Setting() {
         />
         <Separator />
       </ScrollView>
+      <ContactDisclosure
+        visible={disclosing}
+        onContinue={() => {
+          setDisclosing(false);
+          consent(true);
+        }}
+        onNotNow={() => setDisclosing(false)}
+      />
       <ConfirmDialog
         visible={confirming}
         text="Confirm Logout ?"
