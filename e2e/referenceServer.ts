@@ -17,7 +17,7 @@ export interface RunningServer {
 
 /**
  * Starts the reference server on a free port with a fresh SQLite file and picture folder in a new
- * temporary folder, serving the web export, in the demo configuration; the login rate limit is
+ * temporary folder, serving the web export, in the demo configuration; the login rate limit and the sign-ups per address are
  * off, as every test signs up its own users from the same address. `args` and `env` add to the command line and the
  * settings; `name` says which server failed to start.
  */
@@ -40,6 +40,8 @@ export async function startReferenceServer(options: {
         TREKORA_STORAGE_DIR: join(dir, 'storage'),
         TREKORA_WEB_ROOT: WEB_ROOT,
         TREKORA_LOGIN_RATE_LIMIT: '0',
+        // Every test signs up its own users, all from loopback.
+        TREKORA_SIGNUP_LIMIT_PER_CLIENT: '0',
         // The demo configuration `npm start` uses: the sign-in stand-ins of the simulated phone.
         TREKORA_SIGNIN_STANDINS: '1',
         ...options.env,

@@ -84,6 +84,9 @@ function startServer(mainFile: string, env: Record<string, string>, processes = 
       // The contact syncs run during the measurements are far more than one person's.
       TREKORA_CONTACT_SYNC_LIMIT: '0',
       TREKORA_CONTACT_NUMBER_LIMIT: '0',
+      TREKORA_CONTACT_NUMBER_LIMIT_PER_CLIENT: '0',
+      TREKORA_CONTACT_NUMBER_LIMIT_NEW_ACCOUNT: '0',
+      TREKORA_SIGNUP_LIMIT_PER_CLIENT: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -19,7 +19,7 @@ import {
 import { openDatabase } from './db/database';
 import { connectMail } from './mail';
 import { Store } from './db/store';
-import { DEFAULT_LIMITS } from './limits';
+import { DEFAULT_LIMITS, limitKeys } from './limits';
 import { loggerOptions, requestLines } from './logging';
 import { sharedRateLimitStore } from './rateLimitStore';
 import { securityHeaders } from './headers';
@@ -98,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   // First, so that the API document sees every route.
   await apiDocument(app);
+  const limitKey = await limitKeys(store, options.limitSecret);
   const { metrics } = installOperations(app, database, options);
   const listedHosts = pictureHosts(options.pictureHosts ?? DEFAULT_PICTURE_HOSTS);
   // The demo's stand-ins serve their pictures from this server itself, which listens on plain http.
@@ -111,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options,
     now,
     limits,
+    limitKey,
     signIn,
     counters: metrics,
     pictureHosts: options.signInStandIns ? () => [...listedHosts, ...ownHosts()] : () => listedHosts,
@@ -151,7 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyRateLimit, {
     global: false,
     // Counted in the database, so that every instance counts against the same limit.
-    store: sharedRateLimitStore(store),
+    store: sharedRateLimitStore(store, limitKey),
     errorResponseBuilder: () =>
       Object.assign(
         new ApiError('Too many attempts from this address. Please wait a minute and try again.', REASON.limit),

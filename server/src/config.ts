@@ -124,6 +124,11 @@ export interface AppOptions {
   sessionCheck?: boolean;
   /** The limits of costly calls (password resets, contact sync, search); see limits.ts. */
   limits?: Partial<Limits>;
+  /**
+   * The key under which the limits hash the addresses and numbers they count
+   * (`TREKORA_LIMIT_SECRET`); default one made at the first start and kept in the database.
+   */
+  limitSecret?: string;
   /** Sign-in and sign-up attempts allowed per address and window; false switches the limit off. */
   rateLimit?: { max: number; timeWindowMs: number } | false;
   settings?: Partial<ServerSettings>;
@@ -248,6 +253,7 @@ export function optionsFromEnv(
     webRoot: web === undefined || web === '' ? DEFAULT_WEB_ROOT : path.resolve(web),
     sessionCheck: env.TREKORA_SESSION_CHECK !== 'off',
     limits: limitsFrom((name) => intSetting(env, name)),
+    limitSecret: textSetting(env, 'TREKORA_LIMIT_SECRET') || undefined,
     rateLimit: rateMax === 0 ? false : { max: rateMax ?? 20, timeWindowMs: 60_000 },
     trustProxy: intSetting(env, 'TREKORA_TRUST_PROXY') ?? 0,
     logger: env.TREKORA_LOG === '0' ? false : { level: textSetting(env, 'TREKORA_LOG_LEVEL') || 'info' },

@@ -3,6 +3,7 @@
  * so that every instance counts against the same limit. Each is a fixed window that starts with
  * the first use of its key.
  */
+import crypto from 'node:crypto';
 import type { Store } from './db/store';
 
 export interface Limit {
@@ -25,6 +26,12 @@ export interface Limits {
   contactNumbers: Limit;
   /** User searches per user. */
   searches: Limit;
+  /** Sign-ups (accounts made, of any kind) per client address: accounts are what harvesting is done with. */
+  signupsPerClient: Limit;
+  /** Phone numbers looked up by contact sync per client address, whichever accounts ask. */
+  contactNumbersPerClient: Limit;
+  /** Phone numbers a new account may look up in all, within its first `windowMs`. */
+  contactNumbersNewAccount: Limit;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -33,6 +40,9 @@ export const DEFAULT_LIMITS: Limits = {
   contactSyncs: { max: 10, windowMs: HOUR },
   contactNumbers: { max: 20_000, windowMs: 24 * HOUR },
   searches: { max: 60, windowMs: MINUTE },
+  signupsPerClient: { max: 5, windowMs: HOUR },
+  contactNumbersPerClient: { max: 20_000, windowMs: 24 * HOUR },
+  contactNumbersNewAccount: { max: 2_000, windowMs: 24 * HOUR },
 };
 
 /** The settings that change each limit's `max` (the windows stay), in the order of `Limits`. */
@@ -42,7 +52,32 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   contactSyncs: 'TREKORA_CONTACT_SYNC_LIMIT',
   contactNumbers: 'TREKORA_CONTACT_NUMBER_LIMIT',
   searches: 'TREKORA_SEARCH_LIMIT',
+  signupsPerClient: 'TREKORA_SIGNUP_LIMIT_PER_CLIENT',
+  contactNumbersPerClient: 'TREKORA_CONTACT_NUMBER_LIMIT_PER_CLIENT',
+  contactNumbersNewAccount: 'TREKORA_CONTACT_NUMBER_LIMIT_NEW_ACCOUNT',
 };
+
+/** The name of the limits' hashing key among the server's secrets. */
+const LIMIT_SECRET = 'limit-key';
+
+/**
+ * The counters' keys: a kind and the value counted (an e-mail address, a client address), the
+ * value as its HMAC under the server's secret, so that the limits table names nobody.
+ */
+export type LimitKey = (kind: string, value: string) => string;
+
+/**
+ * The key maker of `secret` (`TREKORA_LIMIT_SECRET`); without one, the secret the first instance
+ * made and stored in the database, so that every instance hashes alike.
+ */
+export async function limitKeys(store: Store, secret: string | undefined): Promise<LimitKey> {
+  const key =
+    secret ||
+    (await store.transaction((s) =>
+      s.sessions.serverSecret(LIMIT_SECRET, () => crypto.randomBytes(32).toString('base64url')),
+    ));
+  return (kind, value) => `${kind} ${crypto.createHmac('sha256', key).update(value).digest('base64url')}`;
+}
 
 /** The limits with the maxima `setting` gives (a whole number, or undefined for the default). */
 export function limitsFrom(setting: (name: string) => number | undefined): Partial<Limits> {
@@ -60,11 +95,18 @@ const OVER = Symbol('over the limit');
  * Counts `amount` uses of `key` against `limit` at `now`; false when that would pass the limit.
  * A use that is refused is not counted, so refused syncs do not eat into the numbers allowed.
  */
-export async function withinLimit(store: Store, key: string, limit: Limit, now: number, amount = 1): Promise<boolean> {
+export async function withinLimit(
+  store: Store,
+  key: string,
+  limit: Limit,
+  now: number,
+  amount = 1,
+  windowMs = limit.windowMs,
+): Promise<boolean> {
   if (limit.max === 0) return true;
   try {
     await store.transaction(async (s) => {
-      const { count } = await s.sessions.countAttempt(key, now, limit.windowMs, amount);
+      const { count } = await s.sessions.countAttempt(key, now, windowMs, amount);
       if (count > limit.max) throw OVER;
     });
     return true;

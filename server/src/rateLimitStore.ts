@@ -1,14 +1,15 @@
 import type { FastifyRateLimitOptions, FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Store } from './db/store';
+import type { LimitKey } from './limits';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 /**
  * A store for @fastify/rate-limit that keeps its counters in the database, so that all
  * instances behind one load balancer count one address's attempts together. Each route
- * counts apart, as with the plugin's own store.
+ * counts apart, as with the plugin's own store; the client's address is kept only hashed.
  */
-export function sharedRateLimitStore(store: Store): FastifyRateLimitStoreCtor {
+export function sharedRateLimitStore(store: Store, limitKey: LimitKey): FastifyRateLimitStoreCtor {
   class SharedStore implements FastifyRateLimitStore {
     private readonly route: string;
 
@@ -23,7 +24,7 @@ export function sharedRateLimitStore(store: Store): FastifyRateLimitStoreCtor {
 
     incr(key: string, callback: Callback, timeWindow: number): void {
       store
-        .transaction((s) => s.sessions.countAttempt(`${this.route} ${key}`, Date.now(), timeWindow))
+        .transaction((s) => s.sessions.countAttempt(limitKey(this.route, key), Date.now(), timeWindow))
         .then(
           ({ count, msLeft }) => callback(null, { current: count, ttl: msLeft }),
           (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))),

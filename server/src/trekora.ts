@@ -5,7 +5,7 @@ import type { ProviderChecks } from './auth/providers';
 import type { AppOptions, ServerSettings } from './config';
 import type { UserRow } from './db/tables';
 import type { Store, TxStore } from './db/store';
-import type { Limits } from './limits';
+import type { LimitKey, Limits } from './limits';
 import type { LedgerCounters } from './ops/metrics';
 import type { PictureHost } from './remotePicture';
 
@@ -16,6 +16,8 @@ export interface Trekora {
   options: AppOptions;
   now: () => number;
   limits: Limits;
+  /** The key of a limit's counter (kind and value, the value hashed with the server's secret). */
+  limitKey: LimitKey;
   /** The proof checks of Google and Facebook sign-ins. */
   signIn: ProviderChecks;
   /** The ledger's counters of the metrics; told after each transaction commits. */

@@ -8,6 +8,7 @@ import { buildApp } from '../src/app';
 import { readReason } from '../../src/api/refusalReasons';
 import type { RecordCodec } from '../../src/records';
 import type { AppOptions } from '../src/config';
+import { DEFAULT_LIMITS, type Limits } from '../src/limits';
 import { avatarPng } from '../src/png';
 import { REASON } from '../src/routes/answer';
 import { freshPostgresDatabase, TEST_POSTGRES_URL } from './database';
@@ -65,6 +66,9 @@ export async function spawnMain(
       TREKORA_WORKERS: '1',
       // A stop drains only briefly: no balancer watches a test's server.
       TREKORA_SHUTDOWN_DRAIN_MS: '100',
+      // Tests sign up many users, all from loopback, and sync with accounts just made.
+      TREKORA_SIGNUP_LIMIT_PER_CLIENT: '0',
+      TREKORA_CONTACT_NUMBER_LIMIT_NEW_ACCOUNT: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -100,6 +104,15 @@ export async function testDatabase(dir: string): Promise<{ options: Partial<AppO
   return { options: { dbPath: path.join(dir, 'unused.db'), databaseUrl: url }, drop };
 }
 
+/**
+ * Limits of a test server unless its test sets them: tests sign up many users from loopback,
+ * and sync large address books with accounts just made.
+ */
+const TEST_LIMITS: Partial<Limits> = {
+  signupsPerClient: { ...DEFAULT_LIMITS.signupsPerClient, max: 0 },
+  contactNumbersNewAccount: { ...DEFAULT_LIMITS.contactNumbersNewAccount, max: 0 },
+};
+
 /** A real server on a loopback port with a fresh database of its own. */
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-test-'));
@@ -116,6 +129,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     now: () => clock.now,
     ...database.options,
     ...options,
+    limits: { ...TEST_LIMITS, ...options.limits },
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {

@@ -482,6 +482,23 @@ export const MIGRATIONS: readonly Migration[] = [
       ? 'CREATE INDEX users_list ON users (id) INCLUDE (name, name_folded, mobile_number, image, level, login_with, created_on)'
       : '',
   ]),
+  // 11: secrets the server makes once and every instance shares (the key of the limits' hashes)
+  migration((d) => [
+    d.schema
+      .createTable('server_secrets')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull()),
+  ]),
+  // 12: the leaderboard shows a friend's normalised number (the key) rather than the number as its
+  // owner wrote it, so PostgreSQL's list index carries the key in its place
+  migration((d) =>
+    d.engine === 'postgres'
+      ? [
+          'DROP INDEX users_list',
+          'CREATE INDEX users_list ON users (id) INCLUDE (name, name_folded, mobile_key, image, level, login_with, created_on)',
+        ]
+      : [],
+  ),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -143,6 +143,12 @@ export interface RequestIdsTable {
   created_at: number;
 }
 
+/** Secrets made once by the first instance and read by every other. */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface Tables {
   users: UsersTable;
   days: DaysTable;
@@ -154,6 +160,7 @@ export interface Tables {
   invitations: InvitationsTable;
   rate_limits: RateLimitsTable;
   request_ids: RequestIdsTable;
+  server_secrets: ServerSecretsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -3,6 +3,7 @@ import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify
 import type { NewUser, UserRow } from '../db/repositories/accounts';
 import { isMobileTaken, isUniqueViolation, type Store } from '../db/store';
 import { raiseSteps } from '../ledger/ledgerService';
+import { GuessingGuard, tryAgainIn } from '../auth/guessing';
 import { withinLimit } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { cleanText } from '../cleanText';
@@ -74,6 +75,8 @@ async function socialPicture(trekora: Trekora, request: FastifyRequest, address:
     throw err;
   }
 }
+
+export const SIGNUPS_LIMITED = 'Enough accounts have been made from this address for now. Please try again in an hour.';
 
 export const PICTURES_BUSY = 'Many pictures are being saved right now. Please try again in a moment.';
 
@@ -192,6 +195,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { trekora } = app;
   const { store, tx } = trekora;
   const limit = trekora.options.rateLimit;
+  const guessing = new GuessingGuard(store, trekora.limitKey);
+  /** Counts one account made from the request's client address; false once they are enough for now. */
+  const mayMakeAccount = (request: FastifyRequest) =>
+    withinLimit(store, trekora.limitKey('signups', request.ip), trekora.limits.signupsPerClient, request.now);
   // Sign-in and sign-up attempts count against the per-address limit.
   const rateLimited: FastifyContextConfig = limit
     ? { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } }
@@ -202,10 +209,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: LoginForm }, config: rateLimited },
     async (request, reply): Promise<UserAnswer> => {
       const form = request.body;
+      // An account in its wait after wrong passwords is refused unchecked: a guess then costs
+      // nothing but does not count either.
+      const wait = await guessing.secondsLeft(form.email, request.now);
+      if (wait > 0) return refused(REASON.limit, tryAgainIn(wait));
       const user = await store.accounts.userByEmail(form.email);
       if (!(await verifyPassword(form.password, user?.password_hash ?? null)) || !user) {
+        await guessing.failed(form.email, request.now);
         return refused(REASON.refused, 'The e-mail address or the password is wrong.');
       }
+      await guessing.succeeded(form.email);
       return tx((s) => signedIn(s, request, reply, user, form.device_id, 'You are signed in.'));
     },
   );
@@ -216,6 +229,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply): Promise<UserAnswer> => {
       const form = request.body;
       if (form.login_with === 'EMAIL') {
+        if (!(await mayMakeAccount(request))) return refused(REASON.limit, SIGNUPS_LIMITED);
         const hash = await hashPassword(form.password);
         const taken = refused(REASON.refused, 'This e-mail address is already registered. Please sign in.');
         try {
@@ -271,6 +285,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Linking by e-mail would let anyone who names an address take over its account.
       const holder = address ? await store.accounts.userByEmail(address) : undefined;
       if (holder) return emailTakenBy(holder.login_with);
+      if (!(await mayMakeAccount(request))) return refused(REASON.limit, SIGNUPS_LIMITED);
       const picture = await socialPicture(trekora, request, form.image);
       const dir = trekora.options.storageDir;
       try {
@@ -397,8 +412,8 @@ async function sendReset(trekora: Trekora, email: string, ip: string, now: numbe
   const { store, limits } = trekora;
   const address = email.toLowerCase();
   const allowed =
-    (await withinLimit(store, `forgot-client ${ip}`, limits.forgotPerClient, now)) &&
-    (await withinLimit(store, `forgot-address ${address}`, limits.forgotPerAddress, now));
+    (await withinLimit(store, trekora.limitKey('forgot-client', ip), limits.forgotPerClient, now)) &&
+    (await withinLimit(store, trekora.limitKey('forgot-address', address), limits.forgotPerAddress, now));
   const user = allowed ? await store.accounts.userByEmail(address) : undefined;
   if (!user) return;
   const token = await trekora.tx((s) => s.sessions.createPasswordReset(user.id, now, RESET_LIFETIME_MS));

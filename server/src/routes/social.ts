@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { contactKey } from '../db/repositories/accounts';
 import { withinLimit } from '../limits';
+import { stampTime } from '../rules/dates';
 import { type Answer, ok, REASON, refused } from './answer';
 import { answerSchemas } from './answerSchemas';
 import { id, malformed, optionalText, text, userForm } from './form';
@@ -45,6 +46,8 @@ const signedIn = { signedIn: true };
 
 export const CONTACT_SYNCS_LIMITED = 'You have synced your contacts often enough for now. Please try again in an hour.';
 export const CONTACT_NUMBERS_LIMITED = 'You have synced enough contacts for today. Please try again tomorrow.';
+export const CONTACT_NUMBERS_NEW_ACCOUNT =
+  'A new account can sync only a few contacts on its first day. Please try again tomorrow.';
 export const SEARCHES_LIMITED = 'Too many searches. Please wait a minute and try again.';
 
 export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -60,7 +63,28 @@ export const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await withinLimit(store, `contact-syncs ${me.id}`, limits.contactSyncs, request.now))) {
         return refused(REASON.limit, CONTACT_SYNCS_LIMITED);
       }
+      // A new account may look up only a few numbers in all until its first day is over: fresh
+      // accounts are free, so they must not each bring a day's allowance.
+      const firstDayLeft = stampTime(me.created_on) + limits.contactNumbersNewAccount.windowMs - request.now;
+      if (
+        firstDayLeft > 0 &&
+        !(await withinLimit(
+          store,
+          `contact-numbers-new ${me.id}`,
+          limits.contactNumbersNewAccount,
+          request.now,
+          keys.length,
+          firstDayLeft,
+        ))
+      ) {
+        return refused(REASON.limit, CONTACT_NUMBERS_NEW_ACCOUNT);
+      }
       if (!(await withinLimit(store, `contact-numbers ${me.id}`, limits.contactNumbers, request.now, keys.length))) {
+        return refused(REASON.limit, CONTACT_NUMBERS_LIMITED);
+      }
+      // And per client address, whichever of its accounts asks.
+      const client = app.trekora.limitKey('contact-numbers-client', request.ip);
+      if (!(await withinLimit(store, client, limits.contactNumbersPerClient, request.now, keys.length))) {
         return refused(REASON.limit, CONTACT_NUMBERS_LIMITED);
       }
       // Matching reads in batches outside the transaction, so that other requests go on

@@ -17,6 +17,14 @@ export function stamp(ms: number): string {
   return `${dayKey(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
+/** The moment of a local timestamp written by `stamp`, or NaN for any other text. */
+export function stampTime(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return NaN;
+  const [y, mo, d, h, mi, se] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  return new Date(y, mo - 1, d, h, mi, se).getTime();
+}
+
 /** Parses yyyy-MM-dd strictly (a real calendar date), giving [year, month, day] or null. */
 export function parseDayKey(key: string): [number, number, number] | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);

@@ -76,6 +76,49 @@ export class SessionRepository {
   }
 
   /**
+   * The secret `name`, made by `make` and stored by the first instance that asks; every later
+   * caller, on any instance, gets that one.
+   */
+  async serverSecret(name: string, make: () => string): Promise<string> {
+    await this.x.db
+      .insertInto('server_secrets')
+      .values({ name, value: make() })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    const row = await this.x.db
+      .selectFrom('server_secrets')
+      .select('value')
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
+    return row.value;
+  }
+
+  /** When the window of `key` ends, or undefined when it has none open at `now`. */
+  async windowEnd(key: string, now: number): Promise<number | undefined> {
+    const row = await this.x.db
+      .selectFrom('rate_limits')
+      .select('window_ends')
+      .where('key', '=', key)
+      .where('window_ends', '>', now)
+      .executeTakeFirst();
+    return row?.window_ends;
+  }
+
+  /** Opens (or moves) the window of `key` to end at `endsAt`. */
+  async setWindow(key: string, endsAt: number): Promise<void> {
+    await this.x.db
+      .insertInto('rate_limits')
+      .values({ key, count: 1, window_ends: endsAt })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ window_ends: endsAt }))
+      .execute();
+  }
+
+  /** Forgets the counters of `keys`. */
+  async clearCounts(keys: readonly string[]): Promise<void> {
+    await this.x.db.deleteFrom('rate_limits').where('key', 'in', keys).execute();
+  }
+
+  /**
    * Counts one attempt (or `amount` units) under `key` in a fixed window that starts with the
    * first attempt, in one statement, so that instances counting at once never lose an attempt.
    * Gives the count so far in the window and the milliseconds until it ends.

@@ -41,7 +41,9 @@ export const leaderboardQuery = (db: Kysely<Tables>, userId: number, today: stri
     .select([
       'u.id',
       'u.name',
-      'u.mobile_number',
+      // Friends were found by a number in the user's own contacts: the record shows that number,
+      // normalised (its last ten digits), never the friend's own writing of it.
+      'u.mobile_key as mobile_number',
       'u.image',
       'u.level',
       'u.login_with',

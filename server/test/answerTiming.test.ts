@@ -1,0 +1,60 @@
+import { RESET_MESSAGE } from '../src/routes/account';
+import { backgroundDone, startServer, type TestServer } from './helpers';
+
+/**
+ * forgot-password must not tell by its time whether an address is known: the lookup, the token
+ * and the mail all come after the answer.
+ */
+describe("forgot-password's answer takes the same time for known and unknown addresses", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // Every request does the whole of its work: no limit cuts it short.
+    const off = { max: 0, windowMs: 60_000 };
+    server = await startServer({
+      limits: { forgotPerAddress: off, forgotPerClient: off },
+      onPasswordReset: () => undefined,
+    });
+    await server.client().signUp('known@example.com');
+  });
+  afterAll(() => server.close());
+
+  const timed = async (email: string): Promise<number> => {
+    const started = performance.now();
+    const answer = await server.client().post('forgot-password', { email });
+    const took = performance.now() - started;
+    expect(answer).toEqual({ status_code: 1, message: RESET_MESSAGE });
+    return took;
+  };
+
+  test('a lookup made slow does not slow the answer', async () => {
+    const accounts = server.app.trekora.store.accounts;
+    const lookup = accounts.userByEmail.bind(accounts);
+    const slow = jest.spyOn(accounts, 'userByEmail').mockImplementation(async (email) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return lookup(email);
+    });
+    try {
+      const took = await timed('known@example.com');
+      // The answer left long before the lookup could have finished.
+      expect(took).toBeLessThan(500);
+      await backgroundDone(server);
+      expect(slow).toHaveBeenCalled();
+    } finally {
+      slow.mockRestore();
+    }
+  });
+
+  test('the medians of 50 answers each, known and unknown, stay within a factor of 1.5', async () => {
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+    const known: number[] = [];
+    const unknown: number[] = [];
+    // Turn about, so that whatever else the machine does falls on both alike.
+    for (let i = 0; i < 50; i++) {
+      known.push(await timed('known@example.com'));
+      unknown.push(await timed(`nobody${i}@example.com`));
+    }
+    await backgroundDone(server);
+    const [k, u] = [median(known), median(unknown)];
+    expect(Math.max(k, u) / Math.min(k, u)).toBeLessThan(1.5);
+  });
+});
