@@ -109,6 +109,8 @@ function instance(port: number, env: Record<string, string>): { child: ChildProc
       TREKORA_SHUTDOWN_DRAIN_MS: String(DRAIN_MS),
       TREKORA_SHUTDOWN_GRACE_MS: '5000',
       TREKORA_LOGIN_RATE_LIMIT: '0',
+      // Its walkers all sign up from loopback.
+      TREKORA_SIGNUP_LIMIT_PER_CLIENT: '0',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
