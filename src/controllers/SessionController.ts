@@ -1,6 +1,6 @@
 import { log } from '@/core/log';
 import { callApi, getServiceOrigin, Request, urlLogout } from '@/api';
-import { Observable, registry as appRegistry, type ControllerRegistry } from '@/core';
+import { Observable, type ControllerRegistry } from '@/core';
 import { navigation } from '@/navigation/navigationService';
 import { platform } from '@/platform/current';
 import { appValues, defaultProfilePicture } from '@/values/appValues';
@@ -218,12 +218,4 @@ export class SessionController {
       if (outcome.status === 'rejected') log.warn(`Provider sign-out failed: ${String(outcome.reason)}`);
     }
   }
-}
-
-/**
- * The session of the running app, for code outside a component (the splash's next step, the
- * sign-out of the settings page); components read it with `useController(SessionController)`.
- */
-export function sessionOf(controllers: ControllerRegistry = appRegistry): SessionController {
-  return controllers.find(SessionController);
 }

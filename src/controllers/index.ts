@@ -4,12 +4,6 @@ export { HistoryController } from './HistoryController';
 export { LoginController, type ProfileValues } from './LoginController';
 export { continueWithGoogle, facebookProfileUrl, initiateFacebookLogin, signInWithGoogle } from './providerSignIn';
 export { formatRemaining, RewardCountdown } from './RewardCountdown';
-export {
-  SessionController,
-  sessionOf,
-  type Resettable,
-  type SessionUser,
-  type StepTracking,
-} from './SessionController';
+export { SessionController, type Resettable, type SessionUser, type StepTracking } from './SessionController';
 export { kilometresOf, shortTime, StepReporter, stepSyncSettings, utcOffsetNow } from './StepReporter';
 export { WalletController } from './WalletController';

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { SessionController, sessionOf } from '@/controllers/SessionController';
+import { SessionController } from '@/controllers/SessionController';
 import { log } from '@/core/log';
 import { navigation } from '@/navigation/navigationService';
 import { AppBar } from '@/ui/AppBar';
@@ -15,8 +15,8 @@ import { appValues } from '@/values/appValues';
 import { ContactDisclosure } from '@/screens/friends/ContactDisclosure';
 
 /** Ends the session and leaves for the sign-in choice with nothing to go back to. */
-export async function logout(): Promise<void> {
-  await sessionOf().signOut();
+export async function logout(session: SessionController): Promise<void> {
+  await session.signOut();
   navigation().replaceAll('SocialLogin');
 }
 
@@ -167,7 +167,7 @@ export function Setting() {
         onCancel={() => setConfirming(false)}
         onYes={() => {
           setConfirming(false);
-          void logout();
+          void logout(session);
         }}
       />
     </View>

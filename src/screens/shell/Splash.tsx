@@ -2,27 +2,29 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { log } from '@/core/log';
-import { sessionOf } from '@/controllers/SessionController';
+import { SessionController } from '@/controllers/SessionController';
 import { navigation } from '@/navigation/navigationService';
 import { screenHeight, screenWidth } from '@/ui/sizes';
+import { useController } from '@/ui/useController';
 
 const SPLASH_MS = 3000;
 
 /** Reads the stored login and replaces the splash by the main screen or the sign-in choice. */
-export async function moveToNextPage(): Promise<void> {
-  const signedIn = await sessionOf().restore();
+export async function moveToNextPage(session: SessionController): Promise<void> {
+  const signedIn = await session.restore();
   navigation().replace(signedIn ? 'Home' : 'SocialLogin');
 }
 
 /** The first screen: one full-screen picture for three seconds. */
 export function Splash() {
+  const session = useController(SessionController);
   useEffect(() => {
     const timer = setTimeout(() => {
       // Without its stored values the app cannot tell where to go: the splash stays.
-      moveToNextPage().catch((error: unknown) => log.warn(`Stored login unreadable: ${String(error)}`));
+      moveToNextPage(session).catch((error: unknown) => log.warn(`Stored login unreadable: ${String(error)}`));
     }, SPLASH_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [session]);
   return <SplashPicture />;
 }
 

@@ -18,7 +18,7 @@ describe('the splash', () => {
     if (stored.login !== undefined) await addBoolToSF(KEY_IS_LOGIN, stored.login);
     if (stored.user !== undefined) await addStringToSF(KEY_IS_USER_ID, stored.user);
     if (stored.notify !== undefined) await addBoolToSF(KEY_IS_NOTIFICATION_ON, stored.notify);
-    await moveToNextPage();
+    await moveToNextPage(bed.session);
     // Replaced, not pushed: back never returns to the splash.
     expect(bed.navigator.moves).toEqual([expect.objectContaining({ kind: 'replace', route })]);
     expect(bed.session.userId.value).toBe(userId);
