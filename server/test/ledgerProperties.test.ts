@@ -3,7 +3,7 @@ import { auditLedger } from '../src/ledger/audit';
 import { createdAt } from '../src/ledger/ledgerService';
 import { addDays } from '../src/rules/dates';
 import { judgeDays } from '../src/rules/ledger';
-import { localDate } from '../src/rules/localDays';
+import { localDate, localMidnight } from '../src/rules/localDays';
 import { engineName } from './database';
 import { DAY, MINUTE, newUser, startServer, type Client, type TestServer } from './helpers';
 import { holds } from './property';
@@ -28,6 +28,12 @@ type Step =
   /** A report of `steps` more for the phone's local date moved by `shift` days, from a phone at `offset`. */
   | { kind: 'report'; offset: number | null; shift: number; steps: number }
   | { kind: 'claim'; type: 'Reward' | 'Extension'; repeat: boolean }
+  /**
+   * A whole day walked at one offset: most of `final` by day, the rest at its end; with `late`
+   * the phone is offline across midnight and delivers the new day first, the old day's final
+   * count after it.
+   */
+  | { kind: 'day'; offset: number; final: number; late: boolean }
   | { kind: 'signOut' };
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
@@ -61,6 +67,15 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'signOut' as const }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('day' as const),
+      offset: fc.constantFrom(0, 0, 330, -480),
+      final: fc.oneof(fc.integer({ min: 4800, max: 6500 }), fc.integer({ min: 0, max: 4000 })),
+      late: fc.boolean(),
+    }),
+  },
 );
 
 let cases = 0;
@@ -128,8 +143,35 @@ async function run(steps: readonly Step[]): Promise<string[]> {
     for (let i = at; i < problems.length; i++) problems[i] = `after ${JSON.stringify(after)}: ${problems[i]}`;
   };
 
+  /** Reports `steps` more than the last count of `date` (a phone's cumulative count), or the same again. */
+  const send = async (date: string, count: number, offset: number | null) => {
+    const highest = Math.max(count, counts.get(date) ?? 0);
+    counts.set(date, highest);
+    const answer = await c.call('steps-log', {
+      steps: String(highest),
+      km: '0',
+      cal: '0',
+      date,
+      ...(offset === null ? {} : { utc_offset: String(offset) }),
+    });
+    if (answer.status_code === 1) acknowledged.set(date, Math.max(highest, acknowledged.get(date) ?? 0));
+    else if (answer.reason !== 'date' && answer.reason !== 'date_ahead')
+      problems.push(`report refused: ${answer.message}`);
+  };
+
   for (const step of steps) {
-    if (step.kind === 'wait') server.clock.now += step.minutes * MINUTE;
+    if (step.kind === 'day') {
+      const date = localDate(server.clock.now, step.offset);
+      await send(date, Math.floor(step.final * 0.8), step.offset);
+      const midnight = localMidnight(addDays(date, 1), step.offset);
+      if (!step.late) {
+        server.clock.now = Math.max(server.clock.now, midnight - MINUTE);
+        await send(date, step.final, step.offset);
+      }
+      server.clock.now = Math.max(server.clock.now, midnight + 8_000);
+      await send(addDays(date, 1), 100, step.offset);
+      if (step.late) await send(date, step.final, step.offset);
+    } else if (step.kind === 'wait') server.clock.now += step.minutes * MINUTE;
     else if (step.kind === 'signOut') {
       await c.call('process-logout');
       c.cookie = undefined;
@@ -137,18 +179,7 @@ async function run(steps: readonly Step[]): Promise<string[]> {
     } else if (step.kind === 'report') {
       const offset = step.offset ?? -new Date(server.clock.now).getTimezoneOffset();
       const date = addDays(localDate(server.clock.now, offset), step.shift);
-      const count = (counts.get(date) ?? 0) + step.steps;
-      counts.set(date, count);
-      const answer = await c.call('steps-log', {
-        steps: String(count),
-        km: '0',
-        cal: '0',
-        date,
-        ...(step.offset === null ? {} : { utc_offset: String(step.offset) }),
-      });
-      if (answer.status_code === 1) acknowledged.set(date, Math.max(count, acknowledged.get(date) ?? 0));
-      else if (answer.reason !== 'date' && answer.reason !== 'date_ahead')
-        problems.push(`report refused: ${answer.message}`);
+      await send(date, (counts.get(date) ?? 0) + step.steps, step.offset);
     } else {
       const again = step.repeat && lastClaim !== null;
       const claim: { type: string; requestId: string } = again
