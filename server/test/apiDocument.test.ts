@@ -9,7 +9,8 @@ let server: TestServer;
 /** Every API route the server registers, as "POST /trk/api/…". */
 const routes: string[] = [];
 beforeAll(async () => {
-  server = await startServer();
+  // Not about shedding load: a busy test machine must not answer "busy" here.
+  server = await startServer({ maxEventLoopDelayMs: 0 });
   for (const line of server.app.printRoutes({ commonPrefix: false }).split('\n')) {
     const found = /(trk\/api\/[a-z-]+) \(([A-Z, ]+)\)/.exec(line);
     if (found?.[2]?.includes('POST')) routes.push(`POST /${found[1]}`);

@@ -22,6 +22,8 @@ export async function servedApiDocument(): Promise<Json> {
     dbPath: path.join(dir, 'api.db'),
     storageDir: path.join(dir, 'storage'),
     webRoot: null,
+    // A busy machine must not make the one request answer "busy".
+    maxEventLoopDelayMs: 0,
   });
   try {
     const answer = await app.inject({ method: 'GET', url: OPENAPI_PATH });
