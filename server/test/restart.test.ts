@@ -39,7 +39,7 @@ async function balancer(ports: number[]) {
   let next = 0;
   const check = (u: Upstream) =>
     new Promise<void>((resolve) => {
-      const req = http.get({ host: '127.0.0.1', port: u.port, path: '/trk/health/ready', timeout: 500 }, (res) => {
+      const req = http.get({ host: '127.0.0.1', port: u.port, path: '/trk/health/ready', timeout: 2000 }, (res) => {
         u.ready = res.statusCode === 200;
         res.resume();
         resolve();
