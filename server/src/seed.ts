@@ -5,6 +5,8 @@
  *
  * Run with `npm run server:seed`; it reads the same settings as the server.
  */
+import path from 'node:path';
+import { loadCatalogue } from './catalogue';
 import { hashPasswordSync } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, optionsFromEnv } from './config';
 import { openDatabase } from './db/database';
@@ -288,6 +290,9 @@ export async function seed(root: Store, opts: SeedOptions = {}): Promise<number>
   }
 }
 
+/** The shop of the demo database: our own catalogue and pictures. */
+export const DEMO_CATALOGUE = path.resolve(__dirname, '../../assets/shop/catalogue.json');
+
 /** Seeds the database of the server's settings, for `npm run server:seed` and `main.ts --seed`. */
 export async function seedFromEnv(users?: number): Promise<{ made: number; where: string }> {
   const options = optionsFromEnv();
@@ -298,6 +303,8 @@ export async function seedFromEnv(users?: number): Promise<{ made: number; where
       password: process.env.TREKORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       storageDir: options.storageDir,
     });
+    // A new demo database gets the demo shop too.
+    if (made > 0) await loadCatalogue(store, DEMO_CATALOGUE, options.storageDir);
     return { made, where: options.databaseUrl ? 'the PostgreSQL database' : options.dbPath };
   } finally {
     await store.close();

@@ -126,6 +126,9 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     storageDir: path.join(dir, 'storage'),
     webRoot: null,
     rateLimit: false,
+    // A machine busy with other suites would make the server answer "busy" (HTTP 503) when its
+    // event loop lags by a second; a test that is about that turns it on itself.
+    maxEventLoopDelayMs: 0,
     now: () => clock.now,
     ...database.options,
     ...options,

@@ -61,6 +61,8 @@ describe('a database file made by the previous version', () => {
             closed_level: u.level,
             closed_limit_streak: u.limit_streak,
             closed_flag_streak: u.flag_streak,
+            // Nothing spent in the shop yet.
+            redeem_coins: 0,
           };
         }),
       });

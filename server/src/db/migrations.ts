@@ -499,6 +499,46 @@ export const MIGRATIONS: readonly Migration[] = [
         ]
       : [],
   ),
+  // 13: the shop: a catalogue of items (each with a stock of its own, none, or a pool of voucher
+  // codes), the codes, the redemptions, and the coins each user has spent
+  migration((d) => [
+    d.schema
+      .createTable('shop_items')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('category', 'text', (c) => c.notNull())
+      .addColumn('cost', 'integer', (c) => c.notNull())
+      // Units left of an item without codes; null when there is no limit (or the codes count).
+      .addColumn('stock', 'integer')
+      .addColumn('has_codes', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('image', 'text')
+      .addColumn('active_from', d.big)
+      .addColumn('active_until', d.big)
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('updated_at', d.big, (c) => c.notNull()),
+    d.schema
+      .createTable('shop_codes')
+      .addColumn('item_id', 'text', (c) => c.notNull().references('shop_items.id'))
+      .addColumn('code', 'text', (c) => c.notNull())
+      .addColumn('used_by', d.big, (c) => c.references('users.id'))
+      .addColumn('used_at', d.big)
+      .addPrimaryKeyConstraint('shop_codes_pkey', ['item_id', 'code'])
+      .$call(withoutRowid(d)),
+    d.schema.createIndex('shop_codes_unused').on('shop_codes').columns(['item_id', 'used_by', 'code']),
+    d.schema
+      .createTable('redemptions')
+      .$call(idKey(d))
+      .$call(userRef(d, 'user_id'))
+      .addColumn('item_id', 'text', (c) => c.notNull().references('shop_items.id'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('cost', 'integer', (c) => c.notNull())
+      .addColumn('code', 'text')
+      .addColumn('created_at', d.big, (c) => c.notNull())
+      .addColumn('created_on', 'text', (c) => c.notNull()),
+    d.schema.createIndex('redemptions_user').on('redemptions').columns(['user_id', 'id']),
+    d.schema.alterTable('users').addColumn('redeem_coins', d.big, (c) => c.notNull().defaultTo(0)),
+  ]),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -5,6 +5,7 @@ import { HomeRepository } from './repositories/home';
 import type { Executor } from './repositories/executor';
 import { RequestRepository } from './repositories/requests';
 import { SessionRepository } from './repositories/sessions';
+import { ShopRepository } from './repositories/shop';
 import { SocialRepository } from './repositories/social';
 import { TransactionRepository } from './repositories/transactions';
 
@@ -46,6 +47,7 @@ export class Store {
   readonly transactions: TransactionRepository;
   readonly social: SocialRepository;
   readonly requests: RequestRepository;
+  readonly shop: ShopRepository;
   readonly home: HomeRepository;
 
   private constructor(
@@ -58,6 +60,7 @@ export class Store {
     this.transactions = new TransactionRepository(x);
     this.social = new SocialRepository(x);
     this.requests = new RequestRepository(x);
+    this.shop = new ShopRepository(x);
     this.home = new HomeRepository(x, this.social, this.days);
   }
 

@@ -25,6 +25,8 @@ export interface UsersTable {
   gender: string | null;
   level: Generated<number>;
   total_coins: Generated<number>;
+  /** Coins spent in the shop: the balance is total_coins less these. */
+  redeem_coins: Generated<number>;
   total_steps: Generated<number>;
   created_on: string;
   last_active: string | null;
@@ -131,6 +133,43 @@ export interface RateLimitsTable {
  * Requests that must take effect once (claims, purchases): the first answer to each request id
  * of a user, with what the request asked for, so that a repeat is answered alike.
  */
+export interface ShopItemsTable {
+  /** The catalogue's own key for the item, such as "coffee-voucher". */
+  id: string;
+  title: string;
+  description: string;
+  category: string;
+  cost: number;
+  /** Units left of an item without codes; null when unlimited (or when its codes count). */
+  stock: number | null;
+  /** 1 when the item sells codes from its pool: its stock is its unused codes. */
+  has_codes: number;
+  image: string | null;
+  /** UTC instants in milliseconds; null: no bound. */
+  active_from: number | null;
+  active_until: number | null;
+  sort_order: number;
+  updated_at: number;
+}
+
+export interface ShopCodesTable {
+  item_id: string;
+  code: string;
+  used_by: number | null;
+  used_at: number | null;
+}
+
+export interface RedemptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  item_id: string;
+  title: string;
+  cost: number;
+  code: string | null;
+  created_at: number;
+  created_on: string;
+}
+
 export interface RequestIdsTable {
   user_id: number;
   request_id: string;
@@ -161,9 +200,14 @@ export interface Tables {
   rate_limits: RateLimitsTable;
   request_ids: RequestIdsTable;
   server_secrets: ServerSecretsTable;
+  shop_items: ShopItemsTable;
+  shop_codes: ShopCodesTable;
+  redemptions: RedemptionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type DayRow = Selectable<DaysTable>;
+export type ShopItemRow = Selectable<ShopItemsTable>;
+export type RedemptionRow = Selectable<RedemptionsTable>;
 export type TransactionRow = Selectable<TransactionsTable>;
 export type NewDay = Insertable<DaysTable>;

@@ -28,7 +28,8 @@ export interface LedgerCounters {
   coinsCredited(kind: CoinKind, coins: number): void;
   rewardClaimed(): void;
   extensionClaimed(): void;
-  // The shop's redemptions are counted here too once it exists (a `redemption()` beside these).
+  /** A purchase in the shop paid (not a repeat answered again), and its coins. */
+  redeemed(coins: number): void;
 }
 
 export class Metrics implements LedgerCounters {
@@ -72,6 +73,16 @@ export class Metrics implements LedgerCounters {
     help: 'Daily limit extensions claimed',
     registers: [this.registry],
   });
+  private readonly redemptions = new Counter({
+    name: 'trekora_redemptions_total',
+    help: 'Shop purchases paid',
+    registers: [this.registry],
+  });
+  private readonly coinsSpent = new Counter({
+    name: 'trekora_coins_redeemed_total',
+    help: 'Coins spent in the shop',
+    registers: [this.registry],
+  });
   private readonly refusals = new Counter({
     name: 'trekora_refusals_total',
     help: 'API answers with status 0, by reason',
@@ -109,6 +120,10 @@ export class Metrics implements LedgerCounters {
   }
   extensionClaimed(): void {
     this.extensions.inc();
+  }
+  redeemed(coins: number): void {
+    this.redemptions.inc();
+    if (coins > 0) this.coinsSpent.inc(coins);
   }
 
   /** Counts the answered request under its route's template (never its address, which may hold values). */

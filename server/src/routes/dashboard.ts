@@ -287,9 +287,10 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request): Promise<TransactionsAnswer> => {
       const user = userOf(request);
       return ok('Transactions loaded.', {
-        available_coins: user.total_coins,
+        // Earned in all, spent in the shop, and what is left to spend.
+        available_coins: user.total_coins - user.redeem_coins,
         total_coins: user.total_coins,
-        redeem_coins: 0,
+        redeem_coins: user.redeem_coins,
         data: (await store.transactions.list(user.id)).map(transactionRecord),
       });
     },

@@ -7,6 +7,7 @@ import { dashboardRoutes } from './dashboard';
 import { ApiError, checkType, formOf, formValidator, refuseNul, SessionError } from './form';
 import { historyRoutes } from './history';
 import { sessionUser } from './session';
+import { shopRoutes } from './shop';
 import { socialRoutes } from './social';
 
 export const API_PREFIX = '/trk/api';
@@ -76,5 +77,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountRoutes);
   await app.register(dashboardRoutes);
   await app.register(socialRoutes);
+  await app.register(shopRoutes);
   await app.register(historyRoutes);
 };

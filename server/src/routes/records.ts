@@ -91,7 +91,8 @@ export function ownUser(u: UserRow): OwnUserJson {
     dob: u.dob,
     gender: u.gender,
     level: String(info.level),
-    coins: String(u.total_coins),
+    // The coins to spend: earned less spent in the shop.
+    coins: String(u.total_coins - u.redeem_coins),
     steps: String(u.total_steps),
     created_on: u.created_on,
     last_active: u.last_active,

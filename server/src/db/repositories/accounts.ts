@@ -315,6 +315,15 @@ export class AccountRepository {
     await addUserTotals(this.x, coins, steps, activeAt, userId);
   }
 
+  /** Adds coins spent in the shop to the user's spent total. */
+  async addRedeemed(userId: number, coins: number): Promise<void> {
+    await this.x.db
+      .updateTable('users')
+      .set((eb) => ({ redeem_coins: eb('redeem_coins', '+', coins) }))
+      .where('id', '=', userId)
+      .execute();
+  }
+
   async setLastReward(userId: number, at: number): Promise<void> {
     await setUserLastReward(this.x, at, userId);
   }
