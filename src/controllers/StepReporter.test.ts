@@ -143,6 +143,9 @@ describe('the step report', () => {
     } finally {
       // The refused day would be tried for ever.
       reporter.reset();
+      // A retry sent just before the reset may still be on its way to the server on a busy
+      // machine: it must land here, not in the next test.
+      await server.settle(200);
     }
   });
 
