@@ -19,7 +19,7 @@ const skipped = new Set([
   'playwright-report',
 ]);
 
-/** The path up to the first dot of its last name: what an import names (`src/platform/Banner`). */
+/** The path up to the first dot of its last name: what an import names (`src/platform/banner/Banner`). */
 function stem(path) {
   const slash = path.lastIndexOf('/');
   const dot = path.indexOf('.', slash + 2);
