@@ -216,7 +216,7 @@ test('the audit lists a user whose balance disagrees with their days and transac
   expect(await auditLedger(store, { userIds: [id] })).toEqual({ users: 1, differences: [] });
   await store.accounts.addTotals(id, 2, 0);
   expect((await auditLedger(store, { userIds: [id] })).differences).toEqual([
-    { userId: id, balance: 5, transactions: 3, dayCoins: 3, earned: 3 },
+    { userId: id, balance: 5, transactions: 3, dayCoins: 3, earned: 3, spent: 0, redeemed: 0, redeemRows: 0 },
   ]);
   await store.accounts.addTotals(id, -2, 0);
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CatalogueError, loadCatalogue } from '../src/catalogue';
+import { auditLedger } from '../src/ledger/audit';
 import { namedUser } from '../src/db/repositories/accounts';
 import { dayKey } from '../src/rules/dates';
 import { SESSION_COOKIE, SESSION_LIFETIME_MS } from '../src/routes/session';
@@ -63,13 +64,13 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A signed-in user with `coins` earned, made straight in the database (as a claimed reward). */
+/** A signed-in user with `coins` earned, made straight in the database (as paid invitations). */
 async function userWith(coins: number, server: TestServer = one): Promise<Client> {
   const { store } = server.app.trekora;
   const now = server.clock.now;
   const user = await store.accounts.createUser(namedUser(`Shopper ${++made}`), now, dayKey(now));
   if (coins > 0) {
-    await store.transactions.add(user.id, 'Reward', coins, null, now);
+    await store.transactions.add(user.id, 'Referral', coins, null, now);
     await store.accounts.addTotals(user.id, coins, 0);
   }
   const token = await store.sessions.createSession(user.id, now, SESSION_LIFETIME_MS);
@@ -195,6 +196,19 @@ test(`200 parallel redemptions by 50 users over two instances (${engineName}) se
     const bought = (await user.call('my-redemptions')).redemptions.length;
     expect(await user.call('view-transaction')).toMatchObject({ available_coins: 50 - 7 * bought });
   }
+});
+
+test('the audit counts redemptions: every shopper agrees, and a spent total that drifts is found', async () => {
+  const { store } = one.app.trekora;
+  const audit = await auditLedger(store);
+  expect(audit.users).toBeGreaterThan(50);
+  expect(audit.differences).toEqual([]);
+  const me = await userWith(30);
+  expect((await redeem(me, 'tree')).status_code).toBe(1);
+  await store.accounts.addRedeemed(Number(me.userId), 1);
+  expect((await auditLedger(store, { userIds: [Number(me.userId)] })).differences).toEqual([
+    expect.objectContaining({ userId: Number(me.userId), spent: 11, redeemed: 10, redeemRows: 10 }),
+  ]);
 });
 
 describe('the catalogue loader', () => {

@@ -1,14 +1,16 @@
 /**
  * The ledger's audit: every user's balance against their days and their transactions. A user's
- * coins are the sum of their transactions; the walking coins and rewards of their days are the
- * sum of their "Walking" and "Reward" transactions. Read only; batched by user id.
+ * coins to spend (earned less spent in the shop) are the sum of their transactions, the shop's
+ * "Redeem" rows counting negative; the walking coins and rewards of their days are the sum of
+ * their "Walking" and "Reward" transactions; the coins spent are those of their redemptions and
+ * of their "Redeem" rows. Read only; batched by user id.
  */
 import type { Store } from '../db/store';
 
 /** One user whose figures disagree. */
 export interface AuditDifference {
   userId: number;
-  /** The balance kept with the user. */
+  /** The balance kept with the user: earned less spent. */
   balance: number;
   /** The sum of the user's transactions. */
   transactions: number;
@@ -16,6 +18,12 @@ export interface AuditDifference {
   dayCoins: number;
   /** The sum of the user's "Walking" and "Reward" transactions. */
   earned: number;
+  /** The coins spent in the shop, as kept with the user. */
+  spent: number;
+  /** The costs of the user's redemptions. */
+  redeemed: number;
+  /** The user's "Redeem" transactions, as a positive number. */
+  redeemRows: number;
 }
 
 export interface AuditResult {
@@ -34,7 +42,12 @@ export async function auditLedger(store: Store, opts: { userIds?: readonly numbe
     for (const r of rows) {
       const { id, ...rest } = r;
       const figures = { userId: id, ...rest };
-      if (figures.balance !== figures.transactions || figures.dayCoins !== figures.earned) differences.push(figures);
+      const agrees =
+        figures.balance === figures.transactions &&
+        figures.dayCoins === figures.earned &&
+        figures.spent === figures.redeemed &&
+        figures.spent === figures.redeemRows;
+      if (!agrees) differences.push(figures);
     }
     users += rows.length;
     after = rows[rows.length - 1]?.id ?? after;
@@ -49,7 +62,7 @@ export function auditReport(result: AuditResult): string {
   }
   const lines = result.differences.map(
     (d) =>
-      `  user ${d.userId}: balance ${d.balance}, transactions ${d.transactions}; days' coins ${d.dayCoins}, walking and reward transactions ${d.earned}`,
+      `  user ${d.userId}: balance ${d.balance}, transactions ${d.transactions}; days' coins ${d.dayCoins}, walking and reward transactions ${d.earned}; spent ${d.spent}, redemptions ${d.redeemed}, redeem transactions ${d.redeemRows}`,
   );
   return [`Audited ${result.users} users: ${result.differences.length} disagree.`, ...lines].join('\n');
 }

@@ -49,12 +49,35 @@ export class TransactionRepository {
     after: number,
     limit: number,
     userIds?: readonly number[],
-  ): Promise<{ id: number; balance: number; transactions: number; dayCoins: number; earned: number }[]> {
+  ): Promise<
+    {
+      id: number;
+      balance: number;
+      transactions: number;
+      dayCoins: number;
+      earned: number;
+      spent: number;
+      redeemed: number;
+      redeemRows: number;
+    }[]
+  > {
     let query = this.x.db
       .selectFrom('users as u')
       .select((eb) => [
         'u.id',
         'u.total_coins',
+        'u.redeem_coins',
+        eb
+          .selectFrom('transactions as t')
+          .select(sql<number>`coalesce(-sum(t.coin), 0)`.as('s'))
+          .whereRef('t.user_id', '=', 'u.id')
+          .where('t.transaction_type', '=', 'Redeem')
+          .as('redeem_rows'),
+        eb
+          .selectFrom('redemptions as r')
+          .select(sql<number>`coalesce(sum(r.cost), 0)`.as('s'))
+          .whereRef('r.user_id', '=', 'u.id')
+          .as('redeemed'),
         eb
           .selectFrom('transactions as t')
           .select(sql<number>`coalesce(sum(t.coin), 0)`.as('s'))
@@ -79,10 +102,13 @@ export class TransactionRepository {
     // PostgreSQL answers sums of big integers as text.
     return (await query.execute()).map((r) => ({
       id: Number(r.id),
-      balance: Number(r.total_coins),
+      balance: Number(r.total_coins) - Number(r.redeem_coins),
       transactions: Number(r.transactions),
       dayCoins: Number(r.day_coins),
       earned: Number(r.earned),
+      spent: Number(r.redeem_coins),
+      redeemed: Number(r.redeemed),
+      redeemRows: Number(r.redeem_rows),
     }));
   }
 
