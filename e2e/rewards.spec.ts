@@ -167,3 +167,27 @@ test("the invitation shares the user's referral code", async ({ page }) => {
     chooserTitle: 'Share & Earn',
   });
 });
+
+test('adverts come only after consent: refused, nothing is started or requested; given, the SDK starts, then adverts', async ({
+  page,
+}) => {
+  const steps = () => page.evaluate(() => window.trekoraDevice?.ads?.steps() ?? []);
+  const user = await seedUser(page.request);
+  await openAppSignedIn(page, user);
+  await page.evaluate(() => window.trekoraDevice?.ads?.consent('denied'));
+  await page.reload();
+  await expectHome(page);
+  await expect.poll(steps).toEqual(['consent:denied']);
+  await expect(page.getByTestId('test-banner')).toHaveCount(0);
+  await openDailyReward(page);
+  await rewardButton(page).click();
+  await page.waitForTimeout(1000);
+  await expect(advert(page)).toHaveCount(0);
+  expect(await steps()).toEqual(['consent:denied']);
+
+  await page.evaluate(() => window.trekoraDevice?.ads?.consent('granted'));
+  await page.reload();
+  await expectHome(page);
+  await expect(page.getByTestId('test-banner')).toBeVisible();
+  await expect.poll(steps).toEqual(['consent:granted', 'initialise', 'request:banner']);
+});

@@ -2,7 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { startAdverts } from './main';
 import { createFakePlatform } from './platform/fake';
+import { advertsState, whenAdvertsDecided } from './values/advertConsent';
 
 // The phone's services are the test fakes; everything else is the real entry and start-up.
 const mockPhone = createFakePlatform();
@@ -48,4 +50,27 @@ test('the entry registers "main" before any await; a failed start-up step says w
   expect(await screen.findByText('Create Account', {}, { timeout: 8000 })).toBeTruthy();
   await waitFor(() => expect(mockPhone.boxes.box('steps').name).toBe('steps'));
   expect(steps).toEqual(['firebase', 'alarm', 'boxes', 'firebase', 'alarm', 'boxes']);
+});
+
+describe('adverts start after consent', () => {
+  test.each([
+    ['granted', ['consent', 'sdk'], 'allowed'],
+    ['notRequired', ['consent', 'sdk'], 'allowed'],
+    ['denied', ['consent'], 'refused'],
+  ] as const)('consent %s: %j, then adverts are %s', async (answer, expected, state) => {
+    const steps: string[] = [];
+    const fake = createFakePlatform();
+    const gatherConsent = async () => {
+      steps.push('consent');
+      return answer;
+    };
+    const phone = { ...fake, ads: { ...fake.ads, gatherConsent }, startup: { ...fake.startup } };
+    phone.startup.initAds = async () => void steps.push('sdk');
+    advertsState.value = 'pending';
+    const decided = whenAdvertsDecided();
+    await startAdverts(phone);
+    expect(steps).toEqual(expected);
+    expect(advertsState.value).toBe(state);
+    await expect(decided).resolves.toBe(state === 'allowed');
+  });
 });

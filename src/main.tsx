@@ -6,6 +6,8 @@ import { getServiceOrigin, MyHttpOverrides, setServiceOrigin } from './api';
 import { ADS_TEST_DEVICE_ID, configuredOrigin } from './config';
 import { createPlatform } from './platform';
 import { installPlatform, platform } from './platform/current';
+import type { AdConsentAnswer, Platform } from './platform/types';
+import { advertsState, allowsRequests } from './values/advertConsent';
 import { buildControllers } from './app/controllers';
 import { MyApp, StartupFailure } from './app/MyApp';
 import { SplashPicture } from './screens/shell/Splash';
@@ -23,12 +25,33 @@ export async function startUp(): Promise<void> {
   const services = platform();
   setServiceOrigin(configuredOrigin());
   await services.startup.initFirebase();
-  void services.startup.initAds([ADS_TEST_DEVICE_ID]);
+  void startAdverts();
   void services.startup.initAudienceNetwork();
   await services.startup.initAlarmManager();
   await services.boxes.init();
   await services.boxes.openBox('steps');
   MyHttpOverrides();
+}
+
+/**
+ * Adverts in their order: the consent form first (the ads library's own), then, only when the
+ * answer allows requests, the advert SDK; banners and rewarded videos wait for this decision.
+ */
+export async function startAdverts(services: Platform = platform()): Promise<void> {
+  let consent: AdConsentAnswer;
+  try {
+    consent = await services.ads.gatherConsent();
+  } catch (error) {
+    log.warn(`Advert consent not gathered: ${String(error)}`);
+    consent = 'denied';
+  }
+  if (!allowsRequests(consent)) {
+    log.info('Adverts: no consent, no advert is requested');
+    advertsState.value = 'refused';
+    return;
+  }
+  await services.startup.initAds([ADS_TEST_DEVICE_ID]);
+  advertsState.value = 'allowed';
 }
 
 type Start = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; reason: string };

@@ -15,6 +15,7 @@ import { installPlatform } from '@/platform/current';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { Platform } from '@/platform/types';
 import { appValues } from '@/values/appValues';
+import { advertsState } from '@/values/advertConsent';
 import { buildControllers } from '@/app/controllers';
 import type { DashboardController } from '@/controllers/DashboardController';
 import type { SessionController } from '@/controllers/SessionController';
@@ -91,6 +92,8 @@ export function makeControllerBed(server: RecordingServer, overrides: Partial<Pl
   appValues.isNotificationOn.value = true;
   appValues.isBackgroundStepsOn.value = true;
   appValues.contactsConsent.value = false;
+  // The start-up's consent form, as if it allowed adverts (its own tests decide otherwise).
+  advertsState.value = 'allowed';
   requestSettings.timeoutMs = 120_000;
   stepSyncSettings.minIntervalMs = 0;
   // Retries grow as on the phone, in milliseconds instead of seconds.

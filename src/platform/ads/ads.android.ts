@@ -1,7 +1,13 @@
-import { AdsConsent, MobileAds, RewardedAd as SdkRewardedAd, TestIds } from 'react-native-google-mobile-ads';
+import {
+  AdsConsent,
+  AdsConsentStatus,
+  MobileAds,
+  RewardedAd as SdkRewardedAd,
+  TestIds,
+} from 'react-native-google-mobile-ads';
 
 import { log } from '@/core/log';
-import type { AdService, RewardedAd, RewardedAdEvent } from '@/platform/types';
+import type { AdConsentAnswer, AdService, RewardedAd, RewardedAdEvent } from '@/platform/types';
 import { toRewardedAdEvent } from './rewardedEvents';
 
 /**
@@ -15,20 +21,20 @@ export async function initAndroidAds(testDeviceIds: readonly string[]): Promise<
   await MobileAds().initialize();
 }
 
-let consentGathered: Promise<void> | undefined;
-
 /**
- * Android has no app-tracking prompt; its counterpart is the SDK's consent form, which the SDK
- * only shows where the law asks for one (and then once). It is gathered once per run; any failure
- * is logged and the adverts go on, as without consent the SDK serves limited adverts by itself.
+ * The ads library's consent form (the User Messaging Platform): it is shown only where the law
+ * asks for one, and once answered it is not shown again. Answers whether adverts may be requested.
+ * A form that cannot be gathered allows none: no advert is requested without consent.
  */
-function gatherConsentOnce(): Promise<void> {
-  consentGathered ??= AdsConsent.gatherConsent()
-    .then(() => undefined)
-    .catch((error: unknown) => {
-      log.warn(`Advert consent could not be gathered: ${String(error)}`);
-    });
-  return consentGathered;
+async function gatherConsent(): Promise<AdConsentAnswer> {
+  try {
+    const info = await AdsConsent.gatherConsent();
+    if (!info.canRequestAds) return 'denied';
+    return info.status === AdsConsentStatus.NOT_REQUIRED ? 'notRequired' : 'granted';
+  } catch (error) {
+    log.warn(`Advert consent could not be gathered: ${String(error)}`);
+    return 'denied';
+  }
 }
 
 /** A rewarded advert that could not even be created (for instance an empty unit id). */
@@ -50,10 +56,7 @@ function rewardedUnit(unitId: string): string {
 }
 
 export const androidAds = {
-  requestTrackingAuthorization: async () => {
-    await gatherConsentOnce();
-    return true;
-  },
+  gatherConsent,
 
   loadRewarded(unitId, listener) {
     let ad: SdkRewardedAd;

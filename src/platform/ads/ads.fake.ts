@@ -3,7 +3,7 @@ import { unavailable } from '@/platform/types';
 
 /** Tests of rewarded adverts install their own; by default none loads. */
 export const fakeAds = {
-  requestTrackingAuthorization: async () => true,
+  gatherConsent: async () => 'notRequired' as const,
   loadRewarded: () => unavailable('ads', 'not provided by the test platform'),
   setNonPersonalized: () => {},
 } satisfies AdService;

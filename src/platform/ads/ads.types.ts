@@ -13,9 +13,15 @@ export interface RewardedAd {
   dispose(): void;
 }
 
+/** The user's answer to the advert consent form. */
+export type AdConsentAnswer = 'granted' | 'denied' | 'notRequired';
+
 export interface AdService {
-  /** Asks for the user's permission to track; the answer is not used by the app. */
-  requestTrackingAuthorization(): Promise<boolean>;
+  /**
+   * Gathers the user's consent through the ads library's own consent form (shown only where the
+   * law asks for one): whether adverts may be requested. Asked before the advert SDK starts.
+   */
+  gatherConsent(): Promise<AdConsentAnswer>;
   /** Loads a rewarded video; every later event of this advert reaches `listener`. */
   loadRewarded(unitId: string, listener: (event: RewardedAdEvent) => void): RewardedAd | Unavailable;
   /** Non-personalised adverts only (the native-advert controller's switch). */

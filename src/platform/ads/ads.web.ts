@@ -1,5 +1,5 @@
 import { log } from '@/core/log';
-import type { AdService, RewardedAd, RewardedAdEvent } from '@/platform/types';
+import type { AdConsentAnswer, AdService, RewardedAd, RewardedAdEvent } from '@/platform/types';
 import { registerDeviceMember } from '../simulatedPhone/device.web';
 
 /**
@@ -23,6 +23,29 @@ const MAX_WATCH_SECONDS = 600;
 
 let config: WebAdsConfig = DEFAULT_CONFIG;
 let nonPersonalized = false;
+
+const CONSENT_KEY = 'trekora.device.adsConsent';
+const CONSENT_ANSWERS: readonly AdConsentAnswer[] = ['granted', 'denied', 'notRequired'];
+/** What the simulated phone's advert stack did, in order: the test of "consent first". */
+const steps: string[] = [];
+
+/** Notes one step of the advert stack ("consent:denied", "initialise", "request:banner", "request:rewarded"). */
+export function recordAdvertStep(step: string): void {
+  steps.push(step);
+}
+
+function storedConsent(): AdConsentAnswer {
+  const stored = typeof localStorage === 'undefined' ? null : localStorage.getItem(CONSENT_KEY);
+  return CONSENT_ANSWERS.find((answer) => answer === stored) ?? 'notRequired';
+}
+
+/** The answer the simulated consent form gives from the next start of the app on (kept in the page's storage). */
+export function setSimulatedConsent(answer: AdConsentAnswer): void {
+  if (!CONSENT_ANSWERS.includes(answer)) {
+    throw new Error(`ads.consent: the answer is one of ${CONSENT_ANSWERS.join(', ')}, not ${JSON.stringify(answer)}`);
+  }
+  localStorage.setItem(CONSENT_KEY, answer);
+}
 
 /**
  * Sets what the next adverts do; fields left out keep their value. Bad values are refused with an
@@ -64,6 +87,7 @@ class SimulatedRewardedAd implements RewardedAd {
     readonly unitId: string,
     private readonly listener: (event: RewardedAdEvent) => void,
   ) {
+    recordAdvertStep('request:rewarded');
     const answer = config.load;
     this.watchSeconds = config.watchSeconds;
     this.later(LOAD_DELAY_MS, () => {
@@ -208,8 +232,12 @@ function setCountdown(overlay: HTMLElement | undefined, secondsLeft: number): vo
 }
 
 export const webAds = {
-  // A browser has no tracking prompt: the answer is yes at once, as on Android.
-  requestTrackingAuthorization: async () => true,
+  // The simulated consent form answers at once with what the test set (trekoraDevice.ads.consent).
+  gatherConsent: async () => {
+    const answer = storedConsent();
+    recordAdvertStep(`consent:${answer}`);
+    return answer;
+  },
   loadRewarded: (unitId: string, listener: (event: RewardedAdEvent) => void) =>
     new SimulatedRewardedAd(unitId, listener),
   setNonPersonalized: (value: boolean) => {
@@ -222,6 +250,13 @@ export interface AdsControl {
   configure(next: Partial<WebAdsConfig>): WebAdsConfig;
   /** The settings the next advert uses. */
   state(): WebAdsConfig & { readonly nonPersonalized: boolean };
+  /**
+   * The answer the simulated consent form gives ('granted', 'denied' or 'notRequired', the
+   * default), from the next start of the app on: the form is gathered once, at start-up.
+   */
+  consent(answer: AdConsentAnswer): void;
+  /** What the advert stack did so far, in order ("consent:granted", "initialise", "request:banner", …). */
+  steps(): readonly string[];
 }
 
 declare module '../simulatedPhone/device.web' {
@@ -230,4 +265,9 @@ declare module '../simulatedPhone/device.web' {
   }
 }
 
-registerDeviceMember('ads', { configure: configureAds, state: adsState });
+registerDeviceMember('ads', {
+  configure: configureAds,
+  state: adsState,
+  consent: setSimulatedConsent,
+  steps: () => [...steps],
+});

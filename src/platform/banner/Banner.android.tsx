@@ -1,5 +1,7 @@
 import { BannerAd, BannerAdSize, TestIds } from 'react-native-google-mobile-ads';
 
+import { useObservable } from '@/ui/useObservable';
+import { advertsState } from '@/values/advertConsent';
 import type { BannerProps } from './Banner.types';
 
 /**
@@ -7,6 +9,9 @@ import type { BannerProps } from './Banner.types';
  * the server names, so that nobody clicks real adverts while working on the app.
  */
 export function Banner({ size, unitId, nonPersonalized, onEvent, onFailedToLoad }: BannerProps) {
+  useObservable(advertsState);
+  // No advert is requested before the consent allows it (and the SDK was started after it).
+  if (advertsState.value !== 'allowed') return null;
   const unit = __DEV__ ? (size === 'ANCHORED_ADAPTIVE_BANNER' ? TestIds.ADAPTIVE_BANNER : TestIds.BANNER) : unitId;
   return (
     <BannerAd

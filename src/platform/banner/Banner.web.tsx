@@ -1,6 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useObservable } from '@/ui/useObservable';
+import { advertsState } from '@/values/advertConsent';
+import { recordAdvertStep } from '../ads/ads.web';
 import { BANNER_DIMENSIONS, type BannerProps } from './Banner.types';
 
 /** The adaptive banner's height on a phone-sized page. */
@@ -11,11 +14,17 @@ const ADAPTIVE_HEIGHT = 50;
  * once it is on the page, as a real banner reports its first fill.
  */
 export function Banner({ unitId, size, onEvent }: BannerProps) {
+  useObservable(advertsState);
+  const allowed = advertsState.value === 'allowed';
   useEffect(() => {
+    if (!allowed) return;
+    recordAdvertStep('request:banner');
     onEvent?.('loaded');
     // Reported once per banner, like the first fill of a real one.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [allowed]);
+  // No advert is requested before the consent allows it.
+  if (!allowed) return null;
   const box =
     size === 'ANCHORED_ADAPTIVE_BANNER' ? { width: '100%' as const, height: ADAPTIVE_HEIGHT } : BANNER_DIMENSIONS[size];
   return (

@@ -17,7 +17,6 @@ import { DashboardController } from '@/controllers/DashboardController';
 import { LoginController } from '@/controllers/LoginController';
 import { StepReporter } from '@/controllers/StepReporter';
 import { Banner } from '@/platform/banner/Banner';
-import { platform } from '@/platform/current';
 import { useKeptOffset, useKeptScroll } from '@/ui/PageStorage';
 import { colors } from '@/ui/colors';
 import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, textStyle16, textStyle20, wp } from '@/ui/sizes';
@@ -111,10 +110,6 @@ function HomeTabContent() {
   const [openDay, setOpenDay] = useState<DayFigures | null>(null);
 
   useEffect(() => {
-    // The tracking prompt's answer is not used; asking is enough.
-    platform()
-      .ads.requestTrackingAuthorization()
-      .catch((error: unknown) => log.warn(`Tracking authorisation failed: ${String(error)}`));
     const countdown = dashboard.countdown;
     if (dashboard.totalDuration.value <= countdown.minutes.value) {
       countdown.startTimerOnReopen(dashboard.secondTotalDuration.value);

@@ -18,8 +18,8 @@ class ScriptedAds implements AdService {
   nonPersonalized: boolean | undefined;
   failShow = false;
 
-  async requestTrackingAuthorization() {
-    return true;
+  async gatherConsent() {
+    return 'notRequired' as const;
   }
   loadRewarded(unitId: string, listener: (event: RewardedAdEvent) => void): RewardedAd {
     const entry = { unitId, emit: listener, shows: 0, disposed: false };

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { log } from '@/core/log';
 import { platform } from '@/platform/current';
+import { whenAdvertsDecided } from '@/values/advertConsent';
 import { isUnavailable, type RewardedAd, type RewardedAdEvent } from '@/platform/types';
 
 export interface RewardedAdFlow {
@@ -75,11 +76,10 @@ export function useRewardedAd({ unitId, initiallyLoading, onReward }: Options): 
 
   const loadRewardVideoAd = useCallback(async () => {
     const ads = platform().ads;
-    try {
-      await ads.requestTrackingAuthorization();
-    } catch (error) {
-      // The answer is not used; a prompt that fails does not stop the load.
-      log.warn(`Tracking authorisation failed: ${String(error)}`);
+    // Consent first: no advert is requested before the start-up's consent form allowed it.
+    if (!(await whenAdvertsDecided())) {
+      log.info('Rewarded advert: no consent, none is requested');
+      return;
     }
     if (!mounted.current) return;
     set({ isLoading: true });
