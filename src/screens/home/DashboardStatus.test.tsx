@@ -32,7 +32,9 @@ describe('a first dashboard that fails says why and offers another try', () => {
     ['an unreadable answer', json(unreadable), UNREADABLE],
     ['no answer in time', { ...json(dashboardAnswer()), delayMs: 300 }, TIMED_OUT],
   ])('%s', async (_what, reply, message) => {
-    requestSettings.timeoutMs = 100;
+    // Only the case that waits out the time-out needs a short one: on a busy machine even the
+    // error page of the other cases may take longer than that.
+    requestSettings.timeoutMs = message === TIMED_OUT ? 100 : 120_000;
     dashboardRetry.firstMs = 60_000;
     server.reply('app-home', reply);
     renderOnPhone(<HomeTab />);
