@@ -33,6 +33,7 @@ import { providerChecks } from './auth/providers';
 import { facebookStandIn } from './standin/facebook';
 import { googleStandIn, standInIssuer } from './standin/google';
 import { DEFAULT_PICTURE_HOSTS, pictureHosts } from './remotePicture';
+import { testClock } from './standin/testClock';
 import { pictureFile } from './storage';
 import type { Trekora } from './trekora';
 import { readNoFollow, regularFileUnder, webRootHandler } from './web';
@@ -64,7 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     profile: { ...DEFAULT_FACEBOOK_STANDIN.profile, ...options.facebookStandIn?.profile },
     enabled: options.facebookStandIn?.enabled ?? options.signInStandIns === true,
   };
-  const now = options.now ?? Date.now;
+  const movedClock = options.testClock === true ? testClock() : null;
+  const now = options.now ?? movedClock?.now ?? Date.now;
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -177,6 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(resetPage);
   if (standIn.enabled) facebookStandIn(app, standIn);
   if (issuer) googleStandIn(app, issuer, now);
+  movedClock?.register(app);
 
   // The app's default profile picture lives beside the users' pictures, so that it is served even
   // from a storage folder that has never held one.

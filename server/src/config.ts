@@ -155,6 +155,11 @@ export interface AppOptions {
   publicOrigin?: string;
   /** Clock, in milliseconds since 1970; tests move it to other days. */
   now?: () => number;
+  /**
+   * TEST-ONLY (TREKORA_TEST_CLOCK=1, set by the browser tests' server start alone): the clock
+   * is one that a route moves (standin/testClock.ts). Never in `npm start` or production.
+   */
+  testClock?: boolean;
   /** The log (see logging.ts); default none, the server's start (main.ts) logs at "info". */
   logger?: boolean | LogOptions;
   /** Time-outs of the HTTP server; see `DEFAULT_TIMEOUTS`. */
@@ -280,6 +285,7 @@ export function optionsFromEnv(
     }),
     signInStandIns: standIns,
     pictureHosts: textSetting(env, 'TREKORA_PICTURE_HOSTS') || undefined,
+    testClock: env.TREKORA_TEST_CLOCK === '1',
     facebookStandIn: defined({
       token: textSetting(env, 'TREKORA_FB_TEST_TOKEN'),
     }),

@@ -21,6 +21,10 @@ import { exitOnSignals } from './ops/shutdown';
 function notices(address: string): void {
   console.log(mailNotice(options, address));
   for (const line of signInNotices(options.socialSignIn ?? {}, options.signInStandIns === true)) console.warn(line);
+  if (options.testClock)
+    console.warn(
+      'The test clock is on (TREKORA_TEST_CLOCK=1): anyone can move the server time; for browser tests only',
+    );
 }
 
 const options = optionsFromEnv();

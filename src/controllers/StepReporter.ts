@@ -112,15 +112,15 @@ export class StepReporter {
    */
   async beforeSignOut(): Promise<void> {
     const ticket = this.answers.begin();
-    const deadline = Date.now() + stepSyncSettings.signOutDeliveryMs;
+    const deadline = performance.now() + stepSyncSettings.signOutDeliveryMs;
     const latest = this.latest;
     if (latest === undefined) return;
     this.signingOut = true;
     const out = this.inFlight;
-    if (out !== undefined) await within(out.outcome, deadline - Date.now());
+    if (out !== undefined) await within(out.outcome, deadline - performance.now());
     const waiting = this.queue.waitingOf(latest.date);
-    if (waiting === undefined || !this.answers.isCurrent(ticket) || Date.now() >= deadline) return;
-    const outcome = await within(this.sendSteps(waiting, ticket, false), deadline - Date.now());
+    if (waiting === undefined || !this.answers.isCurrent(ticket) || performance.now() >= deadline) return;
+    const outcome = await within(this.sendSteps(waiting, ticket, false), deadline - performance.now());
     if (outcome === 'accepted') this.queue.accepted(waiting);
   }
 
@@ -171,7 +171,8 @@ export class StepReporter {
         next !== undefined && this.answers.isCurrent(ticket) && !this.signingOut;
         next = this.queue.next()
       ) {
-        const startedAt = Date.now();
+        // The monotonic clock: a wall clock set back a day must not make this pause last a day.
+        const startedAt = performance.now();
         const sending = { day: next, outcome: this.sendSteps(next, ticket) };
         this.inFlight = sending;
         const outcome = await sending.outcome;
@@ -184,7 +185,7 @@ export class StepReporter {
         failures = outcome === 'failed' ? failures + 1 : 0;
         const wait =
           failures > 0 ? retryPause(failures, stepSyncSettings.retryPausesMs) : stepSyncSettings.minIntervalMs;
-        await this.pause(wait - (Date.now() - startedAt));
+        await this.pause(wait - (performance.now() - startedAt));
       }
     } finally {
       // A reset has already freed the loop, possibly for the next session's report.
