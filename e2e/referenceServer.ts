@@ -44,8 +44,6 @@ export async function startReferenceServer(options: {
         TREKORA_SIGNUP_LIMIT_PER_CLIENT: '0',
         // The demo configuration `npm start` uses: the sign-in stand-ins of the simulated phone.
         TREKORA_SIGNIN_STANDINS: '1',
-        // Only here: a server clock the tests move with the phone's (never in npm start).
-        TREKORA_TEST_CLOCK: '1',
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

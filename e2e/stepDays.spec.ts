@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { dashboardOf, device, expect, expectHome, openAppSignedIn, seedUser, test, type SeededUser } from './helpers';
+import { test } from './clocked';
+import { dashboardOf, device, expect, expectHome, openAppSignedIn, seedUser, type SeededUser } from './helpers';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -21,11 +22,13 @@ const todayOnServer = async (page: Page, user: SeededUser) =>
 
 const steps = (page: Page, count: number) => page.getByLabel(`Steps ${count}`, { exact: true });
 
-test("a walk across the phone's midnight files each day's steps under its own date", async ({ page }) => {
+test("a walk across the phone's midnight files each day's steps under its own date", async ({ page, serverClock }) => {
   const user = await seedUser(page.request);
-  // The server's date, and a phone clock a minute before its midnight.
-  const today = dateOf(new Date());
+  // The day after the account's first, a minute before its midnight, on the phone and the server
+  // alike: a new account's first day lasts at least 12 hours, so its own midnight may be too soon.
+  const today = dayAfter(dateOf(new Date()));
   const tomorrow = dayAfter(today);
+  await serverClock.set(new Date(`${today}T23:59:00`).getTime());
   await page.clock.install({ time: new Date(`${today}T23:59:00`) });
   await openAppSignedIn(page, user);
   await expectHome(page);
@@ -37,12 +40,14 @@ test("a walk across the phone's midnight files each day's steps under its own da
   // Past midnight while the count of the evening waits for its turn.
   await device.emitSteps(page, 1400);
   await page.clock.setSystemTime(new Date(`${tomorrow}T00:00:10`));
+  await serverClock.set(new Date(`${tomorrow}T00:00:10`).getTime());
   await device.emitSteps(page, 1900);
   await expect(steps(page, 500)).toBeVisible();
   await expect
     .poll(
       async () => {
         await page.clock.runFor(16_000);
+        await serverClock.shift(16_000);
         return stepsByDate(page, user);
       },
       { timeout: 30_000 },
