@@ -1,4 +1,4 @@
-import { dayKey } from '../src/rules/dates';
+import { addDays, dayKey } from '../src/rules/dates';
 import { localDate } from '../src/rules/localDays';
 import { DAY, MINUTE, newUser, START, startServer, type Client, type TestServer } from './helpers';
 
@@ -61,6 +61,16 @@ describe('which days a report may fill', () => {
       message: `Steps for ${yesterday} cannot be saved: only ${serverToday()} is open.`,
     });
     expect((await c.call('month-history', { month: '12', year: '2026' })).steps).toBe('100');
+  });
+
+  test('a refused report changes nothing: it fixes no first day and keeps no offset', async () => {
+    const c = await user();
+    const west = localDate(server.clock.now, -720);
+    expect((await report(c, 100, addDays(west, -1), 0)).reason).toBe('date');
+    // Had the refused report fixed today as the first day, this day would be closed: far west it
+    // is still the day before, and that becomes the first day.
+    expect((await report(c, 2000, west, -720)).status_code).toBe(1);
+    expect((await home(c)).history).toMatchObject({ date: west, steps: '2000' });
   });
 
   test.each([

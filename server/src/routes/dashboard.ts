@@ -7,7 +7,7 @@ import { addDays, stamp } from '../rules/dates';
 import { baseLimit, DAY_PLAIN, levelProgress } from '../rules/ledger';
 import { fileReport, MAX_OFFSET, MIN_OFFSET, parseOffset } from '../rules/localDays';
 import { levelInfo } from '../rules/levels';
-import { type Answer, ok, REASON, refused } from './answer';
+import { type Answer, ok, REASON, type Refusal, refused } from './answer';
 import { answerSchemas } from './answerSchemas';
 import { oneOf, optionalNumber, optionalText, text, userForm } from './form';
 import {
@@ -39,6 +39,13 @@ export function sinceLastReward(lastRewardAt: number | null, now: number) {
   if (lastRewardAt === null) return { totalDuration: NO_REWARD_MINUTES, secondTotalDuration: NO_REWARD_MINUTES * 60 };
   const seconds = Math.max(0, Math.floor((now - lastRewardAt) / 1000));
   return { totalDuration: Math.floor(seconds / 60), secondTotalDuration: seconds };
+}
+
+/** A step report for a day it may not fill: its refusal, thrown so that the transaction rolls back. */
+class Unfiled extends Error {
+  constructor(readonly answer: Refusal) {
+    super(answer.message);
+  }
 }
 
 /** A day with nothing in it yet, not stored: what the dashboard shows before the first report. */
@@ -197,9 +204,9 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
           offset !== undefined,
           serverToday,
         );
+        // Rolled back: a refused report changes nothing, not even the kept offset or the date.
         if ('closed' in filed) {
-          await s.accounts.touch(id, now, null);
-          return refused(filed.closed === 'date' ? REASON.date : REASON.dateAhead, filed.message);
+          throw new Unfiled(refused(filed.closed === 'date' ? REASON.date : REASON.dateAhead, filed.message));
         }
         const before = await ledger.openDay(s, settled, filed.day, now);
         const raised = await ledger.raiseSteps(s, settled, before, steps, now, { touch: true });
@@ -217,6 +224,9 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
               (raised.credited > 0 ? ` ${raised.credited} walking coin${raised.credited === 1 ? '' : 's'} earned.` : '')
             : `Kept ${day.steps} steps for ${day.date}: ${steps} is not higher.`;
         return ok(message, { data: historyRecord(day) });
+      }).catch((err: unknown) => {
+        if (err instanceof Unfiled) return err.answer;
+        throw err;
       });
       if (answer.status_code === 1) {
         counters.stepReport(counted.added);
