@@ -321,12 +321,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/forgot-password', { schema: { body: ForgotForm } }, async (request): Promise<Answer> => {
+  app.post('/forgot-password', { schema: { body: ForgotForm } }, async (request, reply): Promise<Answer> => {
     // The answer leaves before the address is even looked up, so that its time tells nobody
-    // whether the address is known; the limits, the token and the mail follow on their own.
-    const work = sendReset(trekora, request.body.email, request.ip, request.now).catch((err: unknown) =>
-      request.log.error({ err }, 'a password reset failed'),
-    );
+    // whether the address is known: the limits, the token and the mail start once the answer has
+    // been handed over (or the client has gone), never between the handler and the answer's write.
+    const { email } = request.body;
+    const work = new Promise((resolve) => reply.raw.once('close', resolve))
+      .then(() => sendReset(trekora, email, request.ip, request.now))
+      .catch((err: unknown) => request.log.error({ err }, 'a password reset failed'));
     trekora.background.add(work);
     void work.finally(() => trekora.background.delete(work));
     return ok(RESET_MESSAGE);
@@ -407,8 +409,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
  * and its notice (the mail). A limited request does nothing, and its answer said no more.
  */
 async function sendReset(trekora: Trekora, email: string, ip: string, now: number): Promise<void> {
-  // Let the answer go out first.
-  await new Promise((resolve) => setImmediate(resolve));
   const { store, limits } = trekora;
   const address = email.toLowerCase();
   const allowed =
