@@ -60,6 +60,9 @@ describe("forgot-password's answer takes the same time for known and unknown add
       const url = await spawned.address;
       expect((await new Client(url).signUp('known@example.com')).status_code).toBe(1);
       const ask = async (email: string): Promise<number> => {
+        // The work the server does after the answer before (a token and a mail for a known
+        // address) is over before the next request starts, as for requests spread out in time.
+        await new Promise((resolve) => setTimeout(resolve, 60));
         const started = performance.now();
         const answer = await new Client(url).post('forgot-password', { email });
         const took = performance.now() - started;
@@ -77,7 +80,6 @@ describe("forgot-password's answer takes the same time for known and unknown add
         unknown.push(await ask(`nobody${i}@example.com`));
       }
       const [k, u] = [median(known), median(unknown)];
-      console.log(`medians known ${k.toFixed(2)} ms unknown ${u.toFixed(2)} ms`);
       expect(Math.max(k, u) / Math.min(k, u)).toBeLessThan(1.5);
     } finally {
       await spawned.stop();

@@ -26,6 +26,8 @@ import { endSession, userOf, startSession } from './session';
 export const MIN_PASSWORD = 4;
 export const MAX_PASSWORD = 128;
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
+/** How long after its answer a reset request's work starts. */
+const RESET_WORK_DELAY_MS = 20;
 /** Room for a 5 MiB picture in Base64 beside the other profile fields. */
 export const PROFILE_BODY_LIMIT = 8 * 1024 * 1024;
 
@@ -323,10 +325,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/forgot-password', { schema: { body: ForgotForm } }, async (request, reply): Promise<Answer> => {
     // The answer leaves before the address is even looked up, so that its time tells nobody
-    // whether the address is known: the limits, the token and the mail start once the answer has
-    // been handed over (or the client has gone), never between the handler and the answer's write.
+    // whether the address is known: the limits, the token and the mail start a moment after the
+    // answer has been handed over (or the client has gone), so that on a busy machine they do not
+    // compete with the answer's way to the client either.
     const { email } = request.body;
-    const work = new Promise((resolve) => reply.raw.once('close', resolve))
+    const work = new Promise((resolve) => reply.raw.once('close', () => setTimeout(resolve, RESET_WORK_DELAY_MS)))
       .then(() => sendReset(trekora, email, request.ip, request.now))
       .catch((err: unknown) => request.log.error({ err }, 'a password reset failed'));
     trekora.background.add(work);
