@@ -8,7 +8,7 @@ import { migrateSqlite } from '../src/db/database';
 import { SCHEMA_VERSION } from '../src/db/migrations';
 import { SESSION_LIFETIME_MS } from '../src/routes/session';
 import * as endpoints from '../../src/api/endpoints';
-import { Client, newUser, spawnMain, startServer, type TestServer } from './helpers';
+import { backgroundDone, Client, newUser, spawnMain, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -343,6 +343,7 @@ describe('database', () => {
       // The old user's absence is settled into days and the reset table of the new version works.
       expect((await c.call('app-home')).status_code).toBe(1);
       expect((await c.post('forgot-password', { email: 'old@example.com' })).status_code).toBe(1);
+      await backgroundDone(upgraded);
       const tokens = check.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as { n: number };
       expect(tokens.n).toBe(1);
       check.close();
