@@ -5,26 +5,11 @@
  * their "Walking" and "Reward" transactions; the coins spent are those of their redemptions and
  * of their "Redeem" rows. Read only; batched by user id.
  */
+import type { LedgerFigures } from '../db/repositories/transactions';
 import type { Store } from '../db/store';
 
 /** One user whose figures disagree. */
-export interface AuditDifference {
-  userId: number;
-  /** The balance kept with the user: earned less spent. */
-  balance: number;
-  /** The sum of the user's transactions. */
-  transactions: number;
-  /** Walking coins and rewards of the user's days. */
-  dayCoins: number;
-  /** The sum of the user's "Walking" and "Reward" transactions. */
-  earned: number;
-  /** The coins spent in the shop, as kept with the user. */
-  spent: number;
-  /** The costs of the user's redemptions. */
-  redeemed: number;
-  /** The user's "Redeem" transactions, as a positive number. */
-  redeemRows: number;
-}
+export type AuditDifference = Omit<LedgerFigures, 'id'> & { userId: number };
 
 export interface AuditResult {
   users: number;

@@ -11,21 +11,11 @@ export interface ShopItemWithStock extends ShopItemRow {
   left: number | null;
 }
 
-/** One item of a catalogue file, checked: what the loader writes. */
-export interface CatalogueItem {
-  id: string;
-  title: string;
-  description: string;
-  category: string;
-  cost: number;
-  /** Units of an item without codes; null: unlimited. Ignored for an item with codes. */
-  stock: number | null;
-  codes: string[];
-  image: string | null;
-  active_from: number | null;
-  active_until: number | null;
-  sort_order: number;
-}
+/**
+ * One item of a catalogue file, checked: what the loader writes. `stock` is ignored for an item
+ * with codes, whose stock is its unused codes.
+ */
+export type CatalogueItem = Omit<ShopItemRow, 'has_codes' | 'updated_at'> & { codes: string[] };
 
 /** Whether an item is on sale at `now`. */
 export const onSale = (item: Pick<ShopItemRow, 'active_from' | 'active_until'>, now: number): boolean =>

@@ -11,6 +11,25 @@ const addOne = prepared((db, userId: number, type: string, coin: number, time: s
     .values({ user_id: userId, transaction_type: type, coin, time, created_at: at, created_on: on }),
 );
 
+/** One user's figures as the ledger's audit compares them. */
+export interface LedgerFigures {
+  id: number;
+  /** The balance kept with the user: earned less spent. */
+  balance: number;
+  /** The sum of the user's transactions. */
+  transactions: number;
+  /** Walking coins and rewards of the user's days. */
+  dayCoins: number;
+  /** The sum of the user's "Walking" and "Reward" transactions. */
+  earned: number;
+  /** The coins spent in the shop, as kept with the user. */
+  spent: number;
+  /** The costs of the user's redemptions. */
+  redeemed: number;
+  /** The user's "Redeem" transactions, as a positive number. */
+  redeemRows: number;
+}
+
 /** Coin transactions: walking credits, rewards, extensions and referral payments. */
 export class TransactionRepository {
   constructor(private readonly x: Executor) {}
@@ -45,22 +64,7 @@ export class TransactionRepository {
    * the sum of the transactions, the days' walking coins and rewards, and the sum of the
    * "Walking" and "Reward" transactions.
    */
-  async ledgerFigures(
-    after: number,
-    limit: number,
-    userIds?: readonly number[],
-  ): Promise<
-    {
-      id: number;
-      balance: number;
-      transactions: number;
-      dayCoins: number;
-      earned: number;
-      spent: number;
-      redeemed: number;
-      redeemRows: number;
-    }[]
-  > {
+  async ledgerFigures(after: number, limit: number, userIds?: readonly number[]): Promise<LedgerFigures[]> {
     let query = this.x.db
       .selectFrom('users as u')
       .select((eb) => [
