@@ -7,6 +7,7 @@ import { poppins } from '@/ui/sizes';
 import { setNavigator } from '@/navigation/navigationService';
 import { navigationRef, reactNavigator } from '@/navigation/reactNavigator';
 import type { RouteName, RouteParams } from '@/navigation/routes';
+import { openPendingLink, useHealthRationaleLink } from './healthRationaleLink';
 import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -52,13 +53,17 @@ const lightTheme = {
 export function AppNavigator() {
   const scheme = useColorScheme();
   useEffect(() => setNavigator(reactNavigator), []);
+  useHealthRationaleLink();
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
       theme={scheme === 'dark' ? DarkTheme : lightTheme}
       documentTitle={{ enabled: false }}
-      onStateChange={() => reactNavigator.onStateChange()}
+      onStateChange={() => {
+        reactNavigator.onStateChange();
+        openPendingLink();
+      }}
     >
       <Stack.Navigator
         initialRouteName="Splash"

@@ -1,6 +1,6 @@
 import { toPhoneContact } from './contacts/contactMapping';
 import { firebaseSettingsFrom } from './signIn/firebaseSettings';
-import { activeEnergyPoint, allReadsGranted, readPermissions, stepsPoint } from './health/healthMapping';
+import { allowsReadingSteps, dayTotals, READ_STEPS } from './health/healthMapping';
 import { toRewardedAdEvent } from './ads/rewardedEvents';
 import { androidShareRequest } from './share/shareMessage';
 
@@ -107,37 +107,30 @@ describe('Firebase settings', () => {
   });
 });
 
-describe('health records', () => {
-  test('asks to read both record types and is granted only when both are', () => {
-    const types = ['STEPS', 'ACTIVE_ENERGY_BURNED'] as const;
-    expect(readPermissions(types)).toEqual([
-      { accessType: 'read', recordType: 'Steps' },
-      { accessType: 'read', recordType: 'ActiveCaloriesBurned' },
-    ]);
-    expect(allReadsGranted(types, readPermissions(types))).toBe(true);
-    expect(allReadsGranted(types, [{ accessType: 'read', recordType: 'Steps' }])).toBe(false);
-    expect(
-      allReadsGranted(types, [
-        { accessType: 'write', recordType: 'Steps' },
-        { accessType: 'read', recordType: 'ActiveCaloriesBurned' },
-      ]),
-    ).toBe(false);
+describe('Health Connect steps', () => {
+  test('reading steps is allowed only by its own read permission', () => {
+    expect(allowsReadingSteps([READ_STEPS])).toBe(true);
+    expect(allowsReadingSteps([{ accessType: 'write', recordType: 'Steps' }])).toBe(false);
+    expect(allowsReadingSteps([{ accessType: 'read', recordType: 'ActiveCaloriesBurned' }])).toBe(false);
   });
 
-  test('records become data points with their window, unit and source', () => {
-    const window = { startTime: '2021-10-11T08:00:00.000Z', endTime: '2021-10-11T09:00:00.000Z' };
-    expect(stepsPoint({ count: 1200, ...window, metadata: { dataOrigin: 'com.example.fit' } })).toEqual({
-      type: 'STEPS',
-      value: 1200,
-      unit: 'COUNT',
-      from: new Date(window.startTime),
-      to: new Date(window.endTime),
-      source: 'com.example.fit',
+  test("a day's total counts only where the phone's own records are; other apps' days are left out", () => {
+    const group = (startTime: string, COUNT_TOTAL: number, dataOrigins: string[]) => ({
+      startTime,
+      endTime: startTime,
+      result: { COUNT_TOTAL, dataOrigins },
     });
-    const energy = activeEnergyPoint({
-      energy: { inCalories: 15000, inJoules: 62760, inKilojoules: 62.76, inKilocalories: 15 },
-      ...window,
-    });
-    expect(energy).toMatchObject({ type: 'ACTIVE_ENERGY_BURNED', value: 15, unit: 'KILOCALORIE', source: '' });
+    expect(
+      dayTotals([
+        group('2026-10-11T00:00', 4200, ['android']),
+        group('2026-10-12T00:00', 900, ['com.example.fit']),
+        group('2026-10-13T00:00', 0, []),
+        group('2026-10-14T00:00', 300.5, ['android']),
+        group('2026-10-15T00:00', 700, ['android', 'com.example.fit']),
+      ]),
+    ).toEqual([
+      { date: '2026-10-11', steps: 4200 },
+      { date: '2026-10-15', steps: 700 },
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import { setLogSink } from '@/core/log';
 import { KeyValueBoxStore } from '@/platform/preferences/KeyValueBoxStore';
 import { FakeHealthStore, FakeNotifications, FakeStepSensor, MemoryPreferences } from '@/platform/fake';
-import type { HealthDataPoint, IntBox } from '@/platform/types';
+import type { IntBox } from '@/platform/types';
 import { NOTIFICATION_CHANNEL, StepCounter } from './StepCounter';
 
 const at = (month: number, day: number, year = 2026, hour = 10) => new Date(year, month - 1, day, hour, 0);
@@ -27,6 +27,7 @@ async function setUp(options: { notificationsOn?: boolean; account?: string; bac
   const box: IntBox = await new KeyValueBoxStore(preferences).openBox('steps');
   let now = D;
   const handed: string[] = [];
+  const earlier: string[] = [];
   const sensor = new FakeStepSensor();
   const notifications = new FakeNotifications();
   const health = new FakeHealthStore();
@@ -36,7 +37,10 @@ async function setUp(options: { notificationsOn?: boolean; account?: string; bac
     sensor,
     notifications,
     health,
-    consumer: { updateKiloMeter: async (text, date) => void handed.push(`${text} ${date}`) },
+    consumer: {
+      updateKiloMeter: async (text, date) => void handed.push(`${text} ${date}`),
+      reportEarlierDay: (text, date) => void earlier.push(`${text} ${date}`),
+    },
     account: () => options.account ?? '42',
     now: () => now,
     isNotificationOn: () => options.notificationsOn ?? true,
@@ -50,6 +54,7 @@ async function setUp(options: { notificationsOn?: boolean; account?: string; bac
     notifications,
     health,
     handed,
+    earlier,
     rebuilds: () => rebuilds,
     setNow: (date: Date) => void (now = date),
   };
@@ -189,49 +194,62 @@ describe('the sensor', () => {
   });
 });
 
-describe('the health read', () => {
-  const point = (type: HealthDataPoint['type'], value: number, hour: number): HealthDataPoint => ({
-    type,
-    value,
-    unit: type === 'STEPS' ? 'COUNT' : 'KILOCALORIE',
-    from: at(10, 12, 2026, hour),
-    to: at(10, 12, 2026, hour + 1),
-    source: 'phone',
-  });
-
-  it("reads today's window and sums the steps only, without duplicates", async () => {
-    const t = await setUp();
-    t.setNow(new Date(2026, 9, 12, 15, 30));
-    t.health.points = [
-      point('STEPS', 1200, 8),
-      point('STEPS', 1200, 8),
-      point('ACTIVE_ENERGY_BURNED', 300, 8),
-      point('STEPS', 800, 9),
-    ];
-    await t.counter.fetchData();
-    expect(t.health.readWindows).toEqual([{ from: new Date(2026, 9, 12, 0, 0, 0), to: new Date(2026, 9, 12, 15, 30) }]);
-    expect(t.counter.healthDataPoints).toHaveLength(3);
-    expect(lines.filter((l) => l.startsWith('Data point: '))).toHaveLength(3);
-    expect(lines.at(-1)).toBe('Steps: 2000');
-    expect(t.rebuilds()).toBe(2);
-  });
-
-  it('stops at a refusal', async () => {
+describe('Health Connect, the second witness', () => {
+  it('asks for its permission once on this phone, not at every start', async () => {
     const t = await setUp();
     t.health.authorize = false;
     await t.counter.fetchData();
-    expect(lines).toEqual(['Authorization not granted']);
-    expect(t.health.readWindows).toEqual([]);
-    expect(t.rebuilds()).toBe(2);
+    expect(lines).toContain('Authorization not granted');
+    const next = await setUp();
+    next.health.authorize = false;
+    await next.counter.fetchData();
+    expect([t.health.requests, next.health.requests]).toEqual([1, 0]);
+    expect(next.health.windows).toEqual([]);
+    expect(next.rebuilds()).toBe(2);
   });
 
-  it('prints a failing read and goes on with what it holds', async () => {
+  it('fills a past day the sensor missed with the higher figure, and never counts a day twice', async () => {
     const t = await setUp();
-    t.health.read = async () => {
-      throw new Error('health store busy');
-    };
+    t.health.allowed = true;
+    // The account began counting on this phone two days ago; a day before that is nobody's here.
+    t.setNow(at(10, 10));
+    t.counter.setUpPedometer();
+    t.setNow(D);
+    t.sensor.emit(5000);
+    t.sensor.emit(5300);
+    await flush();
+    t.health.days = [
+      { date: '2026-10-09', steps: 7000 },
+      { date: '2026-10-01', steps: 9000 }, // older than the open days
+      { date: '2026-10-11', steps: 4200 }, // before a restart with the service off
+      { date: '2026-10-12', steps: 250 }, // less than the sensor counted today
+    ];
     await t.counter.fetchData();
-    expect(lines).toEqual(['Health data not read: Error: health store busy', 'Steps: 0']);
+    expect(t.health.windows).toEqual([{ firstDay: at(10, 5, 2026, 0), lastDay: at(10, 12, 2026, 0) }]);
+    expect(t.earlier).toEqual(['4200 2026-10-11']);
+    expect(t.counter.todaySteps).toBe(300);
+    // Asked again, nothing moves: the higher of the two, not their sum.
+    await t.counter.fetchData();
+    expect(t.earlier).toEqual(['4200 2026-10-11']);
+    expect(t.box.get(20261011)).toBe(4200);
+    // Health Connect saw more today (steps before a restart): the day goes on from its figure.
+    t.health.days = [{ date: '2026-10-12', steps: 800 }];
+    await t.counter.fetchData();
+    t.sensor.emit(5400);
+    await flush();
+    expect([t.counter.todaySteps, t.handed.at(-1)]).toEqual([900, '900 2026-10-12']);
+  });
+
+  it('without Health Connect the sensor ledger alone counts', async () => {
+    const t = await setUp();
+    t.health.allowed = true;
+    t.health.dailySteps = async () => ({ kind: 'unavailable', service: 'health', reason: 'not on this phone' });
+    t.counter.setUpPedometer();
+    t.sensor.emit(5000);
+    t.sensor.emit(5100);
+    await t.counter.fetchData();
+    expect(t.counter.todaySteps).toBe(100);
+    expect(lines).toContain('Health data: not on this phone');
   });
 });
 

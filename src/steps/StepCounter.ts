@@ -2,8 +2,6 @@ import { log } from '@/core/log';
 import { platform } from '@/platform/current';
 import {
   isUnavailable,
-  type HealthDataPoint,
-  type HealthDataType,
   type HealthStore,
   type IntBox,
   type LocalNotification,
@@ -13,7 +11,7 @@ import {
   type Unsubscribe,
 } from '@/platform/types';
 import { appValues } from '@/values/appValues';
-import { momentOf, momentOfReading, StepLedger, type DayCount, type Moment } from './StepLedger';
+import { KEPT_EARLIER_DAYS, momentOf, momentOfReading, StepLedger, type DayCount, type Moment } from './StepLedger';
 
 export const NOTIFICATION_CHANNEL = {
   id: 'your other channel id',
@@ -21,8 +19,8 @@ export const NOTIFICATION_CHANNEL = {
   description: 'your other channel description',
 } as const;
 
-// Steps only: no feature uses the calories, and the manifest blocks their permission.
-export const HEALTH_TYPES: readonly HealthDataType[] = ['STEPS'];
+/** Key of the box "steps": set once the Health Connect permission was asked for on this phone. */
+export const KEY_HEALTH_ASKED = 666690;
 
 /** Where the reporter records what the server acknowledged, so that a new start sends only the rest. */
 export interface DeliveryLog {
@@ -77,17 +75,6 @@ export interface StepCounterOptions {
 // One sensor subscription for the whole run: a new counter (a new Home) takes it over.
 let activeSubscription: Unsubscribe | undefined;
 
-function samePoint(a: HealthDataPoint, b: HealthDataPoint): boolean {
-  return (
-    a.type === b.type &&
-    a.value === b.value &&
-    a.unit === b.unit &&
-    a.source === b.source &&
-    a.from.getTime() === b.from.getTime() &&
-    a.to.getTime() === b.to.getTime()
-  );
-}
-
 /**
  * The daily step counter. The sensor reports steps since the phone started; this turns each
  * reading into today's count, keeps its state in the box "steps", hands the count to the
@@ -98,8 +85,8 @@ export class StepCounter implements DeliveryLog {
   /** The local date (yyyy-MM-dd) `todaySteps` belongs to, once a reading was counted. */
   todayDate: string | undefined;
   isNotificationShown = false;
-  readonly healthDataPoints: HealthDataPoint[] = [];
 
+  private readonly box: IntBox;
   private readonly ledger: StepLedger;
   private readonly account: () => string;
   private readonly serverDay: WatchedDay | undefined;
@@ -116,6 +103,7 @@ export class StepCounter implements DeliveryLog {
   private unsubscribe: Unsubscribe | undefined;
 
   constructor(options: StepCounterOptions) {
+    this.box = options.box;
     this.ledger = new StepLedger(options.box);
     this.account = options.account;
     this.serverDay = options.serverDay;
@@ -338,42 +326,52 @@ export class StepCounter implements DeliveryLog {
     }
   }
 
-  /** Reads today's steps and active energy from the health store (asks for permission first). */
+  /**
+   * Health Connect as the second witness of the open days: the platform's own steps per local
+   * day, compared with the ledger's; a day the ledger counted less for takes the higher figure
+   * (reported again; today's is shown). The permission is asked for once on this phone, not at
+   * every start; without Health Connect or its permission the sensor ledger alone counts.
+   */
   async fetchData(): Promise<void> {
-    const to = this.now();
-    const from = new Date(to.getFullYear(), to.getMonth(), to.getDate());
     this.onChange();
-    let granted: boolean;
     try {
-      const answer = await this.health.requestAuthorization(HEALTH_TYPES);
-      granted = answer === true;
-      if (isUnavailable(answer)) log.info(`Health data: ${answer.reason}`);
+      await this.compareWithHealth();
     } catch (error) {
       log.warn(`Health data: ${String(error)}`);
-      granted = false;
     }
-    if (!granted) {
-      log.info('Authorization not granted');
-      this.onChange();
+    this.onChange();
+  }
+
+  private async compareWithHealth(): Promise<void> {
+    let allowed = await this.health.isStepsAllowed();
+    if (allowed === false && this.box.get(KEY_HEALTH_ASKED) === undefined) {
+      await this.box.put(KEY_HEALTH_ASKED, 1);
+      allowed = await this.health.requestStepsPermission();
+    }
+    if (isUnavailable(allowed)) {
+      log.info(`Health data: ${allowed.reason}`);
       return;
     }
-    try {
-      const points = await this.health.read(HEALTH_TYPES, from, to);
-      if (isUnavailable(points)) log.info(`Health data: ${points.reason}`);
-      else this.healthDataPoints.push(...points);
-    } catch (error) {
-      log.warn(`Health data not read: ${String(error)}`);
+    if (!allowed) {
+      log.info('Authorization not granted');
+      return;
     }
-    const unique = this.healthDataPoints.filter(
-      (point, index, all) => all.findIndex((other) => samePoint(point, other)) === index,
-    );
-    this.healthDataPoints.splice(0, this.healthDataPoints.length, ...unique);
-    let steps = 0;
-    for (const point of this.healthDataPoints) {
-      log.debug(`Data point: ${JSON.stringify(point)}`);
-      if (point.type === 'STEPS') steps += Math.round(point.value);
+    const now = this.moment();
+    const today = new Date(now.wall);
+    const lastDay = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+    const firstDay = new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate() - KEPT_EARLIER_DAYS);
+    const days = await this.health.dailySteps(firstDay, lastDay);
+    if (isUnavailable(days)) {
+      log.info(`Health data: ${days.reason}`);
+      return;
     }
-    log.info(`Steps: ${steps}`);
-    this.onChange();
+    const { raised, stored } = this.ledger.raiseFromWitness(days, now);
+    await stored;
+    const current = this.ledger.today(this.moment()).date;
+    for (const day of raised) {
+      if (day.date === current) this.take(day);
+      else this.consumer.reportEarlierDay?.(String(day.steps), day.date, day.utcOffset);
+    }
+    log.info(`Health data: ${days.length} days, ${raised.length} raised`);
   }
 }

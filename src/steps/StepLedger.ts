@@ -460,6 +460,34 @@ export class StepLedger {
     return changes.size === 0 ? Promise.resolve() : this.box.putAll(changes);
   }
 
+  /**
+   * A second witness's counts of the open days (Health Connect's own step records): a day the
+   * phone counted less for (steps before a restart with the step service off, a day the app never
+   * saw) takes the witness's figure. The higher of the two counts, never their sum, so no step is
+   * counted twice; days outside the open window, before the account began on this phone, or while
+   * nobody is signed in stay as they are. Answers the raised days.
+   */
+  raiseFromWitness(
+    days: readonly { date: string; steps: number }[],
+    at: Date | Moment,
+  ): { raised: DayCount[]; stored: Promise<void> } {
+    const box = this.box;
+    const account = box.get(KEY_ACCOUNT);
+    if (account === undefined || account === NO_ACCOUNT) return { raised: [], stored: Promise.resolve() };
+    const current = this.currentDay(asMoment(at)).day;
+    const first = Math.max(addDays(current, -KEPT_EARLIER_DAYS), box.get(KEY_ACCOUNT_SINCE) ?? 0);
+    const changes: Changes = new Map();
+    const raised: DayCount[] = [];
+    for (const { date, steps } of days) {
+      const day = this.dateKey(date);
+      if (day === undefined || day < first || day > current || !Number.isSafeInteger(steps)) continue;
+      if (steps <= (changes.get(day) ?? box.get(day) ?? 0)) continue;
+      changes.set(day, steps);
+      raised.push(this.dayCount(day, steps));
+    }
+    return { raised, stored: this.write(changes) };
+  }
+
   /** The first version's day-of-year store, read as days of this year (or last year, for later days). */
   private carryOver(now: Moment, changes: Changes): void {
     const box = this.box;

@@ -1,16 +1,16 @@
+import { Platform } from 'react-native';
 import {
+  aggregateGroupByPeriod,
+  getGrantedPermissions,
   getSdkStatus,
   initialize,
-  readRecords,
   requestPermission,
   SdkAvailabilityStatus,
-  type RecordType,
-  type RecordResult,
 } from 'react-native-health-connect';
 
-import type { HealthDataPoint, HealthDataType, HealthStore, Unavailable } from '@/platform/types';
+import type { HealthStore, Unavailable } from '@/platform/types';
 import { unavailable } from '@/platform/types';
-import { activeEnergyPoint, allReadsGranted, HEALTH_RECORD_TYPES, readPermissions, stepsPoint } from './healthMapping';
+import { allowsReadingSteps, dayTotals, PLATFORM_ORIGIN, READ_STEPS } from './healthMapping';
 
 let ready: Promise<true | Unavailable> | undefined;
 
@@ -36,43 +36,34 @@ function healthConnect(): Promise<true | Unavailable> {
   return ready;
 }
 
-/** Every record of `recordType` in the window, page by page. */
-async function readAll<T extends RecordType>(recordType: T, from: Date, to: Date): Promise<RecordResult<T>[]> {
-  const records: RecordResult<T>[] = [];
-  let pageToken: string | undefined;
-  do {
-    const page = await readRecords(recordType, {
-      timeRangeFilter: { operator: 'between', startTime: from.toISOString(), endTime: to.toISOString() },
-      ...(pageToken ? { pageToken } : {}),
-    });
-    records.push(...page.records);
-    pageToken = page.pageToken || undefined;
-  } while (pageToken);
-  return records;
-}
-
-async function readType(type: HealthDataType, from: Date, to: Date): Promise<HealthDataPoint[]> {
-  switch (type) {
-    case 'STEPS':
-      return (await readAll(HEALTH_RECORD_TYPES.STEPS, from, to)).map(stepsPoint);
-    case 'ACTIVE_ENERGY_BURNED':
-      return (await readAll(HEALTH_RECORD_TYPES.ACTIVE_ENERGY_BURNED, from, to)).map(activeEnergyPoint);
-  }
-}
+/** From Android 14 on the phone writes its own step records to Health Connect (origin "android"). */
+const HAS_PLATFORM_STEPS = Platform.OS === 'android' && Number(Platform.Version) >= 34;
 
 export const androidHealth = {
-  async requestAuthorization(types) {
+  async isStepsAllowed() {
     const store = await healthConnect();
     if (store !== true) return store;
-    const granted = await requestPermission(readPermissions(types));
-    return allReadsGranted(types, granted);
+    return allowsReadingSteps(await getGrantedPermissions());
   },
 
-  async read(types, from, to) {
+  async requestStepsPermission() {
     const store = await healthConnect();
     if (store !== true) return store;
-    const points: HealthDataPoint[] = [];
-    for (const type of types) points.push(...(await readType(type, from, to)));
-    return points;
+    return allowsReadingSteps(await requestPermission([READ_STEPS]));
+  },
+
+  async dailySteps(firstDay, lastDay) {
+    if (!HAS_PLATFORM_STEPS) return unavailable('health', 'the phone keeps its own step records from Android 14 on');
+    const store = await healthConnect();
+    if (store !== true) return store;
+    const end = new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate() + 1);
+    const groups = await aggregateGroupByPeriod({
+      recordType: 'Steps',
+      // Instants the library turns into the phone's local date-times: the groups are local days.
+      timeRangeFilter: { operator: 'between', startTime: firstDay.toISOString(), endTime: end.toISOString() },
+      timeRangeSlicer: { period: 'DAYS', length: 1 },
+      dataOriginFilter: [PLATFORM_ORIGIN],
+    });
+    return dayTotals(groups);
   },
 } satisfies HealthStore;

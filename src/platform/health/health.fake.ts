@@ -1,16 +1,25 @@
-import type { HealthDataPoint, HealthStore } from '@/platform/types';
+import type { HealthDayTotal, HealthStore, Unavailable } from '@/platform/types';
 
 export class FakeHealthStore implements HealthStore {
+  allowed = false;
+  /** The answer to a request. */
   authorize = true;
-  points: HealthDataPoint[] = [];
-  readWindows: { from: Date; to: Date }[] = [];
+  requests = 0;
+  days: HealthDayTotal[] = [];
+  windows: { firstDay: Date; lastDay: Date }[] = [];
 
-  async requestAuthorization(): Promise<boolean> {
+  async isStepsAllowed(): Promise<boolean> {
+    return this.allowed;
+  }
+
+  async requestStepsPermission(): Promise<boolean> {
+    this.requests += 1;
+    this.allowed = this.authorize;
     return this.authorize;
   }
 
-  async read(_types: readonly unknown[], from: Date, to: Date): Promise<HealthDataPoint[]> {
-    this.readWindows.push({ from, to });
-    return [...this.points];
+  async dailySteps(firstDay: Date, lastDay: Date): Promise<HealthDayTotal[] | Unavailable> {
+    this.windows.push({ firstDay, lastDay });
+    return [...this.days];
   }
 }

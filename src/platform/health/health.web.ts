@@ -3,8 +3,9 @@ import { unavailable } from '@/platform/types';
 
 const none = () => unavailable('health', 'a browser has no health data store');
 
-/** A browser has no health store: both calls say so. */
+/** A browser has no health store: every call says so. */
 export const webHealthStore = {
-  requestAuthorization: async () => none(),
-  read: async () => none(),
+  isStepsAllowed: async () => none(),
+  requestStepsPermission: async () => none(),
+  dailySteps: async () => none(),
 } satisfies HealthStore;

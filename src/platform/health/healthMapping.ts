@@ -1,47 +1,31 @@
-import type { Permission, RecordResult } from 'react-native-health-connect';
+import type { AggregationGroupResult, Permission } from 'react-native-health-connect';
 
-import type { HealthDataPoint, HealthDataType } from '@/platform/types';
+import type { HealthDayTotal } from '@/platform/types';
 
-/** The health store's record type behind each of the app's data types. */
-export const HEALTH_RECORD_TYPES = {
-  STEPS: 'Steps',
-  ACTIVE_ENERGY_BURNED: 'ActiveCaloriesBurned',
-} as const satisfies Record<HealthDataType, string>;
+/** The data origin of the steps the phone itself counts (Android 14 on); other apps' never count. */
+export const PLATFORM_ORIGIN = 'android';
 
-export type HealthRecordType = (typeof HEALTH_RECORD_TYPES)[HealthDataType];
+/** The one permission the app asks Health Connect for. */
+export const READ_STEPS: Permission = { accessType: 'read', recordType: 'Steps' };
 
-export function readPermissions(types: readonly HealthDataType[]): Permission[] {
-  return types.map((type) => ({ accessType: 'read', recordType: HEALTH_RECORD_TYPES[type] }));
+export function allowsReadingSteps(granted: readonly { accessType: string; recordType: string }[]): boolean {
+  return granted.some((p) => p.accessType === READ_STEPS.accessType && p.recordType === READ_STEPS.recordType);
 }
 
-/** True when every read permission asked for is among the granted ones. */
-export function allReadsGranted(
-  types: readonly HealthDataType[],
-  granted: readonly { accessType: string; recordType: string }[],
-): boolean {
-  return types.every((type) =>
-    granted.some((p) => p.accessType === 'read' && p.recordType === HEALTH_RECORD_TYPES[type]),
-  );
-}
-
-export function stepsPoint(record: RecordResult<'Steps'>): HealthDataPoint {
-  return {
-    type: 'STEPS',
-    value: record.count,
-    unit: 'COUNT',
-    from: new Date(record.startTime),
-    to: new Date(record.endTime),
-    source: record.metadata?.dataOrigin ?? '',
-  };
-}
-
-export function activeEnergyPoint(record: RecordResult<'ActiveCaloriesBurned'>): HealthDataPoint {
-  return {
-    type: 'ACTIVE_ENERGY_BURNED',
-    value: record.energy.inKilocalories,
-    unit: 'KILOCALORIE',
-    from: new Date(record.startTime),
-    to: new Date(record.endTime),
-    source: record.metadata?.dataOrigin ?? '',
-  };
+/**
+ * The days of a grouped-by-day aggregate of steps: each group's local date (its start, a local
+ * date-time) and its total; a group without the platform's own records (another origin only, or
+ * nothing) is left out, as is anything that is not a count.
+ */
+export function dayTotals(groups: readonly AggregationGroupResult<'Steps'>[]): HealthDayTotal[] {
+  const days: HealthDayTotal[] = [];
+  for (const group of groups) {
+    const date = /^(\d{4}-\d{2}-\d{2})/.exec(group.startTime)?.[1];
+    const steps = group.result.COUNT_TOTAL;
+    const origins = group.result.dataOrigins ?? [];
+    if (date === undefined || !Number.isSafeInteger(steps) || steps <= 0) continue;
+    if (!origins.includes(PLATFORM_ORIGIN)) continue;
+    days.push({ date, steps });
+  }
+  return days;
 }
