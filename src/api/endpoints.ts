@@ -14,3 +14,6 @@ export const urlRemoveFollower = 'remove-follower';
 export const urlSyncContact = 'new-contact-sync';
 export const urlWeekHistory = 'week-history';
 export const urlMonthHistory = 'month-history';
+export const urlShopItems = 'shop-items';
+export const urlRedeemItem = 'redeem-item';
+export const urlMyRedemptions = 'my-redemptions';

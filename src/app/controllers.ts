@@ -6,6 +6,7 @@ import {
   LoginController,
   RewardCountdown,
   SessionController,
+  ShopController,
   StepReporter,
   WalletController,
 } from '@/controllers';
@@ -20,6 +21,7 @@ export interface AppControllers {
   readonly dashboard: DashboardController;
   readonly reporter: StepReporter;
   readonly wallet: WalletController;
+  readonly shop: ShopController;
 }
 
 /**
@@ -37,6 +39,7 @@ export function buildControllers(controllers: ControllerRegistry = appRegistry):
   const filled = { login, friends, histories, countdown };
   const dashboard = controllers.put(new DashboardController(session, filled, controllers.guard()));
   const reporter = controllers.put(new StepReporter(dashboard, session, controllers.guard()));
-  const wallet = controllers.put(new WalletController(session, controllers.guard()));
-  return { session, login, friends, histories, countdown, dashboard, reporter, wallet };
+  const wallet = controllers.put(new WalletController(session, controllers.guard(), login.modelUser));
+  const shop = controllers.put(new ShopController(session, wallet, controllers.guard()));
+  return { session, login, friends, histories, countdown, dashboard, reporter, wallet, shop };
 }

@@ -17,6 +17,8 @@ import { InviteFriend } from '@/screens/rewards/InviteFriend';
 import { LevelUnderStanding } from '@/screens/rewards/LevelUnderStanding';
 import { ViewTransaction } from '@/screens/rewards/ViewTransaction';
 import { StepHistory } from '@/screens/history/StepHistory';
+import { MyRewards } from '@/screens/shop/MyRewards';
+import { Shop } from '@/screens/shop/Shop';
 import type { ScreenMap } from '@/navigation/screenTypes';
 
 export const screens: ScreenMap = {
@@ -38,4 +40,6 @@ export const screens: ScreenMap = {
   LevelUnderStanding,
   ViewTransaction,
   StepHistory,
+  Shop,
+  MyRewards,
 };

@@ -12,7 +12,7 @@ import {
   type CallResult,
 } from '@/api';
 import { Observable, ObservableList, type AnswerGuard } from '@/core';
-import { ModelViewTransaction } from '@/records';
+import { ModelViewTransaction, type ModelUser } from '@/records';
 import type { SessionController } from './SessionController';
 
 /** The user's coin account: the balances and the transactions, and the claims logged with the server. */
@@ -28,7 +28,21 @@ export class WalletController {
     readonly session: SessionController,
     // Nothing from before a reset speaks.
     private readonly answers: AnswerGuard,
+    /** The signed-in user's record, whose "coins" Home and Profile show: it follows the balance. */
+    private readonly user?: Observable<ModelUser>,
   ) {}
+
+  /**
+   * The one way a balance reaches the wallet: from an accepted answer that carries it (the
+   * transaction list, a purchase in the shop, the shop's catalogue). The user record's "coins",
+   * which Home and Profile show, follows at once, before the next dashboard answer.
+   */
+  takeBalance(balance: number): void {
+    this.currentBalance.value = balance;
+    const record = this.user?.value;
+    if (this.user && record && record.coins !== String(balance))
+      this.user.value = { ...record, coins: String(balance) };
+  }
 
   /** Back to the start: no balances, no transactions, nothing busy. */
   reset(): void {
@@ -80,7 +94,7 @@ export class WalletController {
     if (!this.answers.isLatest(ticket)) return;
     this.isViewTransactionLoading.value = false;
     if (result.kind !== 'accepted') return logFailure(result);
-    this.currentBalance.value = result.value.current;
+    this.takeBalance(result.value.current);
     this.totalBalance.value = result.value.total;
     this.spentBalance.value = result.value.spent;
     this.arrOfTransaction.assignAll(result.value.transactions);

@@ -5,5 +5,6 @@ export { LoginController, type ProfileValues } from './LoginController';
 export { continueWithGoogle, facebookProfileUrl, initiateFacebookLogin, signInWithGoogle } from './providerSignIn';
 export { formatRemaining, RewardCountdown } from './RewardCountdown';
 export { SessionController, type Resettable, type SessionUser, type StepTracking } from './SessionController';
+export { isSoldOut, itemsLeft, ShopController, type Purchase, type PurchasePhase } from './ShopController';
 export { kilometresOf, shortTime, StepReporter, stepSyncSettings, utcOffsetNow } from './StepReporter';
 export { WalletController } from './WalletController';

@@ -18,6 +18,8 @@ export type RouteParams = {
   SearchFriends: undefined;
   StepHistory: undefined;
   FollowerFollowing: { initialTab?: number } | undefined;
+  Shop: undefined;
+  MyRewards: undefined;
 };
 
 export type RouteName = keyof RouteParams;

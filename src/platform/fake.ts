@@ -12,6 +12,7 @@ import { FakePermissions } from './permissions/permissions.fake';
 import { KeyValueBoxStore } from './preferences/KeyValueBoxStore';
 import { MemoryPreferences } from './preferences/preferences.fake';
 import { FakeShare } from './share/share.fake';
+import { FakeClipboard } from './clipboard/clipboard.fake';
 import { fakeSignIn } from './signIn/signIn.fake';
 import { fakeStartup } from './startup/startup.fake';
 import { FakeStepSensor } from './stepSensor/stepSensor.fake';
@@ -39,6 +40,7 @@ export interface FakePlatform extends Platform {
   readonly permissions: FakePermissions;
   readonly health: FakeHealthStore;
   readonly share: FakeShare;
+  readonly clipboard: FakeClipboard;
   readonly contacts: FakeContacts;
   readonly toasts: string[];
   readonly closed: { count: number; reason?: string };
@@ -73,6 +75,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     contacts: new FakeContacts(),
     imagePicker: fakeImagePicker,
     share: new FakeShare(),
+    clipboard: new FakeClipboard(),
     datePicker: fakeDatePicker,
     toasts,
     closed,

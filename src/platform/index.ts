@@ -12,6 +12,7 @@ import { androidPermissions } from './permissions/permissions.android';
 import { asyncStoragePreferences } from './preferences/asyncStoragePreferences';
 import { KeyValueBoxStore } from './preferences/KeyValueBoxStore';
 import { androidShare } from './share/share.android';
+import { androidClipboard } from './clipboard/clipboard.android';
 import { androidFacebook } from './signIn/facebook.android';
 import { androidGoogle } from './signIn/google.android';
 import { androidStartup } from './startup/startup.android';
@@ -45,6 +46,7 @@ export function createPlatform(_options: PlatformOptions): Platform {
     contacts: androidContacts,
     imagePicker: androidImagePicker,
     share: androidShare,
+    clipboard: androidClipboard,
     datePicker: androidDatePicker,
   };
 }

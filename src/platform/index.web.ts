@@ -12,6 +12,7 @@ import { createWebPermissions } from './permissions/permissions.web';
 import { asyncStoragePreferences } from './preferences/asyncStoragePreferences';
 import { KeyValueBoxStore } from './preferences/KeyValueBoxStore';
 import { webShare } from './share/share.web';
+import { webClipboard } from './clipboard/clipboard.web';
 import { createWebSignIn } from './signIn/signIn.web';
 import { webStartup } from './startup/startup.web';
 import { sensor } from './stepSensor/stepSensor.web';
@@ -42,6 +43,7 @@ export function createPlatform({ serviceOrigin }: PlatformOptions): Platform {
     contacts: webContacts,
     imagePicker: webImagePicker,
     share: webShare,
+    clipboard: webClipboard,
     datePicker: webDatePicker,
   };
 }

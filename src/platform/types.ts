@@ -26,6 +26,7 @@ import type { ContactsService } from './contacts/contacts.types';
 import type { ImagePickerService } from './imagePicker/imagePicker.types';
 import type { ShareService } from './share/share.types';
 import type { DatePickerService } from './datePicker/datePicker.types';
+import type { ClipboardService } from './clipboard/clipboard.types';
 
 export * from './unavailable';
 export type * from './preferences/preferences.types';
@@ -45,6 +46,7 @@ export type * from './contacts/contacts.types';
 export type * from './imagePicker/imagePicker.types';
 export type * from './share/share.types';
 export type * from './datePicker/datePicker.types';
+export type * from './clipboard/clipboard.types';
 
 // ---------------------------------------------------------------- the running set
 
@@ -69,6 +71,7 @@ export interface Platform {
   readonly imagePicker: ImagePickerService;
   readonly share: ShareService;
   readonly datePicker: DatePickerService;
+  readonly clipboard: ClipboardService;
 }
 
 /** What the app hands the platform when it builds the running set. */

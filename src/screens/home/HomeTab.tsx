@@ -24,8 +24,9 @@ import { ShimmerDummyPage } from '@/ui/ShimmerDummyPage';
 import { useObservable } from '@/ui/useObservable';
 import { DaySheet } from '@/screens/history/DaySheet';
 import { dayFigures, type DayFigures } from '@/screens/history/dayFigures';
-import { asInt, textOrNull } from '@/records/figures';
+import { asInt, textOrEmpty, textOrNull } from '@/records/figures';
 import { DashboardFailure, DashboardNotice } from './DashboardStatus';
+import { HomeBalance } from './HomeBalance';
 import { LevelCard } from './LevelCard';
 import { levelProgressLine } from './levelProgress';
 import { LimitCelebration } from './LimitCelebration';
@@ -148,6 +149,7 @@ function HomeTabContent() {
         <View style={{ height: hp(0.05) }} />
         <Text style={[textStyle16(), styles.welcome]}>Welcome,</Text>
         <Text style={[textStyle14(), styles.hi]}>Hi, {textOrNull(user.name)}</Text>
+        <HomeBalance coins={textOrEmpty(user.coins)} />
       </View>
       <ScrollView
         {...kept}
@@ -259,6 +261,7 @@ const styles = StyleSheet.create({
   topBar: { paddingHorizontal: 16, backgroundColor: 'transparent' },
   topBarScrolled: { backgroundColor: colors.black },
   welcome: { color: colors.white, fontFamily: poppins.bold, fontWeight: '700' },
-  hi: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500' },
+  // Room for the balance at the right.
+  hi: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500', paddingRight: 96 },
   banner: { position: 'absolute', bottom: 0, left: 0, right: 0, alignItems: 'center' },
 });

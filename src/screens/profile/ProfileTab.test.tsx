@@ -94,6 +94,7 @@ describe('the controls', () => {
     ['0 Followers', 'FollowerFollowing', { initialTab: 0 }],
     ['0 Following', 'FollowerFollowing', { initialTab: 1 }],
     ['View Transactions', 'ViewTransaction', undefined],
+    ['Spend Coins', 'Shop', undefined],
   ])('%p opens %p', (name, route, params) => {
     show();
     fireEvent.press(screen.getByRole('button', { name }));
@@ -104,16 +105,6 @@ describe('the controls', () => {
     show();
     fireEvent.press(await screen.findByRole('button', { name: 'View History' }));
     expect(bed.navigator.moves).toEqual([{ kind: 'push', route: 'StepHistory', params: undefined }]);
-  });
-
-  test('"Spend Coins" selects this tab and does nothing else', async () => {
-    const selectThisTab = jest.fn();
-    renderOnPhone(<ProfileTab onSelectThisTab={selectThisTab} />);
-    await settled(() => server.to('week-history').length === 1);
-    fireEvent.press(screen.getByRole('button', { name: 'Spend Coins' }));
-    expect(selectThisTab).toHaveBeenCalledTimes(1);
-    expect(bed.navigator.moves).toEqual([]);
-    expect(server.received).toHaveLength(1);
   });
 
   test('the top bar turns black only past 40 pixels of scrolling', () => {

@@ -58,10 +58,10 @@ function Totals({ steps, coins }: { steps: string; coins: string }) {
 }
 
 /**
- * The signed-in user's card, totals and last seven days; the entry to settings and history.
- * "Spend Coins" only makes this tab the selected one, through the shell's `onSelectThisTab`.
+ * The signed-in user's card, totals and last seven days; the entry to settings, history, the
+ * transactions and the shop ("Spend Coins").
  */
-export function ProfileTab({ onSelectThisTab }: { onSelectThisTab?: () => void }) {
+export function ProfileTab() {
   const dashboard = useController(DashboardController);
   const login = useController(LoginController);
   const history = useController(HistoryController);
@@ -129,7 +129,7 @@ export function ProfileTab({ onSelectThisTab }: { onSelectThisTab?: () => void }
             <Text style={[textStyle11(), styles.buttonText, { color: colors.black }]}>View Transactions</Text>
           </Pressable>
           <Pressable
-            onPress={() => onSelectThisTab?.()}
+            onPress={() => navigation().push('Shop')}
             accessibilityRole="button"
             style={[styles.button, { backgroundColor: colors.accentFill }]}
           >

@@ -28,7 +28,7 @@ test('the placeholder while the request runs, then the totals and the rows in th
       redeem_coins: 50,
       data: [
         row(3, 'Walking', '12', '19 Dec 2026'),
-        row(2, 'Reward', '5', '18 Dec 2026'),
+        row(2, 'Redeem', '-30', '18 Dec 2026'),
         row(1, 'Extension', '2', '17 Dec 2026'),
       ],
     },
@@ -45,11 +45,14 @@ test('the placeholder while the request runs, then the totals and the rows in th
   expect(screen.getByText('50')).toBeTruthy();
   const rows = screen.getAllByTestId('transaction-row');
   expect(rows).toHaveLength(3);
-  const [first, , last] = rows;
+  const [first, middle, last] = rows;
   for (const text of ['Walking', '+', '12', '19 Dec 2026']) expect(within(first!).getByText(text)).toBeTruthy();
+  // Coins spent in the shop show with the minus sign, never as "+" and "-30".
+  for (const text of ['Redeem', '\u2212', '30']) expect(within(middle!).getByText(text)).toBeTruthy();
+  expect(within(middle!).queryByText('+')).toBeNull();
   for (const text of ['Extension', '+', '2', '17 Dec 2026']) expect(within(last!).getByText(text)).toBeTruthy();
   expect(screen.getAllByTestId('transaction-image').map((i) => i.props.source)).toEqual(
-    ['Walking', 'Reward', 'Extension'].map(transactionImage),
+    ['Walking', 'Redeem', 'Extension'].map(transactionImage),
   );
   expect(server.to('view-transaction')).toHaveLength(1);
   expect(server.to('view-transaction')[0]?.fields).toEqual([

@@ -22,12 +22,22 @@ export function transactionImage(type: string | null): ImageSourcePropType {
   return coinIcon;
 }
 
+/**
+ * A transaction's coins as the row shows them: "+" and the figure for coins earned, "−" (the
+ * minus sign) and the figure without its own sign for coins spent ("Redeem" rows, "-30").
+ */
+export function signedCoin(coin: string | null): { sign: '+' | '\u2212'; figure: string } {
+  const text = coin ?? '';
+  return text.startsWith('-') ? { sign: '\u2212', figure: text.slice(1) } : { sign: '+', figure: text };
+}
+
 function Coin({ size }: { size: number }) {
   return <Image source={coinIcon} style={{ width: size, height: size }} />;
 }
 
 function TransactionRow({ entry }: { entry: ModelViewTransaction }) {
   const square = wp(0.1);
+  const { sign, figure } = signedCoin(entry.coin);
   return (
     <View style={styles.row} testID="transaction-row">
       <View style={[styles.leading, { width: square, height: square }]}>
@@ -41,9 +51,9 @@ function TransactionRow({ entry }: { entry: ModelViewTransaction }) {
       <View style={styles.rowText}>
         <Text style={[textStyle12(), styles.rowTitle]}>{entry.transactionType ?? ''}</Text>
         <View style={[styles.inline, styles.subtitle]}>
-          <Text style={[textStyle12(), styles.rowCoin]}>+</Text>
+          <Text style={[textStyle12(), styles.rowCoin]}>{sign}</Text>
           <Coin size={iconSize() - 10} />
-          <Text style={[textStyle12(), styles.rowCoin]}>{entry.coin ?? ''}</Text>
+          <Text style={[textStyle12(), styles.rowCoin]}>{figure}</Text>
         </View>
       </View>
       <Text style={textStyle11()}>{entry.displayDate ?? ''}</Text>

@@ -15,9 +15,6 @@ import { ProfileTab } from '@/screens/profile/ProfileTab';
 import { ActivityRefused } from './ActivityRefused';
 import { BottomBar } from './BottomBar';
 
-/** The index of the profile tab in the bottom bar. */
-const PROFILE_TAB = 2;
-
 /** Starts what the activity permission allows: the health read and the sensor (and with it the step service). */
 export function startStepTracking(counter: StepCounter): void {
   void counter.fetchData();
@@ -65,11 +62,7 @@ export function Home() {
   // The shell's own state: which tab shows. A new main screen (after a sign-in) opens on the first.
   const [selectedTab, setSelectedTab] = useState(0);
   // Created once with the screen; only the shown one is mounted.
-  const [tabs] = useState(() => [
-    <HomeTab key="home" />,
-    <FriendsTab key="friends" />,
-    <ProfileTab key="profile" onSelectThisTab={() => setSelectedTab(PROFILE_TAB)} />,
-  ]);
+  const [tabs] = useState(() => [<HomeTab key="home" />, <FriendsTab key="friends" />, <ProfileTab key="profile" />]);
   const [activity, setActivity] = useState<'asking' | 'granted' | 'refused'>('asking');
   useObservable(dashboard.isDashboardLoading);
   const [grantedLater] = useState(() => () => {
