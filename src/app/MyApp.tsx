@@ -28,7 +28,8 @@ export function MyApp() {
   }, [session]);
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
+      {/* One landmark holds the whole app: a screen reader's "main" jumps straight into it. */}
+      <View style={styles.root} role="main">
         {/* Without the fonts the app still runs, in the system face. */}
         {fontsLoaded || fontError ? <AppNavigator /> : null}
         <ToastHost />

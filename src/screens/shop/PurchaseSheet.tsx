@@ -185,7 +185,14 @@ export function PurchaseSheet({ balance }: { balance: number }) {
   })();
 
   return (
-    <Modal visible={purchase !== null} transparent animationType="slide" onRequestClose={() => shop.close()}>
+    <Modal
+      visible={purchase !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={() => shop.close()}
+      // The web build's dialog takes its name from here.
+      aria-label={purchase?.item.title ?? 'Reward'}
+    >
       <View style={styles.fill}>
         <Pressable
           style={styles.fill}
@@ -193,7 +200,7 @@ export function PurchaseSheet({ balance }: { balance: number }) {
           accessibilityRole="button"
           accessibilityLabel="Close the sheet"
         />
-        <View style={[styles.sheet, { maxHeight: hp(0.85) }]} role="dialog" aria-modal testID="purchase-sheet">
+        <View style={[styles.sheet, { maxHeight: hp(0.85) }]} testID="purchase-sheet">
           <ScrollView contentContainerStyle={styles.content}>{content}</ScrollView>
         </View>
       </View>

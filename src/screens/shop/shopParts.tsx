@@ -53,6 +53,7 @@ export function ItemPicture({ image, size, dimmed = false }: { image: string | n
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  figure: { color: colors.accent, fontFamily: poppins.bold, fontWeight: '700' },
+  // Readable on the cards' lighter boxes as well as on black.
+  figure: { color: colors.accentOnLight, fontFamily: poppins.bold, fontWeight: '700' },
   picture: { borderRadius: 8, backgroundColor: 'rgba(255,255,255,0.08)' },
 });
