@@ -8,6 +8,8 @@ import { recordStepsInBackground } from './backgroundSteps';
 import {
   accountKey,
   dateNumber,
+  DAY_OFFSET,
+  DELIVERED,
   LEGACY_KEY_BASELINE,
   LEGACY_KEY_CARRIED,
   LEGACY_KEY_DAY_OF_YEAR,
@@ -516,6 +518,25 @@ describe('the step ledger with both clocks', () => {
       ['2026-10-12', 2500],
       ['2026-10-12', 3100],
     ]);
+  });
+
+  it('forgets what the server acknowledged of days that are closed, keeping their counts', async () => {
+    const box = await new KeyValueBoxStore(new MemoryPreferences()).openBox('steps');
+    const ledger = new StepLedger(box);
+    await ledger.openFor('42', moment(0)).stored;
+    for (let day = 0; day < 12; day += 1) {
+      const recorded = ledger.record({ count: 1000 * (day + 1), boot: 1 }, moment(24 * day));
+      await recorded.stored;
+      await ledger.delivered(recorded.day);
+    }
+    const kept = (from: number) =>
+      box
+        .keys()
+        .filter((k) => k >= from && k < from + 100_000_000)
+        .sort();
+    // The last day and the 7 before it keep their records; all twelve keep their counts.
+    expect([kept(DELIVERED).length, kept(DAY_OFFSET).length, kept(20_000_000).length]).toEqual([8, 8, 12]);
+    expect(ledger.pending(moment(24 * 11))).toEqual([]);
   });
 
   it("keeps each undelivered day for its own account: held through another's sign-in, taken up at its return", async () => {

@@ -421,6 +421,8 @@ export class StepLedger {
       [DAY_OFFSET + day, now.offset],
     ]);
     if (id !== undefined) changes.set(KEY_LAST_RECORDED, id);
+    // A new day: what the server acknowledged of days no longer open is not needed any more.
+    if (box.get(KEY_DAY) !== day) this.forgetClosedDays(day, changes);
     if (trusted && now.elapsed !== undefined) {
       // The box holds integers; the web's monotonic clock has fractions of a millisecond.
       changes.set(KEY_TRUSTED_WALL, Math.round(now.wall));
@@ -447,6 +449,15 @@ export class StepLedger {
       [DELIVERED + day, Math.max(steps, this.box.get(DELIVERED + day) ?? -1)],
     ]);
     return { day: this.dayCount(day, steps), stored: this.write(changes) };
+  }
+
+  /** Drops the acknowledged counts and offsets of the days before the window of `day`. */
+  private forgetClosedDays(day: number, changes: Changes): void {
+    const oldest = addDays(day, -KEPT_EARLIER_DAYS);
+    for (const key of this.box.keys()) {
+      const base = key >= DAY_OFFSET && key < HELD ? DAY_OFFSET : key >= DELIVERED && key < DAY_OFFSET ? DELIVERED : 0;
+      if (base !== 0 && key - base < oldest) changes.set(key, undefined);
+    }
   }
 
   private dateKey(date: string): number | undefined {
