@@ -42,6 +42,8 @@ export async function startReferenceServer(options: {
         TREKORA_LOGIN_RATE_LIMIT: '0',
         // Every test signs up its own users, all from loopback.
         TREKORA_SIGNUP_LIMIT_PER_CLIENT: '0',
+        // A machine busy with the other suites must not make the server answer "busy" (503).
+        TREKORA_MAX_EVENT_LOOP_DELAY_MS: '0',
         // The demo configuration `npm start` uses: the sign-in stand-ins of the simulated phone.
         TREKORA_SIGNIN_STANDINS: '1',
         ...options.env,

@@ -69,6 +69,8 @@ export async function spawnMain(
       // Tests sign up many users, all from loopback, and sync with accounts just made.
       TREKORA_SIGNUP_LIMIT_PER_CLIENT: '0',
       TREKORA_CONTACT_NUMBER_LIMIT_NEW_ACCOUNT: '0',
+      // As in startServer: a busy machine must not make the server answer "busy" (503).
+      TREKORA_MAX_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
