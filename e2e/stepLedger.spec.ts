@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, type ServerClock } from './clocked';
 import {
   apiOk,
+  recordRequests,
   dashboardOf,
   device,
   expect,
@@ -296,4 +297,23 @@ test('a claim whose answer was lost is paid once after "Try again"', async ({ pa
   await expect(page.getByText('Daily Reward Claimed')).toBeVisible();
   const answer = await apiOk(page.request, 'view-transaction', { user_id: user.id });
   expect((answer.data as { transaction_type: string }[]).map((t) => t.transaction_type)).toEqual(['Reward']);
+});
+
+test('back in the foreground, the waiting count goes out at once, not after its pause', async ({ page }) => {
+  const user = await seedUser(page.request);
+  const sent = recordRequests(page, 'steps-log');
+  await openAppSignedIn(page, user);
+  await expectHome(page);
+  // The first report (the count at the start) went out; the next waits 15 seconds.
+  await expect.poll(() => sent.length).toBe(1);
+  await device.emitSteps(page, 800);
+  await expect(steps(page, 800)).toBeVisible();
+  const becomes = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await becomes('hidden');
+  await becomes('visible');
+  await expect.poll(() => sent.map((fields) => fields.get('steps')), { timeout: 5_000 }).toEqual(['0', '800']);
 });
