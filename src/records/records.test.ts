@@ -5,8 +5,10 @@ import {
   ModelContact,
   ModelFriend,
   ModelHistory,
+  ModelRedemption,
   ModelSearch,
   ModelSetting,
+  ModelShopItem,
   ModelUser,
   ModelViewTransaction,
   ModelWeekHistory,
@@ -122,6 +124,12 @@ describe('reading the records', () => {
     [ModelSearch, () => searchJson, 'dob', '05/01/2000'],
     [ModelSearch, () => searchJson, 'created_on', undefined],
     [ModelContact, () => ({ name: 'Ann' }), 'mobile_number', 9876543210],
+    // A shop item without its id or cost cannot be bought; a figure travels as text.
+    [ModelShopItem, () => ({ id: 'tree', cost: '30' }), 'id', null],
+    [ModelShopItem, () => ({ id: 'tree', cost: '30' }), 'cost', undefined],
+    [ModelShopItem, () => ({ id: 'tree', cost: '30' }), 'stock', 5],
+    [ModelRedemption, () => ({ id: 7, code: 'CAFE-1' }), 'id', '7'],
+    [ModelRedemption, () => ({ id: 7, code: 'CAFE-1' }), 'code', 1234],
   ])('%#: %p fails when "%s" is %j', (codec, source, key, value) => {
     expect(decodeError(codec, { ...source(), [key]: value })).toMatchObject({ record: codec.name, key });
   });
@@ -193,6 +201,8 @@ test.each<RecordCodec<unknown>>([
   ModelViewTransaction,
   ModelSearch,
   ModelContact,
+  ModelShopItem,
+  ModelRedemption,
 ])('$name names every member after its key', (codec) => {
   for (const [key, property] of codec.fields) {
     expect(property).toBe(key.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase()));
