@@ -53,6 +53,8 @@ export interface StepTracking {
   endSession(): Promise<void>;
   /** Counting with the app closed on or off. */
   setBackground?(on: boolean): Promise<void>;
+  /** Takes what the step service recorded and still holds, before the sign-out's last delivery. */
+  takeLastReadings?(): Promise<void>;
 }
 
 function isResettable(value: object): value is Resettable {
@@ -185,6 +187,8 @@ export class SessionController {
    */
   async signOut({ serverEnded = false }: { serverEnded?: boolean } = {}): Promise<void> {
     if (!serverEnded && this.userId.value !== '0') {
+      // The step service's last readings first, so that the delivery below carries them.
+      await this.steps?.takeLastReadings?.();
       const finishing = this.controllers
         .registered()
         .filter((controller) => controller !== this && finishesBeforeSignOut(controller))

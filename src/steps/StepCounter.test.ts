@@ -2,6 +2,7 @@ import { setLogSink } from '@/core/log';
 import { KeyValueBoxStore } from '@/platform/preferences/KeyValueBoxStore';
 import { FakeHealthStore, FakeNotifications, FakeStepSensor, MemoryPreferences } from '@/platform/fake';
 import type { IntBox } from '@/platform/types';
+import { appValues } from '@/values/appValues';
 import { NOTIFICATION_CHANNEL, StepCounter } from './StepCounter';
 
 const at = (month: number, day: number, year = 2026, hour = 10) => new Date(year, month - 1, day, hour, 0);
@@ -289,5 +290,16 @@ describe('counting with the app closed', () => {
     expect(t.handed.at(-1)).toBe('300 2026-10-12');
     expect(t.sensor.recorded).toEqual([]);
     expect(t.sensor.backgroundRunning).toBe(false);
+  });
+});
+
+describe('the first reading', () => {
+  it('is waited for, visibly, instead of failing; the first reading ends the wait', async () => {
+    const t = await setUp();
+    t.counter.setUpPedometer();
+    expect(appValues.isWaitingForFirstStep.value).toBe(true);
+    t.sensor.emit(5000);
+    expect(appValues.isWaitingForFirstStep.value).toBe(false);
+    t.counter.stop();
   });
 });

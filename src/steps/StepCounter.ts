@@ -101,6 +101,8 @@ export class StepCounter implements DeliveryLog {
   private readonly backgroundOn: () => boolean;
   private readonly onChange: () => void;
   private unsubscribe: Unsubscribe | undefined;
+  /** Whether a reading reached this counter (the sensor has answered). */
+  private readingSeen = false;
 
   constructor(options: StepCounterOptions) {
     this.box = options.box;
@@ -165,6 +167,7 @@ export class StepCounter implements DeliveryLog {
     }
     this.unsubscribe = subscription;
     activeSubscription = subscription;
+    if (!this.readingSeen) appValues.isWaitingForFirstStep.value = true;
   }
 
   private followServerDay(): void {
@@ -190,6 +193,7 @@ export class StepCounter implements DeliveryLog {
     this.unsubscribe();
     if (activeSubscription === this.unsubscribe) activeSubscription = undefined;
     this.unsubscribe = undefined;
+    appValues.isWaitingForFirstStep.value = false;
   }
 
   /**
@@ -243,6 +247,8 @@ export class StepCounter implements DeliveryLog {
    * promise fails, so that the phone keeps it and hands it over again.
    */
   async _onData(reading: StepReading): Promise<void> {
+    this.readingSeen = true;
+    appValues.isWaitingForFirstStep.value = false;
     try {
       log.debug(`Total Steps: ${reading.count}`);
       const recorded = this.ledger.record(reading, momentOfReading(reading, this.moment));

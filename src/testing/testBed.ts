@@ -92,6 +92,7 @@ export function makeControllerBed(server: RecordingServer, overrides: Partial<Pl
   appValues.isNotificationOn.value = true;
   appValues.isBackgroundStepsOn.value = true;
   appValues.contactsConsent.value = false;
+  appValues.isWaitingForFirstStep.value = false;
   // The start-up's consent form, as if it allowed adverts (its own tests decide otherwise).
   advertsState.value = 'allowed';
   requestSettings.timeoutMs = 120_000;

@@ -15,6 +15,11 @@ export const appValues = {
   isBackgroundStepsOn: new Observable(true),
   /** Whether the user agreed, after the disclosure, that the contact sync sends the address book. */
   contactsConsent: new Observable(false),
+  /**
+   * True while the step sensor listens and has sent no reading yet: some phones send the first one
+   * only at the next step, so the home tab says it waits instead of showing a failure.
+   */
+  isWaitingForFirstStep: new Observable(false),
 };
 
 /** Our own default picture, served by the Trekora service beside the users' pictures. */

@@ -17,6 +17,7 @@ import { DashboardController } from '@/controllers/DashboardController';
 import { LoginController } from '@/controllers/LoginController';
 import { StepReporter } from '@/controllers/StepReporter';
 import { Banner } from '@/platform/banner/Banner';
+import { appValues } from '@/values/appValues';
 import { useKeptOffset, useKeptScroll } from '@/ui/PageStorage';
 import { colors } from '@/ui/colors';
 import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, textStyle16, textStyle20, wp } from '@/ui/sizes';
@@ -91,6 +92,7 @@ function HomeTabContent() {
   const reporter = useController(StepReporter);
   const login = useController(LoginController);
   useObservable(
+    appValues.isWaitingForFirstStep,
     dashboard.steps,
     dashboard.km,
     reporter.lastSyncTime,
@@ -175,6 +177,11 @@ function HomeTabContent() {
           <Figure label="K.M." value={dashboard.km.value} align="center" />
           <Figure label="Cal  " value={history.cal ?? '0'} align="right" />
         </Pressable>
+        {appValues.isWaitingForFirstStep.value ? (
+          <Text style={[textStyle11(), styles.waiting]} accessibilityRole="text">
+            waiting for your first step
+          </Text>
+        ) : null}
         <View style={{ height: hp(0.08) }} />
         <Text style={[textStyle12(), styles.heading]}>Coins by walking</Text>
         <View style={{ height: hp(0.03) }} />
@@ -246,6 +253,7 @@ const styles = StyleSheet.create({
   line: { position: 'absolute', top: 0, right: 0 },
   content: { padding: 16 },
   heading: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500' },
+  waiting: { color: colors.grey, marginTop: 8 },
   row: { flexDirection: 'row' },
   third: { flex: 1, gap: 4 },
   inLeft: { paddingLeft: 4 },
