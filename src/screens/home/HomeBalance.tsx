@@ -4,8 +4,9 @@ import { navigation } from '@/navigation/navigationService';
 import { colors } from '@/ui/colors';
 import { iconSize, poppins, textStyle12 } from '@/ui/sizes';
 
-/** The coins to spend, at the top of Home; a tap opens the shop. Blank before the first answer. */
+/** The coins to spend, at the top of Home; a tap opens the shop. None until a balance is known. */
 export function HomeBalance({ coins }: { coins: string }) {
+  if (coins === '') return null;
   return (
     <Pressable
       onPress={() => navigation().push('Shop')}
