@@ -1,3 +1,5 @@
+import * as Notifications from 'expo-notifications';
+
 import { stepCounter, type RecordedBatch, type RecordedReading } from '../../../modules/step-counter';
 import { log } from '@/core/log';
 import type { StepReading, StepSensor } from '@/platform/types';
@@ -17,6 +19,19 @@ function toStepReading(reading: RecordedReading): StepReading {
 async function handOver(batch: RecordedBatch, onData: (reading: StepReading) => Promise<void> | void) {
   for (const reading of batch.base === undefined ? batch.readings : [batch.base, ...batch.readings]) {
     await onData(toStepReading(reading));
+  }
+}
+
+/**
+ * The service's ongoing notification needs the notification permission from Android 13 on; the
+ * service runs without it, but the walker would not see the count. Asked before it starts.
+ */
+async function askNotificationPermission(): Promise<void> {
+  try {
+    const permission = await Notifications.getPermissionsAsync();
+    if (!permission.granted && permission.canAskAgain) await Notifications.requestPermissionsAsync();
+  } catch (error) {
+    log.warn(`Notification permission not asked: ${String(error)}`);
   }
 }
 
@@ -62,7 +77,11 @@ export const androidStepSensor = {
   },
 
   background: {
-    start: async () => (stepCounter.isAvailable() ? stepCounter.startBackground() : noSensor()),
+    async start() {
+      if (!stepCounter.isAvailable()) return noSensor();
+      await askNotificationPermission();
+      return stepCounter.startBackground();
+    },
     stop: () => {
       if (stepCounter.isAvailable()) stepCounter.stopBackground();
     },
