@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { JsonOf, ModelRedemption, ModelShopItem } from '../../../src/records';
 import { answerOnce } from '../db/repositories/requests';
 import type { RedemptionRow, ShopItemWithStock } from '../db/repositories/shop';
 import { balanceOf, redeem } from '../ledger/redeem';
@@ -6,28 +7,10 @@ import { type Answer, ok, REASON, refused } from './answer';
 import { text, userForm } from './form';
 import { userOf } from './session';
 
-/** An item of the shop as the app reads it. Pictures are names of this server's stored pictures. */
-export interface ShopItemJson {
-  id: string;
-  title: string;
-  description: string;
-  category: string;
-  cost: string;
-  /** Units left, as text; null when unlimited. */
-  stock: string | null;
-  image: string | null;
-  /** When the item stops selling (UTC, ISO 8601); null: no end. */
-  active_until: string | null;
-}
-
-export interface RedemptionJson {
-  id: number;
-  item_id: string;
-  title: string;
-  cost: string;
-  code: string | null;
-  created_on: string;
-}
+/** An item of the shop, as the app's record reads it. Pictures are names of this server's stored pictures. */
+export type ShopItemJson = JsonOf<typeof ModelShopItem>;
+/** A redemption, as the app's record reads it. */
+export type RedemptionJson = JsonOf<typeof ModelRedemption>;
 
 export type ShopItemsAnswer = Answer<{ coins: string; items: ShopItemJson[] }>;
 export type RedeemAnswer = Answer<{ coins: string; redemption: RedemptionJson }>;
