@@ -1,7 +1,7 @@
 /**
- * axe-core over every screen the flows reach, signed out and signed in as the demo user. A
- * "serious" or "critical" finding on any screen fails the walk; all findings are attached to the
- * results for a person to read.
+ * axe-core over every screen the flows reach, signed out and signed in as the demo user. Any
+ * finding, of any impact, on any screen fails the walk; all findings are attached to the results
+ * for a person to read.
  */
 import { writeFileSync } from 'node:fs';
 
@@ -40,15 +40,14 @@ function auditor(page: Page, testInfo: TestInfo) {
       const path = testInfo.outputPath('axe-findings.json');
       writeFileSync(path, JSON.stringify(findings, null, 2));
       await testInfo.attach('axe findings', { path, contentType: 'application/json' });
-      const grave = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
-      expect(grave, 'serious or critical axe findings').toEqual([]);
+      expect(findings, 'axe findings').toEqual([]);
     },
   };
 }
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).first().click();
 
-test('the sign-in screens have no serious accessibility faults', async ({ page }, testInfo) => {
+test('the sign-in screens have no accessibility faults', async ({ page }, testInfo) => {
   const axe = auditor(page, testInfo);
   await openApp(page);
   await expectSignInChoice(page);
@@ -66,7 +65,7 @@ test('the sign-in screens have no serious accessibility faults', async ({ page }
   await axe.report();
 });
 
-test('the signed-in screens have no serious accessibility faults', async ({ page, demoUser }, testInfo) => {
+test('the signed-in screens have no accessibility faults', async ({ page, demoUser }, testInfo) => {
   test.setTimeout(120_000);
   const axe = auditor(page, testInfo);
   await openProfile(page, demoUser);

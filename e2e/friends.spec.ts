@@ -84,11 +84,13 @@ test('contact sync: permission first, then the normalised contacts; the matches 
   );
 
   await expect(page.getByText('Leaderboard', { exact: true })).toBeVisible();
+  // The sync says what it did: two contacts had a number worth sending, both walk with Trekora.
+  await expect(toast(page, 'Sent 2 contacts · 2 friends on Trekora')).toBeVisible();
   await expect(leaderboardRow(page, 1)).toContainText(`Lena ${tag}`);
-  await expect(leaderboardRow(page, 1)).toContainText('Steps : 0');
+  await expect(leaderboardRow(page, 1)).toContainText('0 steps');
   await expect(leaderboardRow(page, 2)).toContainText(`Omar ${tag}`);
   // Nobody walked today: equal steps go by name, and the user ("Me …") stands between them.
-  await expect(page.getByTestId('leaderboard-you')).toContainText('YouSteps : 0RANK2');
+  await expect(page.getByTestId('leaderboard-you')).toContainText('You0 stepsRANK2');
   await expect(leaderboardRow(page, 2)).toContainText('RANK3');
   await expect(page.getByRole('button', { name: `FOLLOW Lena ${tag}`, exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/friends-tab.png' });
@@ -347,4 +349,29 @@ test('REMOVE takes off a follower who is not followed back, without following th
   await expect(page.getByRole('button', { name: `REMOVE Ola ${tag}`, exact: true })).toHaveCount(0);
   const dashboard = await dashboardOf(page, me);
   expect([dashboard.followers, dashboard.following]).toEqual([[], []]);
+});
+
+test('a follow from the search shows in the following count and list at once, without waiting for a dashboard', async ({
+  page,
+  request,
+}) => {
+  const tag = `F${uniqueTag()}`;
+  const me = await seedUser(page.request, { name: `Me ${tag}` });
+  await otherUser(request, `${tag} Rita`);
+  await openAppSignedIn(page, me);
+  await expectHome(page);
+  await tab(page, 'Profile').click();
+  await expect(page.getByRole('button', { name: '0 Following', exact: true })).toBeVisible();
+  const dashboards = recordRequests(page, 'app-home');
+
+  await tab(page, 'Friends').click();
+  await page.getByRole('search', { name: 'Find Friends' }).click();
+  await page.getByRole('textbox', { name: 'Find Friends' }).fill(tag);
+  await page.getByRole('button', { name: `FOLLOW ${tag} Rita`, exact: true }).click();
+  await expect(toast(page, 'Followed')).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await tab(page, 'Profile').click();
+  await page.getByRole('button', { name: '1 Following', exact: true }).click();
+  await expect(page.getByRole('button', { name: `UNFOLLOW ${tag} Rita`, exact: true })).toBeVisible();
+  expect(dashboards).toHaveLength(0);
 });

@@ -131,6 +131,8 @@ test('the scrolled home bar is black, full width and above every line of the lis
       el.scrollTop = to;
     }, y);
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  // The offset must fit in the list, or the browser clamps it: wait for the list's content.
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThanOrEqual(120);
 
   await scrollListTo(120);
   await expect(bar).toHaveCSS('background-color', 'rgb(0, 0, 0)');
@@ -143,8 +145,9 @@ test('the scrolled home bar is black, full width and above every line of the lis
   await tab(page, 'Friends').click();
   await expect(page.getByRole('heading', { name: 'Friends' })).toBeVisible();
   await tab(page, 'Home').click();
-  await expect(bar).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  // The app puts the offset back once the content holds it, and the bar follows the offset.
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(120);
+  await expect(bar).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   await scrollListTo(0);
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
 });
@@ -157,4 +160,67 @@ test('a toast leaves the bottom link of a sign-in screen readable', async ({ pag
   const shown = await box(page.getByRole('alert').filter({ hasText: 'Please enter email address' }));
   const link = await box(page.getByRole('link', { name: "Don't have an account? Sign up" }));
   expect(shown.y + shown.height).toBeLessThanOrEqual(link.y);
+});
+
+/** The contrast ratio of two opaque colours given as CSS "rgb(…)" texts. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** The toast showing `text`: its colours, and whether any control of the page lies under it. */
+async function measureToast(page: Page, text: string) {
+  const shown = page.getByRole('alert').filter({ hasText: text }).last();
+  await expect(shown).toBeVisible();
+  return shown.evaluate((toast) => {
+    const style = getComputedStyle(toast);
+    const label = toast.querySelector('div[dir="auto"]') ?? toast;
+    const box = toast.getBoundingClientRect();
+    const controls = Array.from(
+      document.querySelectorAll('button, a, input, [role="button"], [role="link"], [role="tab"]'),
+    )
+      .filter((el) => !toast.contains(el))
+      .map((el) => ({ name: el.getAttribute('aria-label') ?? el.textContent ?? '', box: el.getBoundingClientRect() }))
+      .filter(({ box: b }) => b.width > 0 && b.height > 0);
+    const covered = controls
+      .filter(({ box: b }) => b.left < box.right && b.right > box.left && b.top < box.bottom && b.bottom > box.top)
+      .map((c) => c.name);
+    return { background: style.backgroundColor, text: getComputedStyle(label).color, covered };
+  });
+}
+
+test('toasts are solid, read at 4.5:1 or better, and cover no control', async ({ page }) => {
+  await openApp(page);
+  await expectSignInChoice(page);
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const onSignIn = await measureToast(page, 'Please enter email address');
+
+  const user = await seedUser(page.request);
+  await openAppSignedIn(page, user);
+  await expectHome(page);
+  await tab(page, 'Friends').click();
+  await page.evaluate(() => window.trekoraDevice?.contacts?.set([{ name: 'Nobody', phoneNumbers: ['9000000099'] }]));
+  const sync = page.getByRole('button', { name: 'SYNC CONTACT', exact: true });
+  await sync.click();
+  await page.waitForTimeout(500);
+  await sync.click();
+  const onFriends = await measureToast(page, 'Sent 1 contact · 0 friends on Trekora');
+
+  for (const [where, measured] of [
+    ['sign-in', onSignIn],
+    ['friends', onFriends],
+  ] as const) {
+    // Solid: what lies below cannot show through, whatever the page's colour.
+    expect(measured.background, where).toMatch(/^rgb\(/);
+    expect(contrast(measured.text, measured.background), where).toBeGreaterThanOrEqual(4.5);
+    expect(measured.covered, where).toEqual([]);
+  }
 });

@@ -3,10 +3,19 @@
  * demo data: a month of walking for a few named users who follow each other. The shared server of
  * the run starts empty, so this file starts its own, seeded, on a temporary database.
  */
+import type { Page } from '@playwright/test';
+
 import { apiOk, expect, recordRequests } from './helpers';
 import { DEMO, keepScreenshot, openProfile, test } from './seeded';
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JULY', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
+
+/** A month's tab in the strip of the last twelve months: the first one and January carry their year. */
+const monthTab = (page: Page, month: number) =>
+  page.getByRole('tab', { name: new RegExp(`^${MONTHS[month - 1]}( \\d{4})?$`) });
+
+/** A count as the screens print it in the en-US locale of the tests. */
+const grouped = (figure: unknown) => Number(figure).toLocaleString('en-US');
 
 test('the profile tab shows the seeded user, the counts, the week and its chart', async ({
   page,
@@ -23,18 +32,18 @@ test('the profile tab shows the seeded user, the counts, the week and its chart'
   await expect(page.getByRole('button', { name: `${followers} Followers` })).toBeVisible();
   await expect(page.getByRole('button', { name: `${following} Following` })).toBeVisible();
   const user = dashboard.data as { steps: unknown; coins: unknown; level_name: string };
-  await expect(page.getByTestId('profile-total-steps')).toHaveText(String(user.steps));
+  await expect(page.getByTestId('profile-total-steps')).toHaveText(grouped(user.steps));
   await expect(page.getByTestId('profile-level')).toHaveText(user.level_name.replace(/Level /g, ''));
 
   await expect(page.getByText('Your past 7 days')).toBeVisible();
   await expect(page.getByTestId('day-marker')).toHaveCount(7);
-  await expect(page.getByText(String(week.steps), { exact: true })).toBeVisible();
+  await expect(page.getByText(grouped(week.steps), { exact: true })).toBeVisible();
 
   const chart = page.getByTestId('weekly-chart');
   await chart.scrollIntoViewIfNeeded();
   await expect(chart.getByTestId(/^chart-bar-/)).toHaveCount(7);
   const labels = await chart.getByTestId(/^chart-value-/).allTextContents();
-  expect(labels).toEqual(days.map((d) => String(Math.round(Number(d.steps)))));
+  expect(labels).toEqual(days.map((d) => grouped(Math.round(Number(d.steps)))));
   const titles = days.map((d) => d.day_name.charAt(0).toUpperCase()).join(', ');
   expect(await chart.getAttribute('aria-label')).toContain(titles.split(', ')[0]);
   // Kept for a person to look at; not compared pixel by pixel.
@@ -70,7 +79,7 @@ test('the step history: one week request, the month strip and the figure selecto
   await expect.poll(() => monthRequests.length).toBe(1);
   expect(monthRequests[0]?.get('month')).toBe(String(month));
   expect(monthRequests[0]?.get('year')).toBe(String(now.getFullYear()));
-  const current = page.getByRole('tab', { name: MONTHS[month - 1], exact: true });
+  const current = monthTab(page, month);
   await expect(current).toHaveAttribute('aria-selected', 'true');
   await expect(current).toBeInViewport({ ratio: 1 });
   // The seeded month reaches from its first day to today.
@@ -78,19 +87,18 @@ test('the step history: one week request, the month strip and the figure selecto
   await keepScreenshot(page, testInfo, 'step-history-month');
 
   const other = month === 7 ? 6 : 7;
-  await page.getByRole('tab', { name: MONTHS[other - 1], exact: true }).click();
+  await monthTab(page, other).click();
   await expect.poll(() => monthRequests.length).toBe(2);
   expect(monthRequests[1]?.get('month')).toBe(String(other));
-  await expect(page.getByRole('tab', { name: MONTHS[other - 1], exact: true })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  // A month later in the year than today's is last year's.
+  expect(monthRequests[1]?.get('year')).toBe(String(now.getFullYear() - (other > month ? 1 : 0)));
+  await expect(monthTab(page, other)).toHaveAttribute('aria-selected', 'true');
   await expect(current).toHaveAttribute('aria-selected', 'false');
 
   await page.getByRole('tab', { name: 'Week' }).click();
   await expect(page.getByTestId('day-tile')).toHaveCount(7);
   await page.getByRole('tab', { name: /^Your Coin/ }).click();
-  await expect(page.getByTestId('day-tile').first()).toContainText(' Coins');
+  await expect(page.getByTestId('day-tile').first()).toContainText(/ coins?$/);
   await page.getByRole('tab', { name: /^Calories/ }).click();
   await expect(page.getByTestId('day-tile').first()).toContainText(' Calories');
   expect(weekRequests).toHaveLength(1);
@@ -116,11 +124,11 @@ test('the transactions: the placeholder, then the balance, the totals and the ro
   await keepScreenshot(page, testInfo, 'transactions-placeholder');
   await expect(page.getByText('Coin Balance')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('shimmer-view-transaction')).toHaveCount(0);
-  await expect(page.getByTestId('coin-balance')).toHaveText(String(answer.available_coins));
+  await expect(page.getByTestId('coin-balance')).toHaveText(grouped(answer.available_coins));
   await expect(page.getByText('Earned Coins')).toBeVisible();
-  await expect(page.getByTestId('earned-coins')).toHaveText(String(answer.total_coins));
+  await expect(page.getByTestId('earned-coins')).toHaveText(grouped(answer.total_coins));
   await expect(page.getByText('Spent Coins')).toBeVisible();
-  await expect(page.getByTestId('spent-coins')).toHaveText(String(answer.redeem_coins));
+  await expect(page.getByTestId('spent-coins')).toHaveText(grouped(answer.redeem_coins));
 
   const shown = page.getByTestId('transaction-row');
   await expect(shown).toHaveCount(rows.length);
@@ -214,16 +222,13 @@ test('a late month answer never shows under another month, and Week after Month 
   await page.getByRole('tab', { name: 'Month' }).click();
   await expect(page.getByTestId('day-tile')).toHaveCount(new Date().getDate());
   const late = page.waitForResponse((r) => r.url().endsWith('/month-history'));
-  await page.getByRole('tab', { name: MONTHS[early - 1], exact: true }).click();
-  await page.getByRole('tab', { name: MONTHS[month - 1], exact: true }).click();
+  await monthTab(page, early).click();
+  await monthTab(page, month).click();
   await late;
   await page.waitForTimeout(2500);
-  await expect(page.getByRole('tab', { name: MONTHS[month - 1], exact: true })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(monthTab(page, month)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('day-tile')).toHaveCount(new Date().getDate());
 
   await page.getByRole('tab', { name: 'Week' }).click();
-  await expect(page.getByRole('tab', { name: /^Step/ })).toContainText(String(week.steps));
+  await expect(page.getByRole('tab', { name: /^Step/ })).toContainText(grouped(week.steps));
 });

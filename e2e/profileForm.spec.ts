@@ -61,7 +61,7 @@ async function registerThroughScreens(page: Page, prefix: string) {
   await page.getByRole('textbox', { name: 'Mobile Number' }).fill(credentials.mobile);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(credentials.password);
   await page.getByRole('textbox', { name: 'Confirm Password' }).fill(credentials.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Sign up' }).click();
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
   return credentials;
 }
@@ -93,6 +93,18 @@ test('the profile form after a sign-up checks in order, takes a date, a gender a
 
   await page.getByRole('button', { name: 'Date of Birth' }).click();
   const dateDialog = page.getByRole('dialog', { name: 'Select date' });
+  // Nothing on record: the picker opens 30 years back, and takes no day after today.
+  const now = new Date();
+  const day = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  await expect(dateDialog.getByLabel('Date')).toHaveValue(
+    day(new Date(now.getFullYear() - 30, now.getMonth(), now.getDate())),
+  );
+  await expect(dateDialog.getByLabel('Date')).toHaveAttribute('max', day(now));
+  await expect(dateDialog.getByLabel('Date')).toHaveAttribute('min', '1900-01-01');
+  await dateDialog.getByLabel('Date').fill(day(new Date(now.getFullYear() + 1, 0, 1)));
+  await dateDialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dateDialog.getByRole('alert')).toContainText('Pick a day between January 1, 1900 and');
   await dateDialog.getByLabel('Date').fill('1994-03-07');
   await dateDialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('March 7, 1994')).toBeVisible();

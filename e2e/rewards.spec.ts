@@ -53,7 +53,7 @@ test('steps from the simulated phone show as steps, K.M. and walking coins once 
   await expect.poll(async () => Number((await stored()).steps), { timeout: 30_000 }).toBeGreaterThanOrEqual(4000);
   const history = await stored();
   expect(Number(history.walking_coins)).toBeGreaterThan(0);
-  await expect(page.getByLabel(`Steps ${history.steps}`)).toBeVisible();
+  await expect(page.getByLabel(`Steps ${Number(history.steps).toLocaleString('en-US')}`)).toBeVisible();
   await expect(page.getByLabel(`K.M. ${history.km}`)).toBeVisible();
   await expect(page.getByLabel(`Walking coins ${history.walking_coins}`)).toBeVisible();
 });
@@ -122,23 +122,64 @@ test('a failed load shows the button text again, and a tap loads anew', async ({
   await expect(advert(page)).toBeVisible();
 });
 
-test('an extension raises the figures and logs one "Extension"', async ({ page }) => {
+/** The user's coin balance as the server keeps it. */
+async function balanceOf(page: Page, user: SeededUser): Promise<number> {
+  return Number((await apiOk(page.request, 'view-transaction', { user_id: user.id })).available_coins);
+}
+
+const coins = (n: number) => `${n.toLocaleString('en-US')} ${n === 1 ? 'coin' : 'coins'}`;
+
+test('an extension shows today\'s limit in coins and the limit after it, logs one "Extension", and the sheet the new balance', async ({
+  page,
+}) => {
   const user = await openHome(page);
+  // Four of the day's five extensions are taken already: this one is the last.
+  for (let i = 0; i < 4; i += 1) {
+    await apiOk(page.request, 'log-transaction', {
+      user_id: user.id,
+      transaction_type: 'Extension',
+      time: String(Date.now()),
+    });
+  }
+  await page.reload();
+  await expectHome(page);
+  const limit = Number(((await dashboardOf(page, user)).history as { coin_limit: string }).coin_limit);
+  expect(limit).toBeGreaterThan(4);
   await configureAds(page, { load: 'loaded', watchSeconds: 1 });
   await page.getByRole('button', { name: 'EXTEND' }).click();
-  await expect(page.getByLabel('Current Limit 0.00')).toBeVisible();
-  await expect(page.getByLabel('Extend Limit 1.00')).toBeVisible();
+  await expect(page.getByLabel(`Current limit ${coins(limit)}`)).toBeVisible();
+  await expect(page.getByLabel(`After this extension ${coins(limit + 1)}`)).toBeVisible();
   const extend = page.getByRole('button', { name: 'Extend Limit' });
   await expect(extend).toHaveText('Extend Limit');
   await extend.click();
   await expect(advert(page).getByRole('timer')).toHaveText('Reward granted: close the advert');
   await advert(page).getByRole('button', { name: 'Close test advert' }).click();
-  await expect(page.getByLabel('Current Limit 1.00')).toBeVisible();
-  await expect(page.getByLabel('Extend Limit 2.00')).toBeVisible();
   await expect(page.getByText('Extension Has been Added')).toBeVisible();
-  await expect.poll(() => transactionTypes(page, user)).toEqual(['Extension']);
-  await page.getByRole('button', { name: 'Yah!' }).click();
-  await expectHome(page);
+  await expect.poll(() => transactionTypes(page, user)).toEqual(Array(5).fill('Extension'));
+  // The sheet's balance is the one after the claim, as the server keeps it.
+  await expect(page.getByLabel(coins(await balanceOf(page, user)), { exact: true })).toBeVisible();
+  // A tap above the sheet closes it and leaves the screen open.
+  await page.getByRole('button', { name: 'Close the confirmation' }).click();
+  await expect(page.getByText('Extension Has been Added')).toHaveCount(0);
+  // That was the last of today's: the limit stands one higher, and nothing more is offered.
+  await expect(page.getByLabel(`Current limit ${coins(limit + 1)}`)).toBeVisible();
+  await expect(page.getByText('No extensions left today')).toBeVisible();
+  await expect(extend).toBeDisabled();
+});
+
+test('the reward sheet shows the balance after the new coin', async ({ page }) => {
+  const user = await openHome(page);
+  const before = await balanceOf(page, user);
+  await configureAds(page, { load: 'loaded', watchSeconds: 1 });
+  await openDailyReward(page);
+  await expect(rewardButton(page)).toHaveText('GET REWARD');
+  await rewardButton(page).click();
+  await expect(advert(page).getByRole('timer')).toHaveText('Reward granted: close the advert');
+  await advert(page).getByRole('button', { name: 'Close test advert' }).click();
+  await expect(page.getByText('Daily Reward Claimed')).toBeVisible();
+  const after = await balanceOf(page, user);
+  expect(after).toBeGreaterThan(before);
+  await expect(page.getByLabel(coins(after), { exact: true })).toBeVisible();
 });
 
 test('the level guide opens from the level card', async ({ page }) => {

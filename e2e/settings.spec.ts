@@ -119,5 +119,45 @@ test('the privacy and terms pages show the service pages without running their s
   await expect(page.getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
   const terms = page.frameLocator('iframe[title="Terms & Conditions"]');
   await expect(terms.getByRole('heading', { name: 'Terms as sent' })).toBeVisible();
-  await expect(page.locator('iframe[title="Terms & Conditions"]')).toHaveAttribute('sandbox', '');
+  await expect(page.locator('iframe[title="Terms & Conditions"]')).toHaveAttribute('sandbox', 'allow-same-origin');
+});
+
+test('inside the app, the privacy page is drawn in its own font', async ({ page }) => {
+  await openApp(page);
+  await expectSignInChoice(page);
+  await page.getByRole('link', { name: 'Privacy policy' }).click();
+  const frame = page.frameLocator('iframe[title="Privacy"]');
+  const paragraph = frame.locator('p').first();
+  await expect(paragraph).toBeVisible();
+  await expect(page.locator('iframe[title="Privacy"]')).toHaveAttribute('sandbox', 'allow-same-origin');
+  // What the browser really drew the paragraph with, asked of Chromium itself: a font that the
+  // page's policy refused would fall back to a system font without any error in the page.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const fontsDrawn = async () => {
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: 'iframe' });
+    const iframe = await cdp.send('DOM.describeNode', { nodeId: nodeIds[0]!, depth: -1, pierce: true });
+    const inner = iframe.node.contentDocument;
+    if (!inner) return [];
+    const { nodeIds: pushed } = await cdp.send('DOM.pushNodesByBackendIdsToFrontend', {
+      backendNodeIds: [inner.backendNodeId],
+    });
+    const found = await cdp.send('DOM.querySelector', { nodeId: pushed[0]!, selector: 'p' });
+    if (!found.nodeId) return [];
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: found.nodeId });
+    return fonts.map((font) => font.familyName);
+  };
+  await expect.poll(fontsDrawn, { timeout: 10_000 }).toEqual([expect.stringMatching(/^Poppins/)]);
+});
+
+test('the date-of-birth picker opens at the date on record', async ({ page }) => {
+  const user = await seedUser(page.request, { dob: '1990-04-12' });
+  await openAppSignedIn(page, user);
+  await expectHome(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await page.getByRole('button', { name: 'Date of Birth' }).click();
+  await expect(page.getByRole('dialog', { name: 'Select date' }).getByLabel('Date')).toHaveValue('1990-04-12');
 });

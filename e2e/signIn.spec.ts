@@ -27,7 +27,7 @@ test('e-mail registration shows each check in order, then opens the profile form
   await openApp(page);
   await expectSignInChoice(page);
   await page.getByRole('link', { name: "Don't have an account? Sign up" }).click();
-  const submit = page.getByRole('button', { name: 'Sign in' });
+  const submit = page.getByRole('button', { name: 'Sign up' });
   const field = (hint: string) => page.getByRole('textbox', { name: hint, exact: true });
   const steps: [string, string, string][] = [
     ['Email address', '', 'Please Enter Email Address'],

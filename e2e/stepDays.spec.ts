@@ -20,7 +20,7 @@ async function stepsByDate(page: Page, user: SeededUser): Promise<Record<string,
 const todayOnServer = async (page: Page, user: SeededUser) =>
   Number(((await dashboardOf(page, user)).history as { steps: string }).steps);
 
-const steps = (page: Page, count: number) => page.getByLabel(`Steps ${count}`, { exact: true });
+const steps = (page: Page, count: number) => page.getByLabel(`Steps ${count.toLocaleString('en-US')}`, { exact: true });
 
 test("a walk across the phone's midnight files each day's steps under its own date", async ({ page, serverClock }) => {
   const user = await seedUser(page.request);

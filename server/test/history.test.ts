@@ -57,3 +57,22 @@ test.each([
   const answer = await c.call('month-history', fields as Record<string, string>);
   expect(answer).toMatchObject({ status_code: 0, message: expect.stringContaining(field) });
 });
+
+test('on 1 January, last December is asked for with its own year and answers its walked days', async () => {
+  const c = await newUser(server, 'newyear@example.com');
+  const before = server.clock.now;
+  try {
+    const newYear = before + 12 * DAY; // Friday 2027-01-01
+    server.clock.now = newYear - 2 * DAY;
+    await c.call('steps-log', { steps: '4200', km: '0', cal: '0' });
+    server.clock.now = newYear;
+    const december = await c.call('month-history', { month: '12', year: '2026' });
+    expect(december.monthDate).toHaveLength(31);
+    expect(december.monthDate[29]).toMatchObject({ date: '2026-12-30', steps: '4200' });
+    expect(december).toMatchObject({ steps: '4200', coins: '4' });
+    const january = await c.call('month-history', { month: '1', year: '2027' });
+    expect(january.monthDate.map((d: Record<string, string>) => [d.date, d.steps])).toEqual([['2027-01-01', '0']]);
+  } finally {
+    server.clock.now = before;
+  }
+});

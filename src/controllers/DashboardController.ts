@@ -9,6 +9,7 @@ import {
   Request,
   textOrNullOf,
   urlDashboard,
+  type CallFailure,
   type ServerEnvelope,
 } from '@/api';
 import { idsOnly, log } from '@/core/log';
@@ -209,6 +210,15 @@ export class DashboardController {
     this.hasLoaded.value = true;
   }
 
+  /**
+   * A step report could not reach the server: the figures on screen are no longer the latest,
+   * and the tabs say so until a dashboard arrives again (the next accepted report asks for one).
+   */
+  markNotRefreshed(failure: CallFailure): void {
+    if (failure.kind !== 'unreachable' && failure.kind !== 'timedOut') return;
+    this.failure.value = failureText(failure);
+  }
+
   /** The next attempt after a dashboard that did not arrive (one pending at a time). */
   private retryLater(): void {
     if (this.retryTimer !== undefined) return;
@@ -254,6 +264,8 @@ export class DashboardController {
     const record = this.modelHistory.value;
     const claimed = /^[+-]?\d+$/.test(record[field] ?? '') ? Number.parseInt(record[field]!, 10) : 0;
     this.modelHistory.value = { ...record, [field]: String(claimed + 1) };
+    // An extension is one more coin in today's limit.
+    if (field === 'extension' && this.hasLoaded.value) this.coinLimit.value += 1;
   }
 
   private apply(answer: DashboardAnswer): void {

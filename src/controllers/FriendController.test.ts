@@ -1,4 +1,5 @@
-import { FOLLOW_FAILED, SEARCH_FAILED, SYNC_FAILED, SEARCH_TOO_LONG, type FriendController } from './FriendController';
+import { NO_CONNECTION } from '@/api';
+import { SEARCH_TOO_LONG, type FriendController } from './FriendController';
 import { ModelFriend, ModelSearch, ModelUser } from '@/records';
 import { setUpControllerBed, until, userJson } from '@/testing/testBed';
 
@@ -35,7 +36,11 @@ describe('syncFriend', () => {
       () => server.json('new-contact-sync', { status_code: 0, message: 'More than 10000 contacts.' }),
       'More than 10000 contacts.',
     ],
-    ['failed', () => server.reply('new-contact-sync', { body: 'gateway down', contentType: 'text/html' }), SYNC_FAILED],
+    [
+      'failed',
+      () => server.reply('new-contact-sync', { body: 'gateway down', contentType: 'text/html' }),
+      NO_CONNECTION,
+    ],
   ])('a %s sync keeps the friends and says so', async (_case, answer, message) => {
     const kept = ModelSearch.fromJson(match(57, 'Rahul'));
     friends.arrOfFriend.assignAll([kept]);
@@ -48,15 +53,20 @@ describe('syncFriend', () => {
   it('replaces the friends with the matches, all not followed, and prints the message', async () => {
     friends.arrOfFriend.assignAll([]);
     server.json('new-contact-sync', { message: 'Synced', friends: [match(57, 'Rahul'), match(58, 'Mia')] });
-    await friends.syncFriend('[]');
+    await friends.syncFriend('[{"name":"A"},{"name":"B"},{"name":"C"}]');
     expect(friends.arrOfFriend.value.map((f) => [f.name, f.isFollow])).toEqual([
       ['Rahul', '0'],
       ['Mia', '0'],
     ]);
     expect(bed.lines).toEqual(['Synced']);
-    server.json('new-contact-sync', { message: 'Synced', friends: [] });
-    await friends.syncFriend('[]');
-    expect(friends.arrOfFriend.length).toBe(0);
+    server.json('new-contact-sync', { message: 'Synced', friends: [match(59, 'Ola')] });
+    await friends.syncFriend('[{"name":"A"}]');
+    expect(friends.arrOfFriend.length).toBe(1);
+    // Each sync says what it did.
+    expect(bed.platform.toasts).toEqual([
+      'Sent 3 contacts · 2 friends on Trekora',
+      'Sent 1 contact · 1 friend on Trekora',
+    ]);
   });
 
   it('keeps the friends when a match cannot be read, and prints three lines', async () => {
@@ -156,7 +166,7 @@ describe('toggleFollow', () => {
     [
       'a failure',
       () => server.reply('set-follower', () => ({ body: 'gateway down', contentType: 'text/html' })),
-      FOLLOW_FAILED,
+      NO_CONNECTION,
     ],
   ])(
     'after %s the entry shows its state before the tap again, and the message says why',
@@ -169,6 +179,33 @@ describe('toggleFollow', () => {
       expect(bed.platform.toasts).toEqual([message]);
     },
   );
+});
+
+describe('the following list after a follow', () => {
+  it('an accepted follow adds the user and counts one more; an accepted unfollow takes them off again', async () => {
+    server.json('set-follower', { status_code: 1, message: 'Done' });
+    friends.setListSizes(4, 7);
+    friends.arrOfFriend.assignAll([
+      ModelFriend.fromJson({ id: 57, name: 'Rahul', created_on: '2026-12-01 10:00:00', is_follow: '0' }),
+    ]);
+    await friends.toggleFollow(friends.arrOfFriend.value[0]!);
+    expect(friends.arrOfFollowing.value.map((u) => [u.id, u.name])).toEqual([[57, 'Rahul']]);
+    expect(friends.followingCount.value).toBe(8);
+    await friends.toggleFollow(friends.arrOfFriend.value[0]!);
+    expect(friends.arrOfFollowing.length).toBe(0);
+    expect(friends.followingCount.value).toBe(7);
+    expect(server.to('app-home')).toHaveLength(0);
+  });
+
+  it('an unfollow from the following page shows on the leaderboard at once', () => {
+    server.json('set-follower', { status_code: 1, message: 'Done' });
+    friends.arrOfFriend.assignAll([
+      ModelFriend.fromJson({ id: 57, name: 'Rahul', created_on: '2026-12-01 10:00:00', is_follow: '1' }),
+    ]);
+    friends.arrOfFollowing.assignAll([ModelUser.fromJson(userJson({ id: 57, name: 'Rahul' }))]);
+    friends.unfollowAt(0);
+    expect(friends.arrOfFriend.value[0]!.isFollow).toBe('0');
+  });
 });
 
 describe('toggleFollow with taps on the same user', () => {
@@ -204,7 +241,7 @@ describe('toggleFollow with taps on the same user', () => {
     expect([friends.arrOfFriend.value[0]!.isFollow, friends.arrOfSearchList.value[0]!.isFollow]).toEqual(['0', '0']);
     await tap;
     expect([friends.arrOfFriend.value[0]!.isFollow, friends.arrOfSearchList.value[0]!.isFollow]).toEqual(['1', '1']);
-    expect(bed.platform.toasts).toEqual([FOLLOW_FAILED]);
+    expect(bed.platform.toasts).toEqual([NO_CONNECTION]);
   });
 });
 
@@ -251,6 +288,6 @@ describe('findFriend', () => {
     await friends.findFriend('rah');
     await older;
     expect(friends.arrOfSearchList.length).toBe(0);
-    expect(friends.searchProblem.value).toBe(SEARCH_FAILED);
+    expect(friends.searchProblem.value).toBe(NO_CONNECTION);
   });
 });

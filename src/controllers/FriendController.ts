@@ -2,6 +2,7 @@ import {
   callApi,
   CANT_REACH,
   errorOf,
+  failureText,
   listOf,
   messageOf,
   Request,
@@ -21,13 +22,27 @@ import type { SessionController } from './SessionController';
 /** An entry of the friends list: the dashboard sends `ModelFriend`s, the contact sync `ModelSearch`es. */
 export type FriendEntry = ModelFriend | ModelSearch;
 
-/** What a follow, unfollow or contact sync that never reached the server says. */
-export const FOLLOW_FAILED = 'The server could not be reached: nothing was changed.';
-export const SYNC_FAILED = 'Your contacts could not be synced: the server could not be reached.';
 /** The search field takes this many characters; the server refuses longer texts. */
 export const MAX_SEARCH = 100;
 export const SEARCH_TOO_LONG = `Search for at most ${MAX_SEARCH} characters.`;
-export const SEARCH_FAILED = 'The search could not reach the server.';
+
+/** How many contacts a sync sends: the entries of its JSON array text. */
+function contactCount(contacts: string): number {
+  try {
+    const parsed: unknown = JSON.parse(contacts);
+    return Array.isArray(parsed) ? parsed.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** What a contact sync that the server took says: "Sent 12 contacts · 3 friends on Trekora". */
+export function syncedText(sent: number, found: number): string {
+  const count = new Intl.NumberFormat();
+  const contacts = `${count.format(sent)} ${sent === 1 ? 'contact' : 'contacts'}`;
+  const friends = `${count.format(found)} ${found === 1 ? 'friend' : 'friends'}`;
+  return `Sent ${contacts} · ${friends} on Trekora`;
+}
 
 /** The follow state after a tap on the follow button: "0" becomes "1", anything else "0". */
 export function flippedFollow(isFollow: string | null): string {
@@ -98,11 +113,12 @@ export class FriendController {
     }
     if (result.kind !== 'accepted') {
       logSocialFailure(result);
-      platform().toast.show(SYNC_FAILED);
+      platform().toast.show(failureText(result));
       return;
     }
     this.arrOfFriend.assignAll(result.value.users);
     log.info(result.value.message);
+    platform().toast.show(syncedText(contactCount(contacts), result.value.users.length));
   }
 
   /** Searches users by `search` (sent unchanged, also when empty). */
@@ -123,7 +139,7 @@ export class FriendController {
     this.answers.spoke(ticket);
     if (result.kind !== 'accepted') {
       logSocialFailure(result);
-      this.searchProblem.value = SEARCH_FAILED;
+      this.searchProblem.value = failureText(result);
       return;
     }
     this.searchProblem.value = null;
@@ -146,7 +162,31 @@ export class FriendController {
     const isLatest = () => this.answers.isLatest(tap);
     const done = await this.setFollowUnFollow(String(entry.id), isLatest);
     if (!isLatest()) return;
-    if (!done) this.showFollow(entry.id, before);
+    if (!done) return this.showFollow(entry.id, before);
+    this.noteFollowing(entry, flippedFollow(before));
+  }
+
+  /**
+   * An accepted follow or unfollow changes the following list and its count at once: the next
+   * dashboard only confirms them.
+   */
+  private noteFollowing(entry: FriendEntry, isFollow: string): void {
+    const listed = this.arrOfFollowing.value.find((user) => user.id === entry.id);
+    if (isFollow === '0') {
+      if (listed) this.arrOfFollowing.remove(listed);
+      this.followingCount.value = Math.max(0, this.followingCount.value - 1);
+      return;
+    }
+    if (!listed) {
+      this.arrOfFollowing.add({
+        ...ModelUser.empty(),
+        id: entry.id,
+        name: entry.name,
+        image: 'image' in entry ? entry.image : null,
+        isFollow,
+      });
+    }
+    this.followingCount.value += 1;
   }
 
   /** Every entry of user `id`, in the friends and in the search results, shows `isFollow`. */
@@ -174,7 +214,7 @@ export class FriendController {
       platform().toast.show(result.value);
       return;
     }
-    platform().toast.show(result.kind === 'refused' && result.message !== null ? result.message : CANT_REACH);
+    platform().toast.show(failureText(result));
     if (result.kind !== 'refused') logSocialFailure(result);
   }
 
@@ -196,6 +236,8 @@ export class FriendController {
     void this.setFollowUnFollow(String(user.id));
     this.arrOfFollowing.removeAt(index);
     this.followingCount.value = Math.max(0, this.followingCount.value - 1);
+    // The leaderboard and the search show the change too.
+    this.showFollow(user.id, '0');
   }
 
   /**
@@ -220,11 +262,10 @@ export class FriendController {
     }
     if (result.kind === 'refused') {
       if (result.message !== null) log.info(result.message);
-      show(result.message ?? FOLLOW_FAILED);
     } else {
       logSocialFailure(result);
-      show(FOLLOW_FAILED);
     }
+    show(failureText(result));
     return false;
   }
 }

@@ -1,5 +1,6 @@
 import {
   callApi,
+  failureText,
   listOf,
   logFailure,
   Request,
@@ -43,6 +44,12 @@ export interface HistoryTotals {
 
 const NO_TOTALS: HistoryTotals = { steps: '0', coins: '0', km: '0', cal: '0' };
 
+/** The month whose days `arrOfMonthHistory` holds. */
+export interface ShownMonth {
+  readonly month: number;
+  readonly year: number;
+}
+
 /** The step history as the server reports it: the last week, one chosen month, and their totals. */
 export class HistoryController {
   readonly isLoadingHistory = new Observable(false);
@@ -56,6 +63,16 @@ export class HistoryController {
   /** The totals of the latest week answer, and of the latest month answer, kept apart. */
   readonly weekTotals = new Observable<HistoryTotals>(NO_TOTALS);
   readonly monthTotals = new Observable<HistoryTotals>(NO_TOTALS);
+  /** A week answer has been applied: until then there are no week figures to show. */
+  readonly hasWeek = new Observable(false);
+  /** The month of the latest month answer applied; null while none has been. */
+  readonly shownMonth = new Observable<ShownMonth | null>(null);
+  /**
+   * Why the latest week (or month) request failed, as the user is told it; null once one arrives.
+   * What was shown before stays shown.
+   */
+  readonly weekFailure = new Observable<string | null>(null);
+  readonly monthFailure = new Observable<string | null>(null);
 
   constructor(
     readonly session: SessionController,
@@ -74,6 +91,10 @@ export class HistoryController {
     this.arrOfMonthHistory.clear();
     this.weekTotals.value = NO_TOTALS;
     this.monthTotals.value = NO_TOTALS;
+    this.hasWeek.value = false;
+    this.shownMonth.value = null;
+    this.weekFailure.value = null;
+    this.monthFailure.value = null;
   }
 
   private applyTotals(answer: HistoryAnswer): void {
@@ -88,14 +109,20 @@ export class HistoryController {
     const ticket = this.answers.begin('week');
     this.isLoadingHistory.value = this.arrOfWeekHistory.length === 0;
     const result = await callApi(new Request(urlWeekHistory, { user_id: this.session.userId.value }), {
+      refusable: 'whenGiven',
       decode: (envelope) => historyAnswerOf(envelope, 'weekDate'),
     });
     if (!this.answers.isLatest(ticket)) return;
     this.isLoadingHistory.value = false;
-    if (result.kind !== 'accepted') return logFailure(result);
+    if (result.kind !== 'accepted') {
+      this.weekFailure.value = failureText(result);
+      return logFailure(result);
+    }
+    this.weekFailure.value = null;
     this.applyTotals(result.value);
     this.weekTotals.value = totalsOf(result.value);
     this.arrOfWeekHistory.assignAll(result.value.days);
+    this.hasWeek.value = true;
   }
 
   /** Asks for the days of `month` (1 to 12) of `year`. */
@@ -104,13 +131,19 @@ export class HistoryController {
     const fields = { month: String(month), year: String(year), user_id: this.session.userId.value };
     this.isLoadingMonthHistory.value = true;
     const result = await callApi(new Request(urlMonthHistory, fields), {
+      refusable: 'whenGiven',
       decode: (envelope) => historyAnswerOf(envelope, 'monthDate'),
     });
     if (!this.answers.isLatest(ticket)) return;
     this.isLoadingMonthHistory.value = false;
-    if (result.kind !== 'accepted') return logFailure(result);
+    if (result.kind !== 'accepted') {
+      this.monthFailure.value = failureText(result);
+      return logFailure(result);
+    }
+    this.monthFailure.value = null;
     this.applyTotals(result.value);
     this.monthTotals.value = totalsOf(result.value);
     this.arrOfMonthHistory.assignAll(result.value.days);
+    this.shownMonth.value = { month, year };
   }
 }

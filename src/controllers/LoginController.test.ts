@@ -164,12 +164,15 @@ describe('requests', () => {
     expect(server.to(endpoint).map((r) => r.fields)).toEqual([fields]);
   });
 
-  it.each(calls)('%s shows "Can\'t reach to server." when the server breaks down', async (_name, start, endpoint) => {
-    server.reply(endpoint, htmlError);
-    await start(login);
-    expect(bed.platform.toasts).toEqual([CANT_REACH]);
-    expect(bed.lines.join('\n')).toMatch(/SyntaxError/);
-  });
+  it.each(calls)(
+    '%s says "No connection to the Trekora server." when the server breaks down',
+    async (_name, start, endpoint) => {
+      server.reply(endpoint, htmlError);
+      await start(login);
+      expect(bed.platform.toasts).toEqual(['No connection to the Trekora server.']);
+      expect(bed.lines.join('\n')).toMatch(/SyntaxError/);
+    },
+  );
 });
 
 describe('sign-in answers', () => {

@@ -40,10 +40,10 @@ export interface ProfileValues {
   readonly image: string;
 }
 
-/** What the account calls do with a failure: the toast, and the error in the log. */
-function toastFailure(error: unknown): void {
-  platform().toast.show(CANT_REACH);
-  log.warn(String(error));
+/** What the account calls do with a failed call: the sentence for its kind, and the error in the log. */
+function toastFailure(failure: CallFailure): void {
+  platform().toast.show(failureText(failure));
+  log.warn(String(errorOf(failure)));
 }
 
 /** A sign-in or sign-up answer, read whole before anything of it is kept. */
@@ -202,7 +202,7 @@ export class LoginController {
         log.warn(`Sign-in not completed: ${String(result.error)}`);
         return;
       default:
-        toastFailure(result.error);
+        toastFailure(result);
         return;
     }
     try {
@@ -235,7 +235,7 @@ export class LoginController {
     });
     if (result.kind === 'accepted') platform().toast.show(result.value);
     else if (result.kind === 'refused') platform().toast.show(result.message ?? CANT_REACH);
-    else toastFailure(errorOf(result));
+    else toastFailure(result);
   }
 
   /** Saves the profile form; after a sign-in with an incomplete profile it then opens `Home`. */
@@ -268,7 +268,7 @@ export class LoginController {
       return;
     }
     if (result.kind !== 'accepted') {
-      toastFailure(errorOf(result as CallFailure));
+      toastFailure(result as CallFailure);
       return;
     }
     platform().toast.show(result.value.message);
@@ -277,7 +277,9 @@ export class LoginController {
     try {
       await addBoolToSF(KEY_IS_LOGIN, true);
     } catch (error) {
-      toastFailure(error);
+      // The phone could not keep the sign-in: the server did take the profile.
+      platform().toast.show(CANT_REACH);
+      log.warn(String(error));
       return;
     }
     this.session.signIn({ id: this.session.userId.value, isLogin: true });

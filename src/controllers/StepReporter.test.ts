@@ -79,6 +79,8 @@ describe('the step report', () => {
     const slot = reporter.syncStep('10', '2026-10-12');
     await until(() => arrivals.length === 1);
     void reporter.syncStep('25', '2026-10-12');
+    // A report that found no server: the tabs say their figures are not the latest.
+    await until(() => bed.dashboard.failure.value === 'No connection to the Trekora server.');
     await slot;
     expect(sentSteps()).toEqual([
       ['2026-10-12', '10'],
@@ -88,6 +90,8 @@ describe('the step report', () => {
     ]);
     expect(reporter.lastSyncTime.value).not.toBe('');
     await until(() => server.to('app-home').length === 1);
+    // The dashboard that the accepted report asked for takes the notice away.
+    await until(() => bed.dashboard.failure.value === null);
   });
 
   it('"Last Sync On" stays empty while nothing was accepted, and a sign-out ends the retries', async () => {

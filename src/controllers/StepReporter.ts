@@ -62,6 +62,8 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
 export class StepReporter {
   /** When the server last accepted a report ("" before the first). */
   readonly lastSyncTime = new Observable('');
+  /** The phone's day (yyyy-MM-dd) of that last accepted report ("" before the first). */
+  readonly lastSyncDay = new Observable('');
 
   private readonly queue = new ReportQueue();
   // Whether the sending loop runs (a report out or its pause running).
@@ -94,6 +96,7 @@ export class StepReporter {
     this.signingOut = false;
     for (const wake of [...this.wakers]) wake();
     this.lastSyncTime.value = '';
+    this.lastSyncDay.value = '';
   }
 
   /** The step counter's ledger, where each acknowledged count is recorded. */
@@ -236,10 +239,13 @@ export class StepReporter {
     }
     if (result.kind !== 'accepted') {
       logFailure(result);
+      this.dashboard.markNotRefreshed(result);
       return 'failed';
     }
     this.deliveries?.delivered(report);
-    this.lastSyncTime.value = shortTime(new Date());
+    const synced = new Date();
+    this.lastSyncDay.value = localDate(synced);
+    this.lastSyncTime.value = shortTime(synced);
     if (refresh) void this.dashboard.getDashboard();
     try {
       log.info(messageOf(result.envelope));

@@ -28,6 +28,23 @@ describe('transactions', () => {
     expect([new Set(ids.slice(0, 2)).size, ids[2]]).toEqual([2, 'same-claim']);
   });
 
+  it.each([
+    ['carries the balance', { status_code: 1, message: 'Paid', available_coins: 88 }, 88, 0],
+    ['carries none', { status_code: 1, message: 'Paid' }, 41, 1],
+    ['carries an unreadable one', { status_code: 1, message: 'Paid', available_coins: 'lots' }, 41, 1],
+  ])(
+    'a claim whose answer %s takes the balance from the one answer that has it',
+    async (_how, answer, balance, lists) => {
+      const { wallet } = bed;
+      server.json('log-transaction', answer);
+      server.json('view-transaction', { available_coins: 41, total_coins: 41, redeem_coins: 0, data: [] });
+      const result = await wallet.claim('Reward');
+      expect(result).toMatchObject({ kind: 'accepted', value: { balance } });
+      expect(wallet.currentBalance.value).toBe(balance);
+      expect(server.to('view-transaction')).toHaveLength(lists);
+    },
+  );
+
   it('fills the totals and the list, and an empty list empties it', async () => {
     const { wallet } = bed;
     const transaction = { id: 3, transaction_type: 'Reward', coin: '5', display_date: '12 Oct 2021' };

@@ -10,10 +10,24 @@ import {
   urlLogTransaction,
   urlViewTransaction,
   type CallResult,
+  type ServerEnvelope,
 } from '@/api';
 import { Observable, ObservableList, type AnswerGuard } from '@/core';
 import { ModelViewTransaction, type ModelUser } from '@/records';
 import type { SessionController } from './SessionController';
+
+/** The coin balance an answer carries ("available_coins"), or null when it carries none it can be read as. */
+function carriedBalance(envelope: ServerEnvelope): number | null {
+  if (envelope.available_coins === undefined) return null;
+  try {
+    return intOf(envelope, 'available_coins');
+  } catch {
+    return null;
+  }
+}
+
+/** What an accepted claim came to: the balance after it, or null when that could not be learnt. */
+export type Claimed = { readonly balance: number | null };
 
 /** The user's coin account: the balances and the transactions, and the claims logged with the server. */
 export class WalletController {
@@ -34,7 +48,7 @@ export class WalletController {
 
   /**
    * The one way a balance reaches the wallet: from an accepted answer that carries it (the
-   * transaction list, a purchase in the shop, the shop's catalogue). The user record's "coins",
+   * transaction list, a claim, a purchase in the shop, the shop's catalogue). The user record's "coins",
    * which Home and Profile show, follows at once, before the next dashboard answer.
    */
   takeBalance(balance: number): void {
@@ -77,8 +91,30 @@ export class WalletController {
     return result;
   }
 
-  /** Fetches the coin totals and the transaction list. */
-  async viewTransaction(): Promise<void> {
+  /**
+   * Logs a claim whose advert paid out (`requestId` as for `logTransaction`) and learns the
+   * balance after it: from the answer when it carries one, else from the transaction list asked
+   * for at once. A sheet that shows the balance waits for this, so that it never shows the
+   * balance from before the claim.
+   */
+  async claim(transactionType: string, requestId: string = newRequestId()): Promise<CallResult<Claimed>> {
+    const ticket = this.answers.begin();
+    const result = await this.logTransaction(transactionType, requestId);
+    if (result.kind !== 'accepted') return result;
+    const accepted = (balance: number | null): CallResult<Claimed> => ({
+      kind: 'accepted',
+      envelope: result.envelope,
+      value: { balance },
+    });
+    if (!this.answers.isCurrent(ticket)) return accepted(null);
+    const carried = carriedBalance(result.envelope);
+    if (carried !== null) this.takeBalance(carried);
+    const known = carried !== null || (await this.viewTransaction()) === 'accepted';
+    return accepted(known && this.answers.isCurrent(ticket) ? this.currentBalance.value : null);
+  }
+
+  /** Fetches the coin totals and the transaction list; answers whether they arrived. */
+  async viewTransaction(): Promise<'accepted' | 'failed' | 'dropped'> {
     // Only the latest visit's answer is applied and ends the placeholder; a failure of the latest
     // one also retires earlier ones still on their way.
     const ticket = this.answers.begin('transactions');
@@ -91,12 +127,16 @@ export class WalletController {
         transactions: ModelViewTransaction.listFromJson(listOf(envelope, 'data')),
       }),
     });
-    if (!this.answers.isLatest(ticket)) return;
+    if (!this.answers.isLatest(ticket)) return 'dropped';
     this.isViewTransactionLoading.value = false;
-    if (result.kind !== 'accepted') return logFailure(result);
+    if (result.kind !== 'accepted') {
+      logFailure(result);
+      return 'failed';
+    }
     this.takeBalance(result.value.current);
     this.totalBalance.value = result.value.total;
     this.spentBalance.value = result.value.spent;
     this.arrOfTransaction.assignAll(result.value.transactions);
+    return 'accepted';
   }
 }

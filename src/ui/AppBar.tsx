@@ -26,9 +26,12 @@ export function AppBar({ title, onBack }: { title: string; onBack: () => void })
         >
           <BackArrowGlyph size={wp(0.05)} color={colors.white} />
         </Pressable>
-        <Text style={[textStyle16(), styles.title]} accessibilityRole="header" numberOfLines={1}>
-          {title}
-        </Text>
+        {/* An empty title is no heading: a screen reader would announce a heading with nothing in it. */}
+        {title === '' ? null : (
+          <Text style={[textStyle16(), styles.title]} accessibilityRole="header" numberOfLines={1}>
+            {title}
+          </Text>
+        )}
       </View>
     </View>
   );

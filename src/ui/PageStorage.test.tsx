@@ -5,9 +5,10 @@ import { Pressable, ScrollView, Text } from 'react-native';
 import { PageStorage, useKeptScroll } from './PageStorage';
 
 const scrolledTo: number[] = [];
+const restoredAt: number[] = [];
 
 function Page({ name }: { name: string }) {
-  const kept = useKeptScroll(name);
+  const kept = useKeptScroll(name, (y) => restoredAt.push(y));
   const { ref } = kept;
   return (
     <ScrollView
@@ -57,4 +58,18 @@ test('a page that comes back scrolls to where it was left, once its content is t
   fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 1200);
   fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 1300);
   expect(scrolledTo).toEqual([420]);
+});
+
+test('a scroll before the first layout is kept, and the restore is told the offset', () => {
+  scrolledTo.length = 0;
+  restoredAt.length = 0;
+  render(<Tabs />);
+  // Scrolled at once, before the page has reported any size.
+  fireEvent.scroll(screen.getByTestId('first'), { nativeEvent: { contentOffset: { y: 120 } } });
+  fireEvent.press(screen.getByRole('button'));
+  fireEvent.press(screen.getByRole('button'));
+  layout('first', 700);
+  fireEvent(screen.getByTestId('first'), 'contentSizeChange', 390, 2000);
+  expect(scrolledTo).toEqual([120]);
+  expect(restoredAt).toEqual([120]);
 });

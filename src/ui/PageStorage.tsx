@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 
 type Bucket = Map<string, number>;
@@ -19,33 +19,37 @@ export interface KeptScroll {
   onLayout: (event: LayoutChangeEvent) => void;
 }
 
-/** The offset that the page under `key` had when it left the screen (0 the first time). */
-export function useKeptOffset(key: string): number {
-  return useContext(PageStorageContext)?.get(key) ?? 0;
-}
-
 /**
  * Props for a ScrollView whose offset survives the page leaving the screen: spread them on the
  * ScrollView (call `onScroll` from your own handler if you have one). The offset comes back once
- * the content is tall enough to hold it. Outside a `PageStorage` nothing is kept.
+ * the content is tall enough to hold it; `onRestored` is then told the offset, so that whatever
+ * follows the offset need not wait for a scroll event (the web's may be merged or come late).
+ * Outside a `PageStorage` nothing is kept.
  */
-export function useKeptScroll(key: string): KeptScroll {
+export function useKeptScroll(key: string, onRestored?: (y: number) => void): KeptScroll {
   const bucket = useContext(PageStorageContext);
   const ref = useRef<ScrollView | null>(null);
-  const restored = useRef(false);
+  // Nothing kept: nothing to wait for, and the very first scroll is kept.
+  const restored = useRef((bucket?.get(key) ?? 0) === 0);
   const sizes = useRef({ viewport: 0, content: 0 });
+  // The web's scroll view reports the end of a scroll 100 ms late, also after the page has left
+  // the screen, read from a node that is gone: such a report must not overwrite the kept offset.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const restoreIfItFits = () => {
     if (restored.current) return;
     const y = bucket?.get(key) ?? 0;
-    if (y === 0) {
-      restored.current = true;
-      return;
-    }
     // A scroll view clamps its offset to content minus viewport: wait until the offset fits whole.
     const { viewport, content } = sizes.current;
     if (viewport > 0 && content - viewport >= y) {
       restored.current = true;
       ref.current?.scrollTo({ y, animated: false });
+      onRestored?.(y);
     }
   };
   return {
@@ -53,7 +57,7 @@ export function useKeptScroll(key: string): KeptScroll {
     scrollEventThrottle: 16,
     onScroll: (event) => {
       // Until the kept offset is back, scroll events are the page settling, not the user.
-      if (restored.current) bucket?.set(key, event.nativeEvent.contentOffset.y);
+      if (restored.current && mounted.current) bucket?.set(key, event.nativeEvent.contentOffset.y);
     },
     onContentSizeChange: (_width, height) => {
       sizes.current.content = height;

@@ -6,10 +6,11 @@ import { toastQueue } from '@/core/toastQueue';
 import { useObservable } from './useObservable';
 
 /**
- * Room kept free below the toasts: the bottom bar with a banner above it, or a sign-in screen's
- * bottom link, stay readable while a toast shows.
+ * Room kept free below the toasts: the bottom bar with a banner above it, a sign-in screen's
+ * bottom link, or a reward screen's button panel (15 % of the height, 16 above the edge), stay
+ * readable and reachable while a toast shows.
  */
-const clearOfBottomControls = () => Math.max(130, hp(0.15));
+const clearOfBottomControls = () => Math.max(150, hp(0.15) + 32);
 
 /** Draws pending toasts near the bottom of the screen, above its controls; screen readers announce them. */
 export function ToastHost() {
@@ -31,6 +32,8 @@ const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 8, zIndex: 1000 },
   toast: {
     backgroundColor: colors.toastBackground,
+    borderColor: colors.toastEdge,
+    borderWidth: 1,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,

@@ -21,7 +21,12 @@ export const colors = {
   yellow: '#FFEB3B',
   /** The Google button's blue, darkened from #4285F4 so that its white label reads at 4.5:1. */
   googleBlue: '#206FF2',
-  toastBackground: 'rgba(0,0,0,0.54)',
+  /**
+   * Toasts: solid, so that their white text reads at 12:1 whatever page lies below, and a shade
+   * lighter than the black pages, with a light edge, so that they stand apart from them.
+   */
+  toastBackground: '#333333',
+  toastEdge: 'rgba(255,255,255,0.4)',
 } as const;
 
 /** Text is white everywhere. */

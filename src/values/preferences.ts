@@ -9,7 +9,7 @@ export const KEY_BACKGROUND_STEPS = 'KEY_BACKGROUND_STEPS';
 /** The answer to the contact disclosure: true once "Continue" was tapped, false after "Not now" or a withdrawal. */
 export const KEY_CONTACTS_CONSENT = 'KEY_CONTACTS_CONSENT';
 export const KEY_KM = 'KEY_KM';
-/** The day (yyyy-MM-dd) whose reached limit the home tab last celebrated. */
+/** The user and the day ("42 2026-12-20") whose reached limit the home tab last celebrated. */
 export const KEY_LIMIT_CELEBRATED = 'KEY_LIMIT_CELEBRATED';
 
 // Values are stored as tagged JSON so that a text "true" and the bool true stay apart.

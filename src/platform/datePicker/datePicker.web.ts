@@ -21,16 +21,28 @@ export const webDatePicker = {
         overlay.close();
         resolve(date);
       };
+      // Why a typed day is not taken, in a sentence; the dialog stays open for another.
+      const refusal = document.createElement('p');
+      refusal.setAttribute('role', 'alert');
+      refusal.style.cssText = 'margin:8px 0 0;font-size:13px;color:#FFB4A2;';
+      const long = (date: Date) => date.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
       const ok = panelButton('OK', true, () => {
         const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(input.value);
-        if (!match) return; // nothing chosen yet: the dialog stays
+        if (!match) {
+          refusal.textContent = 'Pick a day first.';
+          return;
+        }
         const picked = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-        if (picked < first || picked > last) return;
+        if (picked < first || picked > last) {
+          refusal.textContent = `Pick a day between ${long(first)} and ${long(last)}.`;
+          return;
+        }
         done(picked);
       });
       ok.style.textAlign = 'center';
       overlay.panel.append(
         input,
+        refusal,
         ok,
         panelButton('Cancel', false, () => done(null)),
       );

@@ -30,8 +30,8 @@ describe('FriendsTab lists', () => {
     bed.dashboard.friends.arrOfFriend.assignAll([friend(1, 'Asha', 1200, '0'), friend(2, 'Ben', null, '1')]);
     show(<FriendsTab />);
     expect(screen.getByText('Leaderboard')).toBeTruthy();
-    expect(screen.getByText('Steps : 1200')).toBeTruthy();
-    expect(screen.getByText('Steps :0')).toBeTruthy();
+    expect(screen.getByText('1,200 steps')).toBeTruthy();
+    expect(screen.getAllByText('0 steps')).toHaveLength(2); // Ben's, and the user's own
     // The user's own row stands among them at its rank.
     expect(screen.getAllByText('RANK')).toHaveLength(3);
     expect(screen.getByTestId('leaderboard-you')).toBeTruthy();

@@ -17,6 +17,7 @@ import { colors } from '@/ui/colors';
 import { showToast } from '@/ui/showToast';
 import { hp, margin16, poppins, textStyle12, textStyle14, textStyle16 } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
+import { DashboardNotice } from '@/screens/home/DashboardStatus';
 import { ActionCards, ContactCard, FindFriendsBar, LeaderboardRow } from './FriendsTabParts';
 import { withOwnRow } from './leaderboard';
 import { contactsJson, contactsToSync } from './normalisePhone';
@@ -37,7 +38,13 @@ export function FriendsTab() {
   const friends = useController(FriendController);
   const dashboard = useController(DashboardController);
   const session = useController(SessionController);
-  useObservable(friends.arrOfFriend, dashboard.modelSetting, dashboard.steps, dashboard.login.modelUser);
+  useObservable(
+    friends.arrOfFriend,
+    dashboard.modelSetting,
+    dashboard.steps,
+    dashboard.login.modelUser,
+    dashboard.failure,
+  );
   const user = dashboard.login.modelUser.value;
   const insets = useSafeAreaInsets();
 
@@ -107,6 +114,8 @@ export function FriendsTab() {
           Friends
         </Text>
       </View>
+      {/* The list comes with the dashboard: while that cannot be refreshed, say so. */}
+      {dashboard.failure.value === null ? null : <DashboardNotice message={dashboard.failure.value} />}
       <ScrollView {...kept} style={styles.page} contentContainerStyle={styles.content}>
         <ContactDisclosure
           visible={disclosing}

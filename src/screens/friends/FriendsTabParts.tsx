@@ -1,9 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { stepsText } from '@/ui/numbers';
 import { colors } from '@/ui/colors';
 import { whiteLoader } from '@/ui/loaders';
 import { hp, poppins, textStyle11, textStyle12, textStyle13, textStyle14, wp } from '@/ui/sizes';
-import { followLabel, RingedAvatar, stepsText, ThinLine } from './UserCard';
+import { followLabel, RingedAvatar, stepFigure, ThinLine } from './UserCard';
 import type { FriendEntry } from '@/controllers/FriendController';
 import type { OwnRow } from './leaderboard';
 
@@ -106,14 +107,14 @@ export function ContactCard({
 
 /** A leaderboard row: name and steps at the left, the rank box at the right. */
 export function LeaderboardRow({ entry, rank, you }: { entry: OwnRow | FriendEntry; rank: number; you?: boolean }) {
-  const steps = stepsText(entry.steps);
+  const steps = stepFigure(entry.steps);
   return (
     <View style={[styles.row, you ? styles.youRow : null]} testID={you ? 'leaderboard-you' : 'leaderboard-row'}>
       <View style={styles.rowText}>
         <Text style={styles.rowName} numberOfLines={1}>
           {you ? 'You' : (entry.name ?? '')}
         </Text>
-        <Text style={styles.rowSteps}>{steps === null ? 'Steps :0' : 'Steps : ' + steps}</Text>
+        <Text style={styles.rowSteps}>{stepsText(steps ?? '0')}</Text>
       </View>
       <View style={styles.rankBox}>
         <Text style={styles.rankLabel}>RANK</Text>

@@ -14,7 +14,7 @@ export const isFollowed = (isFollow: string | null) => isFollow !== '0';
 export const followLabel = (isFollow: string | null) => (isFollowed(isFollow) ? 'Following' : 'Follow').toUpperCase();
 
 /** The text of a step figure as the server sent it; null when it sent none. */
-export function stepsText(steps: JsonValue | undefined): string | null {
+export function stepFigure(steps: JsonValue | undefined): string | null {
   if (steps === null || steps === undefined) return null;
   if (typeof steps === 'string') return steps;
   if (typeof steps === 'object') return JSON.stringify(steps);

@@ -14,11 +14,11 @@ test('seven bars with rounded labels above and day letters below; a change eases
   );
   expect(screen.getAllByTestId(/^chart-value-/).map((t) => t.props.children)).toEqual([
     '0',
-    '2500',
-    '5000',
-    '7500',
-    '10000',
-    '10000',
+    '2,500',
+    '5,000',
+    '7,500',
+    '10,000',
+    '10,000',
     '13',
   ]);
   expect(screen.getByText('W')).toBeTruthy();

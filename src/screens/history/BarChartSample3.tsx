@@ -5,6 +5,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { DashboardController } from '@/controllers/DashboardController';
 import { HistoryController } from '@/controllers/HistoryController';
 import { colors } from '@/ui/colors';
+import { shownNumber } from '@/ui/numbers';
 import { poppins, textStyle11, textStyle12, wp } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
 import { barFraction, weekChart, type ChartDay } from './weeklyChart';
@@ -43,7 +44,7 @@ function Bar({
   return (
     <View style={styles.group}>
       <Text style={[textStyle11(), styles.value]} numberOfLines={1} testID={`chart-value-${index}`}>
-        {label}
+        {shownNumber(label)}
       </Text>
       <Animated.View style={[styles.bar, { height }]} testID={`chart-bar-${index}`}>
         <LinearGradient
@@ -92,7 +93,7 @@ export function WeeklyBarChart({
       </View>
       <View style={[styles.titles, { height: TITLE_SPACE }]}>
         {chart.bars.map((bar, i) => (
-          <Text key={i} style={[textStyle12(), styles.title]}>
+          <Text key={i} style={[textStyle12(), styles.title]} testID={`chart-title-${i}`}>
             {bar.title}
           </Text>
         ))}
@@ -114,11 +115,13 @@ export function BarChartSample3() {
 const styles = StyleSheet.create({
   card: { backgroundColor: 'transparent', borderRadius: 4, elevation: 0 },
   area: { borderWidth: 1, borderColor: colors.black },
-  // Equal space around every group, as many groups as there are days.
-  groups: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-end' },
-  group: { alignItems: 'center', justifyContent: 'flex-end', width: BAR_WIDTH * 6, overflow: 'visible' },
+  // The chart's width is shared out: every day gets an equal column, whatever the phone's width,
+  // and its bar and its letter are centred in the same column.
+  groups: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
+  group: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'flex-end', overflow: 'visible' },
   value: { color: colors.white, fontFamily: poppins.bold, fontWeight: '700', textAlign: 'center', padding: 0 },
   bar: { width: BAR_WIDTH, overflow: 'hidden' },
-  titles: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start', paddingTop: 4 },
-  title: { color: colors.white, width: BAR_WIDTH * 6, textAlign: 'center' },
+  // As wide as the area inside its border, so that the columns line up with the bars'.
+  titles: { flexDirection: 'row', alignItems: 'flex-start', paddingTop: 4, paddingHorizontal: 1 },
+  title: { flex: 1, minWidth: 0, color: colors.white, textAlign: 'center' },
 });

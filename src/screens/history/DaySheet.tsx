@@ -1,11 +1,9 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { coinsText, shownNumber, stepsText } from '@/ui/numbers';
 import { hp, poppins, textStyle12, textStyle14, textStyle16 } from '@/ui/sizes';
 import type { DayFigures } from './dayFigures';
-
-const number = new Intl.NumberFormat('en-US');
-const plural = (n: number, one: string, many: string) => `${number.format(n)} ${n === 1 ? one : many}`;
 
 function Row({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
@@ -22,7 +20,7 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
 function limitLine(day: DayFigures): string {
   if (day.limit === null) return 'Not known';
   if (day.limit === 0) return 'No limit set';
-  const steps = day.limitAtSteps === null ? '' : `${number.format(day.limitAtSteps)} steps`;
+  const steps = day.limitAtSteps === null ? '' : stepsText(day.limitAtSteps);
   if (day.reached) return steps === '' ? 'Reached' : `Reached at ${steps}`;
   return steps === '' ? 'Not reached' : `Not reached: it takes ${steps}`;
 }
@@ -46,20 +44,16 @@ export function DaySheet({ day, onClose }: { day: DayFigures | null; onClose: ()
             <Text style={[textStyle16(), styles.title]} accessibilityRole="header">
               {day.title}
             </Text>
-            <Row label="Steps" value={number.format(day.steps)} testID="day-sheet-steps" />
-            <Row
-              label="Walking coins earned"
-              value={plural(day.walkingCoins, 'coin', 'coins')}
-              testID="day-sheet-walking-coins"
-            />
+            <Row label="Steps" value={shownNumber(day.steps)} testID="day-sheet-steps" />
+            <Row label="Walking coins earned" value={coinsText(day.walkingCoins)} testID="day-sheet-walking-coins" />
             <Row
               label="Day's limit"
-              value={day.limit === null ? 'Not known' : plural(day.limit, 'coin', 'coins')}
+              value={day.limit === null ? 'Not known' : coinsText(day.limit)}
               testID="day-sheet-limit"
             />
             <Row label="Limit" value={limitLine(day)} testID="day-sheet-reached" />
-            <Row label="Rewards taken" value={number.format(day.rewards)} testID="day-sheet-rewards" />
-            <Row label="Extensions taken" value={number.format(day.extensions)} testID="day-sheet-extensions" />
+            <Row label="Rewards taken" value={shownNumber(day.rewards)} testID="day-sheet-rewards" />
+            <Row label="Extensions taken" value={shownNumber(day.extensions)} testID="day-sheet-extensions" />
             <Pressable onPress={onClose} accessibilityRole="button" style={[styles.close, { minHeight: hp(0.06) }]}>
               <Text style={[textStyle14(), styles.closeText]}>Close</Text>
             </Pressable>

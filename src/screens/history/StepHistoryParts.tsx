@@ -3,24 +3,10 @@ import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ModelWeekHistory } from '@/records';
+import type { StripMonth } from './monthStrip';
 import { colors } from '@/ui/colors';
+import { coinsText, shownNumber } from '@/ui/numbers';
 import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle16, wp } from '@/ui/sizes';
-
-/** Labels of the month strip; July is the only four-letter one. */
-export const monthNames = [
-  'JAN',
-  'FEB',
-  'MAR',
-  'APR',
-  'MAY',
-  'JUN',
-  'JULY',
-  'AUG',
-  'SEP',
-  'OCT',
-  'NOV',
-  'DEC',
-] as const;
 
 export const WEEK = 1;
 export const MONTH = 2;
@@ -68,12 +54,22 @@ export function PeriodSwitch({
   );
 }
 
-/** The twelve months of the year; the one shown is filled with the accent. */
-export function MonthStrip({ month, onMonth }: { month: number; onMonth: (index: number) => void }) {
+/** The last twelve months, oldest first; the one shown is filled with the accent. */
+export function MonthStrip({
+  months,
+  month,
+  year,
+  onMonth,
+}: {
+  months: readonly StripMonth[];
+  month: number;
+  year: number;
+  onMonth: (chosen: StripMonth) => void;
+}) {
   const strip = useRef<ScrollView | null>(null);
   const centred = useRef(false);
-  // When the strip opens, the highlighted month (December, say) is brought into the middle of the
-  // screen once; after that the strip stays where the user leaves it.
+  // When the strip opens, the highlighted month (the current one, at the end) is brought into the
+  // middle of the screen once; after that the strip stays where the user leaves it.
   const centreOnce = (event: LayoutChangeEvent) => {
     if (centred.current) return;
     centred.current = true;
@@ -89,12 +85,12 @@ export function MonthStrip({ month, onMonth }: { month: number; onMonth: (index:
       contentContainerStyle={styles.strip}
       accessibilityRole="tablist"
     >
-      {monthNames.map((name, i) => {
-        const on = i === month - 1;
+      {months.map((shown) => {
+        const on = shown.month === month && shown.year === year;
         return (
           <Pressable
-            key={name}
-            onPress={() => onMonth(i)}
+            key={`${shown.year}-${shown.month}`}
+            onPress={() => onMonth(shown)}
             onLayout={on ? centreOnce : undefined}
             accessibilityRole="tab"
             aria-selected={on}
@@ -103,7 +99,7 @@ export function MonthStrip({ month, onMonth }: { month: number; onMonth: (index:
               { minWidth: wp(0.16), height: hp(0.08), backgroundColor: on ? colors.accentFill : PALE },
             ]}
           >
-            <Text style={[textStyle12(), styles.bold]}>{name.toUpperCase()}</Text>
+            <Text style={[textStyle12(), styles.bold]}>{shown.label}</Text>
           </Pressable>
         );
       })}
@@ -117,6 +113,8 @@ export interface FigureTotals {
   readonly cal: string;
 }
 
+const NO_FIGURES = { steps: null, coins: null, cal: null };
+
 /** Which figure the tiles show, with the latest answer's total of each. */
 export function FigureSelector({
   selected,
@@ -124,13 +122,15 @@ export function FigureSelector({
   onSelect,
 }: {
   selected: number;
-  totals: FigureTotals;
+  /** Null while nothing has loaded: the cells then show a dash, never a zero that was not counted. */
+  totals: FigureTotals | null;
   onSelect: (figure: number) => void;
 }) {
-  const cells: [number, string, string][] = [
-    [STEPS, 'Step', totals.steps],
-    [COINS, 'Your Coin', totals.coins],
-    [CALORIES, 'Calories', totals.cal],
+  const shown = totals ?? NO_FIGURES;
+  const cells: [number, string, string | null][] = [
+    [STEPS, 'Step', shown.steps],
+    [COINS, 'Your Coin', shown.coins],
+    [CALORIES, 'Calories', shown.cal],
   ];
   return (
     <View style={styles.figures} accessibilityRole="tablist">
@@ -145,7 +145,7 @@ export function FigureSelector({
             style={[styles.figure, on ? styles.figureOn : null]}
           >
             <Text style={[textStyle12(), { color: on ? colors.accent : colors.white }]}>{label}</Text>
-            <Text style={[textStyle16(), styles.total]}>{total}</Text>
+            <Text style={[textStyle16(), styles.total]}>{total === null ? '–' : shownNumber(total)}</Text>
           </Pressable>
         );
       })}
@@ -155,9 +155,9 @@ export function FigureSelector({
 
 /** The picture and the value line of a tile for the chosen figure. */
 export function tileFigure(day: ModelWeekHistory, figure: number): { icon: number; line: string } {
-  if (figure === COINS) return { icon: coinIcon, line: `${day.coins ?? ''} Coins` };
-  if (figure === CALORIES) return { icon: calIcon, line: `${day.cal ?? ''} Calories` };
-  return { icon: stepIcon, line: `${day.steps ?? ''} Steps` };
+  if (figure === COINS) return { icon: coinIcon, line: coinsText(day.coins) };
+  if (figure === CALORIES) return { icon: calIcon, line: `${shownNumber(day.cal)} Calories` };
+  return { icon: stepIcon, line: `${shownNumber(day.steps)} Steps` };
 }
 
 /** The tile's day: its short weekday and date ("Tue 3"), so that a month's days tell apart. */
@@ -209,7 +209,8 @@ const styles = StyleSheet.create({
   bold: { fontFamily: poppins.bold, fontWeight: '700' },
   switch: { flexDirection: 'row', backgroundColor: PALE, borderRadius: 8, overflow: 'hidden' },
   period: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 8 },
-  strip: { gap: 8, alignItems: 'center' },
+  // A little room at both ends, so that the first and the last month show whole when scrolled to.
+  strip: { gap: 8, alignItems: 'center', paddingHorizontal: 4 },
   month: { borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   figures: { flexDirection: 'row' },
   figure: {

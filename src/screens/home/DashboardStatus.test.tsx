@@ -47,8 +47,18 @@ describe('a first dashboard that fails says why and offers another try', () => {
     requestSettings.timeoutMs = 120_000;
     server.json('app-home', dashboardAnswer());
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByLabelText('Steps 8412')).toBeTruthy();
+    expect(await screen.findByLabelText('Steps 8,412')).toBeTruthy();
     expect(screen.queryByText('Your dashboard could not be loaded')).toBeNull();
+  });
+
+  test("without any dashboard, the phone's own count for today shows beside the failure", async () => {
+    dashboardRetry.firstMs = 60_000;
+    server.reply('app-home', { status: 502, body: '<html>Bad gateway</html>' });
+    renderOnPhone(<HomeTab />);
+    await loadOnce();
+    act(() => bed.dashboard.showPhoneCount('12345', '9.41'));
+    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+    expect(screen.getByTestId('phone-steps').props.children).toBe('12,345');
   });
 
   test('the other tabs show no "null" either while no dashboard arrived', async () => {
@@ -71,7 +81,7 @@ test('without a connection it asks again by itself, and the figures come once th
   expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
   await act(() => until(() => server.to('app-home').length >= 2));
   server.json('app-home', dashboardAnswer());
-  expect(await screen.findByLabelText('Steps 8412', {}, { timeout: 3000 })).toBeTruthy();
+  expect(await screen.findByLabelText('Steps 8,412', {}, { timeout: 3000 })).toBeTruthy();
   const asked = server.to('app-home').length;
   await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
   // Once it arrived the retries stop.
@@ -96,11 +106,11 @@ test('a later failure keeps the figures and shows a small notice', async () => {
   server.json('app-home', dashboardAnswer());
   renderOnPhone(<HomeTab />);
   await loadOnce();
-  expect(screen.getByLabelText('Steps 8412')).toBeTruthy();
+  expect(screen.getByLabelText('Steps 8,412')).toBeTruthy();
   server.reply('app-home', { status: 502, body: 'Bad gateway' });
   await loadOnce();
   expect(screen.getByLabelText(`Not updated: ${NO_CONNECTION}`)).toBeTruthy();
-  expect(screen.getByLabelText('Steps 8412')).toBeTruthy();
+  expect(screen.getByLabelText('Steps 8,412')).toBeTruthy();
   expect(screen.queryByText('Your dashboard could not be loaded')).toBeNull();
   // The next answer that arrives takes the notice away.
   server.json('app-home', dashboardAnswer());

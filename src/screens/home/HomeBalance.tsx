@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { navigation } from '@/navigation/navigationService';
 import { colors } from '@/ui/colors';
+import { shownNumber } from '@/ui/numbers';
 import { iconSize, poppins, textStyle12 } from '@/ui/sizes';
 
 /** The coins to spend, at the top of Home; a tap opens the shop. None until a balance is known. */
@@ -11,7 +12,7 @@ export function HomeBalance({ coins }: { coins: string }) {
     <Pressable
       onPress={() => navigation().push('Shop')}
       accessibilityRole="button"
-      accessibilityLabel={`Your coins ${coins}`}
+      accessibilityLabel={`Your coins ${shownNumber(coins)}`}
       accessibilityHint="Opens the shop"
       style={styles.chip}
       testID="home-balance"
@@ -21,7 +22,7 @@ export function HomeBalance({ coins }: { coins: string }) {
         style={{ width: iconSize() - 5, height: iconSize() - 5 }}
         resizeMode="contain"
       />
-      <Text style={[textStyle12(), styles.figure]}>{coins}</Text>
+      <Text style={[textStyle12(), styles.figure]}>{shownNumber(coins)}</Text>
     </Pressable>
   );
 }

@@ -8,12 +8,16 @@ import { ModelLevelProgress } from '@/records/ModelLevelProgress';
 import { ModelSetting } from '@/records/ModelSetting';
 import { ModelUser } from '@/records/ModelUser';
 import { renderOnPhone, setUpScreenBed } from '@/testing/screenBed';
+import { calories } from '@/records/calories';
+import { localDate } from '@/steps/StepLedger';
 import { HomeTab } from './HomeTab';
 
 const show = () => renderOnPhone(<HomeTab />);
 
+// Today's record: a record of another day shows none of its figures.
+const today = localDate(new Date());
 const history = (fields: Record<string, unknown>) =>
-  ModelHistory.fromJson({ id: 1, date: '2026-12-20', created_on: '2026-12-20 00:00:01', ...fields });
+  ModelHistory.fromJson({ id: 1, date: today, created_on: `${today} 00:00:01`, ...fields });
 const setting = (fields: Record<string, unknown>) =>
   ModelSetting.fromJson({ id: 1, created_on: '2026-09-01T10:00:00', ...fields });
 const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
@@ -41,19 +45,59 @@ describe('figures', () => {
     bed.dashboard.km.value = '6.4';
     bed.dashboard.modelHistory.value = history({ cal: '301', walking_coins: '7' });
     show();
-    expect(screen.getByLabelText('Steps 8412')).toBeTruthy();
+    expect(screen.getByLabelText('Steps 8,412')).toBeTruthy();
     expect(screen.getByLabelText('K.M. 6.4')).toBeTruthy();
-    expect(screen.getByLabelText('Cal 301')).toBeTruthy();
+    // Calories follow the live count, by the server's formula, not the record's last figure.
+    expect(screen.getByLabelText(`Cal ${calories(8412, bed.dashboard.login.modelUser.value.weight)}`)).toBeTruthy();
     expect(screen.getByLabelText('Walking coins 7')).toBeTruthy();
     expect(screen.getByText('Hi, Asha')).toBeTruthy();
 
     act(() => {
+      bed.dashboard.steps.value = 'null';
       bed.dashboard.modelHistory.value = history({});
       bed.dashboard.login.modelUser.value = ModelUser.fromJson(userJson({ name: null }));
     });
     expect(screen.getByLabelText('Cal 0')).toBeTruthy();
     expect(screen.getByLabelText('Walking coins 0')).toBeTruthy();
     expect(screen.getByText('Hi, null')).toBeTruthy();
+  });
+});
+
+describe("today's coins", () => {
+  test('the line under the coins says how far the next coin is, from the live count', () => {
+    bed.dashboard.coinLimit.value = 15;
+    bed.dashboard.modelHistory.value = history({ walking_coins: '3', coin_limit: '15' });
+    bed.dashboard.steps.value = '4642';
+    show();
+    expect(screen.getByTestId('today-coins-line').props.children).toBe(
+      '4 of 15 coins today · 358 steps to the next coin',
+    );
+    expect(screen.getByLabelText('Walking coins 4')).toBeTruthy();
+    expect(screen.getByText('Details')).toBeTruthy();
+    // The day's sheet counts the live steps too.
+    fireEvent.press(screen.getByTestId('today-figures'));
+    expect(screen.getByTestId('day-sheet-steps').props.children).toBe('4,642');
+  });
+
+  test("yesterday's record after midnight: its figures give way to placeholders; the last sync names its day", () => {
+    bed.dashboard.coinLimit.value = 15;
+    bed.dashboard.modelHistory.value = history({ walking_coins: '9', date: '2020-03-01', cal: '400' });
+    bed.dashboard.levelProgress.value = ModelLevelProgress.fromJson({
+      days_at_limit: 1,
+      days_needed: 3,
+      next_level_name: 'Level 3',
+    });
+    bed.dashboard.steps.value = '120';
+    act(() => {
+      bed.reporter.lastSyncDay.value = '2020-03-01';
+      bed.reporter.lastSyncTime.value = '11:58 PM';
+    });
+    show();
+    expect(screen.getByLabelText('Walking coins –')).toBeTruthy();
+    expect(screen.queryByTestId('today-coins-line')).toBeNull();
+    expect(screen.queryByTestId('level-progress')).toBeNull();
+    expect(screen.queryByTestId('track-segment-0')).toBeNull();
+    expect(screen.getByText('Last Sync On Mar 1, 11:58 PM')).toBeTruthy();
   });
 });
 
@@ -252,6 +296,7 @@ describe('the level line and the limit celebration', () => {
       days_needed: 3,
       next_level_name: 'Level 3',
     });
+    bed.dashboard.modelHistory.value = history({});
     show();
     expect(screen.getByTestId('level-progress').props.children).toBe('2 more days at your limit to reach Level 3');
   });

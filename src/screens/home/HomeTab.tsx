@@ -1,5 +1,5 @@
 import { format } from 'date-fns/format';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -18,7 +18,7 @@ import { LoginController } from '@/controllers/LoginController';
 import { StepReporter } from '@/controllers/StepReporter';
 import { Banner } from '@/platform/banner/Banner';
 import { appValues } from '@/values/appValues';
-import { useKeptOffset, useKeptScroll } from '@/ui/PageStorage';
+import { useKeptScroll } from '@/ui/PageStorage';
 import { colors } from '@/ui/colors';
 import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, textStyle16, textStyle20, wp } from '@/ui/sizes';
 import { ShimmerDummyPage } from '@/ui/ShimmerDummyPage';
@@ -26,6 +26,10 @@ import { useObservable } from '@/ui/useObservable';
 import { DaySheet } from '@/screens/history/DaySheet';
 import { dayFigures, type DayFigures } from '@/screens/history/dayFigures';
 import { asInt, textOrEmpty, textOrNull } from '@/records/figures';
+import { calories } from '@/records/calories';
+import { localDate } from '@/steps/StepLedger';
+import { ForwardArrowGlyph } from '@/ui/glyphs';
+import { shownNumber } from '@/ui/numbers';
 import { DashboardFailure, DashboardNotice } from './DashboardStatus';
 import { HomeBalance } from './HomeBalance';
 import { LevelCard } from './LevelCard';
@@ -34,6 +38,7 @@ import { LimitCelebration } from './LimitCelebration';
 import { ProgressTrack } from './ProgressTrack';
 import { RewardCards } from './RewardCards';
 import { useController } from '@/ui/useController';
+import { liveWalkingCoins, todayCoinsLine } from './todayCoins';
 
 /** The day's walking coins are at its limit (a limit of 0, before the first answer, is never reached). */
 function limitReached(walked: number | undefined | null, limit: number): boolean {
@@ -42,6 +47,17 @@ function limitReached(walked: number | undefined | null, limit: number): boolean
 
 /** Past this scroll offset the top bar turns black and the decorative line fades out. */
 const SCROLLED_AFTER = 40;
+
+/** What stands for a figure of another day until today's dashboard arrives. */
+const NOT_YET = '–';
+
+/** "Last Sync On 11:58 PM" today; on another day the day is named too ("Dec 31, 11:58 PM"). */
+function lastSyncText(day: string, time: string, today: string): string {
+  if (day === '' || day === today) return time;
+  const [year, month, date] = day.split('-').map(Number);
+  const shown = new Date(year ?? 1970, (month ?? 1) - 1, date ?? 1);
+  return `${format(shown, 'MMM d')}, ${time}`;
+}
 
 function Figure({ label, value, align }: { label: string; value: string; align: 'left' | 'center' | 'right' }) {
   const alignItems = align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : 'center';
@@ -69,13 +85,17 @@ function Figure({ label, value, align }: { label: string; value: string; align: 
  */
 export function HomeTab() {
   const dashboard = useController(DashboardController);
-  useObservable(dashboard.hasLoaded, dashboard.failure);
+  useObservable(dashboard.hasLoaded, dashboard.failure, dashboard.steps);
   const failure = dashboard.failure.value;
   if (!dashboard.hasLoaded.value) {
     return failure === null ? (
       <ShimmerDummyPage />
     ) : (
-      <DashboardFailure message={failure} onRetry={() => void dashboard.getDashboard()} />
+      <DashboardFailure
+        message={failure}
+        phoneSteps={shownNumber(dashboard.steps.value)}
+        onRetry={() => void dashboard.getDashboard()}
+      />
     );
   }
   return (
@@ -96,6 +116,7 @@ function HomeTabContent() {
     dashboard.steps,
     dashboard.km,
     reporter.lastSyncTime,
+    reporter.lastSyncDay,
     dashboard.modelHistory,
     dashboard.modelSetting,
     dashboard.coinLimit,
@@ -103,10 +124,10 @@ function HomeTabContent() {
     dashboard.levelProgress,
     login.modelUser,
   );
-  const kept = useKeptScroll('home');
-  // A kept offset comes back with the page, and the bar's state with it.
-  const keptOffset = useKeptOffset('home');
-  const [isScrolled, setScrolled] = useState(() => keptOffset > SCROLLED_AFTER);
+  // The bar follows the list's offset: at the top while the list is, black once it is scrolled,
+  // and black again the moment a kept offset is put back (not when a scroll event may say so).
+  const [isScrolled, setScrolled] = useState(false);
+  const kept = useKeptScroll('home', (y) => setScrolled(y > SCROLLED_AFTER));
   const [isBannerFailed, setBannerFailed] = useState(false);
   const [lineOpacity] = useState(() => new Animated.Value(isScrolled ? 0 : 1));
   const [barHeight, setBarHeight] = useState(hp(0.1));
@@ -123,13 +144,35 @@ function HomeTabContent() {
     Animated.timing(lineOpacity, { toValue: isScrolled ? 0 : 1, duration: 200, useNativeDriver: false }).start();
   }, [isScrolled, lineOpacity]);
 
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const _scrollListener = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setScrolled(event.nativeEvent.contentOffset.y > SCROLLED_AFTER);
+    // A late report from a list that has left the screen reads a node that is gone.
+    if (mounted.current) setScrolled(event.nativeEvent.contentOffset.y > SCROLLED_AFTER);
   };
 
   const history = dashboard.modelHistory.value;
   const user = login.modelUser.value;
   const isLevelOne = user.level === '1';
+  const today = localDate(new Date());
+  // After midnight without a new dashboard the record is yesterday's: none of its figures stand
+  // beside today's steps.
+  const isToday = history.date !== null && localDate(history.date) === today;
+  const liveSteps = asInt(dashboard.steps.value);
+  const limit = isToday ? dashboard.coinLimit.value : 0;
+  const walked = isToday
+    ? liveWalkingCoins(liveSteps ?? 0, dashboard.coinLimit.value, asInt(history.walkingCoins))
+    : undefined;
+  // Calories follow the live count, by the server's own formula.
+  const cal =
+    liveSteps !== undefined ? String(calories(liveSteps, user.weight)) : isToday ? (history.cal ?? '0') : NOT_YET;
+  const coinsLine = walked === undefined ? null : todayCoinsLine(liveSteps ?? 0, limit, walked);
+  const openToday = () => setOpenDay({ ...dayFigures(history), steps: liveSteps ?? dayFigures(history).steps });
 
   return (
     <View style={styles.page}>
@@ -167,15 +210,21 @@ function HomeTabContent() {
         <Text style={[textStyle12(), styles.heading]}>Today&apos;s Progress</Text>
         <View style={{ height: hp(0.03) }} />
         <Pressable
-          style={styles.row}
-          onPress={() => setOpenDay(dayFigures(history))}
+          onPress={openToday}
           accessibilityRole="button"
           accessibilityHint="Opens today's figures"
           testID="today-figures"
         >
-          <Figure label="Steps" value={dashboard.steps.value} align="left" />
-          <Figure label="K.M." value={dashboard.km.value} align="center" />
-          <Figure label="Cal  " value={history.cal ?? '0'} align="right" />
+          <View style={styles.row}>
+            <Figure label="Steps" value={shownNumber(dashboard.steps.value)} align="left" />
+            <Figure label="K.M." value={dashboard.km.value} align="center" />
+            <Figure label="Cal  " value={shownNumber(cal)} align="right" />
+          </View>
+          {/* Says that the row opens the day's sheet. */}
+          <View style={styles.details}>
+            <Text style={[textStyle11(), styles.detailsText]}>Details</Text>
+            <ForwardArrowGlyph size={10} color={colors.white} />
+          </View>
         </Pressable>
         {appValues.isWaitingForFirstStep.value ? (
           <Text style={[textStyle11(), styles.waiting]} accessibilityRole="text">
@@ -193,7 +242,9 @@ function HomeTabContent() {
               resizeMode="cover"
             />
             <View style={{ height: 8 }} />
-            <Text style={[textStyle11(), styles.sync]}>Last Sync On {reporter.lastSyncTime.value}</Text>
+            <Text style={[textStyle11(), styles.sync]}>
+              Last Sync On {lastSyncText(reporter.lastSyncDay.value, reporter.lastSyncTime.value, today)}
+            </Text>
           </View>
           <View style={[styles.half, styles.coins]}>
             <Image
@@ -203,23 +254,24 @@ function HomeTabContent() {
             />
             <Text
               style={[textStyle20(), styles.walkingCoins]}
-              accessibilityLabel={`Walking coins ${history.walkingCoins ?? '0'}`}
+              accessibilityLabel={`Walking coins ${walked === undefined ? NOT_YET : shownNumber(walked)}`}
             >
-              {history.walkingCoins ?? '0'}
+              {walked === undefined ? NOT_YET : shownNumber(walked)}
             </Text>
           </View>
         </View>
+        {coinsLine === null ? null : (
+          <Text style={[textStyle12(), styles.coinsLine]} testID="today-coins-line">
+            {coinsLine}
+          </Text>
+        )}
         <View style={{ height: hp(0.03) }} />
-        <ProgressTrack
-          walked={asInt(history.walkingCoins)}
-          limit={dashboard.coinLimit.value}
-          showHalfway={!isLevelOne}
-        />
+        <ProgressTrack walked={walked} limit={limit} showHalfway={!isLevelOne} />
         {isLevelOne ? null : <View style={{ height: hp(0.03) }} />}
         <LevelCard
           name={textOrNull(user.levelName)}
           description={textOrNull(user.levelDescription)}
-          progress={levelProgressLine(dashboard.levelProgress.value)}
+          progress={isToday ? levelProgressLine(dashboard.levelProgress.value) : null}
         />
         <View style={{ height: hp(0.03) }} />
         <View style={styles.separator} />
@@ -228,9 +280,10 @@ function HomeTabContent() {
         <View style={{ height: hp(0.03) + hp(0.05) }} />
       </ScrollView>
       <LimitCelebration
-        reached={limitReached(asInt(history.walkingCoins), dashboard.coinLimit.value)}
-        day={history.date ? format(history.date, 'yyyy-MM-dd') : ''}
-        coins={asInt(history.walkingCoins) ?? 0}
+        reached={limitReached(walked, limit)}
+        userId={dashboard.session.userId.value}
+        day={isToday ? today : ''}
+        coins={walked ?? 0}
       />
       <DaySheet day={openDay} onClose={() => setOpenDay(null)} />
       {isBannerFailed ? null : (
@@ -264,6 +317,9 @@ const styles = StyleSheet.create({
   sync: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500' },
   coins: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   walkingCoins: { color: colors.accent, fontFamily: poppins.bold, fontWeight: '700' },
+  coinsLine: { color: colors.white, textAlign: 'center', marginTop: 8 },
+  details: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 6 },
+  detailsText: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500' },
   separator: { height: 0.5, backgroundColor: 'rgba(255,255,255,0.2)' },
   // Full width, above the list rather than over it: when black it hides no line of the content.
   topBar: { paddingHorizontal: 16, backgroundColor: 'transparent' },

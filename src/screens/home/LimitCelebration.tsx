@@ -11,11 +11,22 @@ import { Icon } from '@/ui/icons';
 const SHOWN_MS = 3500;
 
 /**
- * Marks the day's limit reached: a short burst over the home tab, once per day (the day is kept
- * on the phone, so a restart does not repeat it). With the system's reduce-motion setting on it
- * shows without moving.
+ * Marks the day's limit reached: a short burst over the home tab, once per user and day (the user
+ * and the day are kept on the phone, so a restart does not repeat it, and the next user who signs
+ * in on the phone gets their own). With the system's reduce-motion setting on it shows without
+ * moving.
  */
-export function LimitCelebration({ reached, day, coins }: { reached: boolean; day: string; coins: number }) {
+export function LimitCelebration({
+  reached,
+  userId,
+  day,
+  coins,
+}: {
+  reached: boolean;
+  userId: string;
+  day: string;
+  coins: number;
+}) {
   const [shown, setShown] = useState(false);
   const [still, setStill] = useState(false);
   const [scale] = useState(() => new Animated.Value(0.6));
@@ -23,13 +34,14 @@ export function LimitCelebration({ reached, day, coins }: { reached: boolean; da
   const asked = useRef('');
 
   useEffect(() => {
-    if (!reached || day === '' || asked.current === day) return;
-    asked.current = day;
+    const mark = `${userId} ${day}`;
+    if (!reached || day === '' || userId === '' || asked.current === mark) return;
+    asked.current = mark;
     let cancelled = false;
     void (async () => {
       try {
-        if ((await getStringValuesSF(KEY_LIMIT_CELEBRATED)) === day) return;
-        await addStringToSF(KEY_LIMIT_CELEBRATED, day);
+        if ((await getStringValuesSF(KEY_LIMIT_CELEBRATED)) === mark) return;
+        await addStringToSF(KEY_LIMIT_CELEBRATED, mark);
         const reduceMotion = await AccessibilityInfo.isReduceMotionEnabled();
         if (cancelled) return;
         setStill(reduceMotion);
@@ -41,7 +53,7 @@ export function LimitCelebration({ reached, day, coins }: { reached: boolean; da
     return () => {
       cancelled = true;
     };
-  }, [reached, day]);
+  }, [reached, userId, day]);
 
   useEffect(() => {
     if (!shown) return;

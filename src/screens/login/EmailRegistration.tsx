@@ -99,7 +99,7 @@ export function EmailRegistration() {
         />
         <TermsLine />
         <Gap h={0.03} />
-        <WideButton label="Sign in" busy={login.isRegisterProgressVisible.value} onPress={register} />
+        <WideButton label="Sign up" busy={login.isRegisterProgressVisible.value} onPress={register} />
         <Gap h={0.02} />
         <Link label="Already have an account? Sign in" centred onPress={() => navigation().replaceAll('EmailLogin')} />
       </ScrollView>

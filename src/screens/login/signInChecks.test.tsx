@@ -71,7 +71,7 @@ describe('EmailRegistration', () => {
   ])('%p %p %p %p: %p', (email, mobile, password, confirm, message) => {
     show(<EmailRegistration />);
     fill(email, mobile, password, confirm);
-    press('Sign in');
+    press('Sign up');
     expect(bed.platform.toasts).toEqual([message]);
     expect(server.to('process-signup')).toHaveLength(0);
   });
@@ -84,11 +84,11 @@ describe('EmailRegistration', () => {
     show(<EmailRegistration />);
     expect(screen.getByLabelText('Email address').props.value).toBe('');
     expect(screen.getByLabelText('Mobile Number').props.maxLength).toBe(10);
-    press('Sign in');
+    press('Sign up');
     // Nothing typed in this visit: the first check fails and nothing is sent.
     expect(bed.platform.toasts).toEqual(['Please Enter Email Address']);
     fill('new@my-company.com', '9876543210', 'abcd', 'abcd');
-    press('Sign in');
+    press('Sign up');
     await act(() => until(() => bed.platform.toasts.length > 1));
     expect(server.to('process-signup')).toHaveLength(1);
     const fields = Object.fromEntries(server.to('process-signup')[0]?.fields ?? []);

@@ -16,12 +16,16 @@ import { showToast } from '@/ui/showToast';
 import { hp, poppins, textStyle14 } from '@/ui/sizes';
 import { useObservable } from '@/ui/useObservable';
 import { FormField, GenderDropDown, Label, PickerBox, ProfilePicture } from './editProfileParts';
-import { displayDate, formFromUser, profileProblem, serverDate, type ProfileForm } from './editProfileValues';
+import {
+  birthDateRange,
+  displayDate,
+  formFromUser,
+  profileProblem,
+  serverDate,
+  type ProfileForm,
+} from './editProfileValues';
 import { pictureAddress } from './pictureAddress';
 import { useController } from '@/ui/useController';
-
-const FIRST_DATE = new Date(1950, 0, 1);
-const LAST_DATE = new Date(2050, 0, 1);
 
 /**
  * The profile form. After a sign-in with an incomplete profile (`isFromLogin`) it asks for a
@@ -32,8 +36,6 @@ export function EditProfile({ route, navigation: stack }: ScreenProps<'EditProfi
   const login = useController(LoginController);
   const session = login.session;
   const [form, setForm] = useState<ProfileForm>(() => formFromUser(login.modelUser.value));
-  // The picker always opens on the day the form was opened.
-  const [initialDate] = useState(() => new Date());
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [confirmingExit, setConfirmingExit] = useState(false);
   useObservable(login.modelUser, login.isSavedProgressVisible, session.pictureAddress);
@@ -65,7 +67,9 @@ export function EditProfile({ route, navigation: stack }: ScreenProps<'EditProfi
   };
 
   const selectDate = async () => {
-    const date = await platform().datePicker.pickDate(initialDate, FIRST_DATE, LAST_DATE);
+    const today = new Date();
+    const { initial, first, last } = birthDateRange(form.dateOfBirth, today);
+    const date = await platform().datePicker.pickDate(initial, first, last);
     if (date === null) return;
     const shown = displayDate(date);
     setForm((f) => ({ ...f, dateChosen: true, dateOfBirth: serverDate(date), dateDisplay: shown }));

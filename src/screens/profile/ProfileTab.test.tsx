@@ -54,7 +54,7 @@ describe('the user card', () => {
     expect(screen.getByRole('button', { name: '1200 Followers' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '0 Following' })).toBeTruthy();
     expect(screen.getByTestId('profile-level')).toHaveTextContent('12');
-    expect(screen.getByTestId('profile-total-steps')).toHaveTextContent('84120');
+    expect(screen.getByTestId('profile-total-steps')).toHaveTextContent('84,120');
     expect(screen.getByTestId('profile-total-coins')).toHaveTextContent('310');
     expect(screen.getByTestId('profile-picture').props.source).toEqual({
       uri: `${server.origin}/trk/storage/user_42.jpg`,
@@ -137,7 +137,7 @@ describe('the week section', () => {
       'Monday: target missed',
       'Tuesday: level up',
     ]);
-    expect(screen.getByText('2100')).toBeTruthy();
+    expect(screen.getByText('2,100')).toBeTruthy();
     expect(screen.getByText('7')).toBeTruthy();
     expect(server.to('week-history')).toHaveLength(1);
   });

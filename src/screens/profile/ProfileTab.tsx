@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DashboardController, FriendController, HistoryController, LoginController } from '@/controllers';
 import { navigation } from '@/navigation/navigationService';
+import { shownNumber } from '@/ui/numbers';
 import { useKeptScroll } from '@/ui/PageStorage';
 import { TOOLBAR_HEIGHT } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
@@ -40,7 +41,7 @@ function Totals({ steps, coins }: { steps: string; coins: string }) {
       <View style={styles.totalColumn}>
         <Text style={[textStyle12(), styles.totalLabel]}>Total Steps</Text>
         <Text style={[textStyle14(), styles.figure]} testID="profile-total-steps">
-          {steps}
+          {shownNumber(steps)}
         </Text>
       </View>
       <View style={styles.divider} />
@@ -49,7 +50,7 @@ function Totals({ steps, coins }: { steps: string; coins: string }) {
         <View style={styles.coinRow}>
           <Image source={coinIcon} style={{ width: coin, height: coin }} />
           <Text style={[textStyle14(), styles.figure]} testID="profile-total-coins">
-            {coins}
+            {shownNumber(coins)}
           </Text>
         </View>
       </View>

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ModelWeekHistory } from '@/records';
+import { shownNumber } from '@/ui/numbers';
 import { colors } from '@/ui/colors';
 import { loader } from '@/ui/loaders';
 import { hp, iconSize, poppins, textStyle10, textStyle12, textStyle14 } from '@/ui/sizes';
@@ -56,7 +57,7 @@ function Total({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.totalColumn}>
       <Text style={[textStyle12(), styles.totalLabel]}>{label}</Text>
-      <Text style={[textStyle14(), styles.figure]}>{value}</Text>
+      <Text style={[textStyle14(), styles.figure]}>{shownNumber(value)}</Text>
     </View>
   );
 }

@@ -6,16 +6,28 @@ import { poppins, textStyle14 } from '@/ui/sizes';
 import type { RewardedAdFlow } from './useRewardedAd';
 
 /** The button of a rewarded advert: the small loader in place of `label` while an advert loads. */
-export function AdvertButton({ label, ad, style }: { label: string; ad: RewardedAdFlow; style: StyleProp<ViewStyle> }) {
+export function AdvertButton({
+  label,
+  ad,
+  style,
+  disabled = false,
+}: {
+  label: string;
+  ad: RewardedAdFlow;
+  style: StyleProp<ViewStyle>;
+  /** Nothing left to claim today: the button neither loads nor shows an advert. */
+  disabled?: boolean;
+}) {
   return (
     <Pressable
       onPress={ad.onButton}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: ad.isLoading }}
+      accessibilityState={{ busy: ad.isLoading && !disabled, disabled }}
       style={style}
     >
-      {ad.isLoading ? smallWhiteLoader() : <Text style={[textStyle14(), styles.text]}>{label}</Text>}
+      {ad.isLoading && !disabled ? smallWhiteLoader() : <Text style={[textStyle14(), styles.text]}>{label}</Text>}
     </Pressable>
   );
 }

@@ -1,5 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { coinsText, shownNumber } from '@/ui/numbers';
 import { colors } from '@/ui/colors';
 import { hp, iconSize, poppins, textStyle12, textStyle14, textStyle16, wp } from '@/ui/sizes';
 import { Icon } from '@/ui/icons';
@@ -10,8 +11,8 @@ interface Props {
   /** "Daily Reward Claimed" or "Extension Has been Added". */
   readonly heading: string;
   /**
-   * The coin balance when the sheet opened (the sheet does not follow later changes); null while
-   * the sheet is closed.
+   * The coin balance after the claim (the sheet does not follow later changes); "" when it could
+   * not be learnt, and then no balance shows; null while the sheet is closed.
    */
   readonly coins: string | null;
   readonly note: string;
@@ -38,16 +39,18 @@ export function ConfirmationSheet({ heading, coins, note, onYah, onDismiss }: Pr
             <Icon name="checkCircle" size={50} color={GREEN} />
           </View>
           <Text style={[textStyle16(), styles.faint]}>{heading}</Text>
-          <View style={styles.coins}>
-            <Image
-              source={require('../../../assets/icons/ic_coin.png')}
-              style={{ width: iconSize() - 5, height: iconSize() - 5 }}
-              resizeMode="contain"
-            />
-            <Text style={[textStyle16(), styles.coinFigure]} accessibilityLabel={`${coins ?? ''} coins`}>
-              {coins ?? ''}
-            </Text>
-          </View>
+          {coins ? (
+            <View style={styles.coins}>
+              <Image
+                source={require('../../../assets/icons/ic_coin.png')}
+                style={{ width: iconSize() - 5, height: iconSize() - 5 }}
+                resizeMode="contain"
+              />
+              <Text style={[textStyle16(), styles.coinFigure]} accessibilityLabel={coinsText(coins)}>
+                {shownNumber(coins)}
+              </Text>
+            </View>
+          ) : null}
           <Text style={[textStyle12(), styles.faint]}>{note}</Text>
           <Pressable
             onPress={() => {

@@ -7,6 +7,7 @@ import { navigation } from '@/navigation/navigationService';
 import { TOOLBAR_HEIGHT } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
 import { BackArrowGlyph } from '@/ui/glyphs';
+import { useObservable } from '@/ui/useObservable';
 import { hp, poppins, textStyle12, textStyle13, textStyle14, wp } from '@/ui/sizes';
 import { AdvertButton } from './AdvertButton';
 import { ConfirmationSheet } from './ConfirmationSheet';
@@ -43,7 +44,12 @@ export function ExtendLimit() {
     outputRange: [1, 0],
     extrapolate: 'clamp',
   });
-  const extension = asInt(dashboard.modelHistory.value.extension) ?? 0;
+  useObservable(dashboard.coinLimit, dashboard.hasLoaded);
+  const allowed = asInt(dashboard.modelSetting.value.dailyExtension);
+  const taken = asInt(dashboard.modelHistory.value.extension);
+  const noneLeft = allowed !== undefined && taken !== undefined && taken >= allowed;
+  // Before the first dashboard the limit is not known: 0 would be a false figure.
+  const limit = dashboard.hasLoaded.value ? dashboard.coinLimit.value : null;
   const note = dashboard.modelSetting.value.extensionDescription ?? DEFAULT_EXTENSION_DESCRIPTION;
 
   return (
@@ -56,7 +62,7 @@ export function ExtendLimit() {
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
       >
         <View style={styles.content}>
-          <ExtensionFigures current={extension} />
+          <ExtensionFigures limit={limit} noneLeft={noneLeft} />
           <View style={styles.rule} />
           <Text style={[textStyle14(), styles.noteTitle]}>Important Note:</Text>
           <Text style={[textStyle12(), styles.note]}>{note}</Text>
@@ -84,7 +90,8 @@ export function ExtendLimit() {
         <AdvertButton
           label={retrying ? 'Try again' : 'Extend Limit'}
           ad={ad}
-          style={[styles.button, { height: hp(0.07) }]}
+          disabled={noneLeft}
+          style={[styles.button, { height: hp(0.07) }, noneLeft ? styles.buttonOff : null]}
         />
         <Text style={[textStyle12(), styles.caption]}>You will show an ad</Text>
       </View>
@@ -120,5 +127,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   button: { backgroundColor: colors.accentFill, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  buttonOff: { backgroundColor: '#5A5A5A' },
   caption: { color: 'rgba(255,255,255,0.5)', textAlign: 'center', marginTop: 4 },
 });

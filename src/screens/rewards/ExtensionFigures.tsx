@@ -1,12 +1,17 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { coinsText } from '@/ui/numbers';
 import { iconSize, poppins, textStyle12, textStyle14, wp } from '@/ui/sizes';
 import { Icon } from '@/ui/icons';
 
-/** The limit today and after one more extension, each as whole coins ("0.00", "1.00"). */
-export function extensionFigures(current: number): { current: string; extended: string } {
-  return { current: `${current}.00`, extended: `${current + 1}.00` };
+/**
+ * Today's coin limit (the extensions already taken are in it) and the limit after one more
+ * extension, as coins; a limit the dashboard has not said yet shows a dash.
+ */
+export function extensionFigures(limit: number | null): { current: string; extended: string } {
+  if (limit === null) return { current: '–', extended: '–' };
+  return { current: coinsText(limit), extended: coinsText(limit + 1) };
 }
 
 function Figure({ label, value, alignEnd }: { label: string; value: string; alignEnd?: boolean }) {
@@ -28,16 +33,23 @@ function Figure({ label, value, alignEnd }: { label: string; value: string; alig
   );
 }
 
-/** "Current Limit" → "Extend Limit", with the figures of `current` extensions taken today. */
-export function ExtensionFigures({ current }: { current: number }) {
-  const figures = extensionFigures(current);
+/** "Current limit" → "After this extension", in coins; with none left today, says so instead. */
+export function ExtensionFigures({ limit, noneLeft }: { limit: number | null; noneLeft: boolean }) {
+  const figures = extensionFigures(limit);
   return (
-    <View style={styles.row}>
-      <Figure label="Current Limit" value={figures.current} />
-      <View style={[styles.part, styles.middle]}>
-        <Icon name="arrowForward" size={iconSize()} color={colors.white} />
+    <View>
+      <View style={styles.row}>
+        <Figure label="Current limit" value={figures.current} />
+        {noneLeft ? null : (
+          <>
+            <View style={[styles.part, styles.middle]}>
+              <Icon name="arrowForward" size={iconSize()} color={colors.white} />
+            </View>
+            <Figure label="After this extension" value={figures.extended} alignEnd />
+          </>
+        )}
       </View>
-      <Figure label="Extend Limit" value={figures.extended} alignEnd />
+      {noneLeft ? <Text style={[textStyle14(), styles.noneLeft]}>No extensions left today</Text> : null}
     </View>
   );
 }
@@ -50,5 +62,6 @@ const styles = StyleSheet.create({
   label: { color: colors.white, fontFamily: poppins.medium, fontWeight: '500' },
   valueRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   value: { color: colors.accent, fontFamily: poppins.bold, fontWeight: '700', marginLeft: 4 },
+  noneLeft: { color: colors.white, marginTop: 12, fontFamily: poppins.medium, fontWeight: '500' },
   line: { height: 2, backgroundColor: 'rgba(239,71,35,0.3)', marginTop: 8 },
 });

@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } f
 import { WalletController } from '@/controllers';
 import { navigation } from '@/navigation/navigationService';
 import type { ModelViewTransaction } from '@/records';
+import { shownNumber } from '@/ui/numbers';
 import { AppBar } from '@/ui/AppBar';
 import { colors } from '@/ui/colors';
 import { hp, iconSize, poppins, textStyle11, textStyle12, textStyle14, textStyle16, wp } from '@/ui/sizes';
@@ -53,7 +54,7 @@ function TransactionRow({ entry }: { entry: ModelViewTransaction }) {
         <View style={[styles.inline, styles.subtitle]}>
           <Text style={[textStyle12(), styles.rowCoin]}>{sign}</Text>
           <Coin size={iconSize() - 10} />
-          <Text style={[textStyle12(), styles.rowCoin]}>{figure}</Text>
+          <Text style={[textStyle12(), styles.rowCoin]}>{figure === '' ? '' : shownNumber(figure)}</Text>
         </View>
       </View>
       <Text style={textStyle11()}>{entry.displayDate ?? ''}</Text>
@@ -68,7 +69,7 @@ function Half({ label, value, testID }: { label: string; value: number; testID: 
       <View style={styles.inline}>
         <Coin size={iconSize() - 5} />
         <Text style={[textStyle14(), styles.figure]} testID={testID}>
-          {String(value)}
+          {shownNumber(value)}
         </Text>
       </View>
     </View>
@@ -101,7 +102,7 @@ export function ViewTransaction() {
             <View style={styles.inline}>
               <Coin size={iconSize()} />
               <Text style={[textStyle16(), styles.figure]} testID="coin-balance">
-                {String(wallet.currentBalance.value)}
+                {shownNumber(wallet.currentBalance.value)}
               </Text>
             </View>
             <Text style={textStyle12()}>Coin Balance</Text>

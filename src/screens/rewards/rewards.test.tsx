@@ -67,7 +67,11 @@ const { server, bed } = setUpScreenBed(() => {
 
 beforeEach(() => {
   server.json('log-transaction', { status_code: 1, message: 'Transaction logged' });
+  // The balance after a claim: the claim's answer carries none, the transaction list does.
+  server.json('view-transaction', { available_coins: 121, total_coins: 121, redeem_coins: 0, data: [] });
   server.json('app-home', dashboardAnswer());
+  bed.dashboard.coinLimit.value = 5;
+  bed.dashboard.hasLoaded.value = true;
   bed.dashboard.modelHistory.value = ModelHistory.fromJson({
     id: 1,
     reward: '2',
@@ -130,7 +134,8 @@ describe('DailyReward', () => {
     expect(screen.queryByText('Daily Reward Claimed')).toBeNull();
     expect(await screen.findByText('Daily Reward Claimed')).toBeTruthy();
     expect(slotStates()[2]).toBe('Reward 3 claimed');
-    expect(screen.getByLabelText('120 coins')).toBeTruthy();
+    // The balance after the claim, never the one from before it (120).
+    expect(screen.getByLabelText('121 coins')).toBeTruthy();
     expect(transactions()).toEqual(['Reward']);
     // The dashboard is fetched again a second later.
     await settled(() => server.to('app-home').length === 1, 3000);
@@ -253,19 +258,20 @@ describe('DailyReward', () => {
 });
 
 describe('ExtendLimit', () => {
-  test('a paid extension turns 0.00 → 1.00 into 1.00 → 2.00 and logs one "Extension"; "Yah!" closes', async () => {
+  test('a paid extension turns the limit 5 → 6 coins into 6 → 7 and logs one "Extension"; "Yah!" closes', async () => {
     show(<ExtendLimit />);
     expect(screen.getByRole('button', { name: 'Extend Limit', busy: true })).toBeTruthy();
-    expect(screen.getByLabelText('Current Limit 0.00')).toBeTruthy();
-    expect(screen.getByLabelText('Extend Limit 1.00')).toBeTruthy();
+    expect(screen.getByLabelText('Current limit 5 coins')).toBeTruthy();
+    expect(screen.getByLabelText('After this extension 6 coins')).toBeTruthy();
     expect(screen.getByText('Extend wisely')).toBeTruthy();
     await loaded();
     expect(ads.last.unitId).toBe('ca-app-pub3940/5224');
     fireEvent.press(screen.getByRole('button', { name: 'Extend Limit' }));
     watch(true);
-    expect(await screen.findByLabelText('Current Limit 1.00')).toBeTruthy();
-    expect(screen.getByLabelText('Extend Limit 2.00')).toBeTruthy();
+    expect(await screen.findByLabelText('Current limit 6 coins')).toBeTruthy();
+    expect(screen.getByLabelText('After this extension 7 coins')).toBeTruthy();
     expect(screen.getByText('Extension Has been Added')).toBeTruthy();
+    expect(screen.getByLabelText('121 coins')).toBeTruthy();
     await settled(() => transactions().length === 1);
     expect(transactions()).toEqual(['Extension']);
     fireEvent.press(screen.getByRole('button', { name: 'Yah!' }));
@@ -290,7 +296,7 @@ describe('ExtendLimit', () => {
       watch(true);
       await settled(() => bed.platform.toasts.includes(message));
       expect(screen.queryByText('Extension Has been Added')).toBeNull();
-      expect(screen.getByLabelText('Current Limit 0.00')).toBeTruthy();
+      expect(screen.getByLabelText('Current limit 5 coins')).toBeTruthy();
       expect(bed.dashboard.modelHistory.value.extension).toBe('0');
       expect(screen.queryAllByText(/\bnull\b/)).toEqual([]);
       if (how === 'refused') return;
@@ -300,13 +306,36 @@ describe('ExtendLimit', () => {
       expect(await screen.findByRole('button', { busy: true })).toBeTruthy();
       expect(screen.queryByText('Extension Has been Added')).toBeNull();
       expect(await screen.findByText('Extension Has been Added')).toBeTruthy();
-      expect(screen.getByLabelText('Current Limit 1.00')).toBeTruthy();
+      expect(screen.getByLabelText('Current limit 6 coins')).toBeTruthy();
       expect(transactions()).toEqual(['Extension', 'Extension']);
       expect(ads.loads).toHaveLength(1);
       expect(ads.last.shows).toBe(1);
       await settled(() => server.to('app-home').length === 1, 3000);
     },
   );
+
+  test('with every extension of today taken: says so, and the button neither loads nor shows an advert', async () => {
+    bed.dashboard.modelHistory.value = { ...bed.dashboard.modelHistory.value, extension: '3' };
+    show(<ExtendLimit />);
+    expect(screen.getByText('No extensions left today')).toBeTruthy();
+    expect(screen.queryByLabelText(/^After this extension/)).toBeNull();
+    const button = screen.getByRole('button', { name: 'Extend Limit' });
+    expect(button).toBeDisabled();
+    await loaded();
+    fireEvent.press(button);
+    expect(ads.last.shows).toBe(0);
+  });
+
+  test('a claim whose balance cannot be learnt shows the sheet without a balance, never the old one', async () => {
+    server.reply('view-transaction', { status: 502, body: '<html>Bad gateway</html>' });
+    show(<ExtendLimit />);
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Extend Limit' }));
+    watch(true);
+    expect(await screen.findByText('Extension Has been Added')).toBeTruthy();
+    expect(screen.queryByLabelText(/^[\d,]+ coins?$/)).toBeNull();
+    await settled(() => server.to('app-home').length === 1, 3000);
+  });
 
   test('closed before the reward: nothing logged, no sheet', async () => {
     show(<ExtendLimit />);

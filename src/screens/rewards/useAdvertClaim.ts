@@ -3,11 +3,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { failureText, newRequestId } from '@/api';
 
 import { DashboardController } from '@/controllers/DashboardController';
-import { LoginController } from '@/controllers/LoginController';
 import { WalletController } from '@/controllers/WalletController';
 import { platform } from '@/platform/current';
 import { useObservable } from '@/ui/useObservable';
-import { textOrNull } from '@/records/figures';
 import { useRewardedAd, type RewardedAdFlow } from './useRewardedAd';
 import { useController } from '@/ui/useController';
 
@@ -25,7 +23,10 @@ export interface AdvertClaim {
   readonly ad: RewardedAdFlow;
   /** A watched advert's claim failed on the way: the button sends the claim again. */
   readonly retrying: boolean;
-  /** The coin balance the confirmation sheet shows; null while the sheet is closed. */
+  /**
+   * The coin balance after the claim, for the confirmation sheet; "" when it could not be learnt
+   * (the sheet then shows none rather than an old one); null while the sheet is closed.
+   */
   readonly sheetCoins: string | null;
   closeSheet(): void;
 }
@@ -33,7 +34,7 @@ export interface AdvertClaim {
 /**
  * A claim paid for by watching a rewarded advert, the same on both reward screens. Once the
  * advert paid out, the claim is logged as a transaction; only when the server accepted it does
- * today's count go up, the confirmation sheet open (with the balance of that moment) and the
+ * today's count go up, the confirmation sheet open (with the balance after the claim) and the
  * dashboard ask for the server's figures a second later. A refusal says the server's reason and
  * leaves the slot open; a claim that failed on the way says why and is sent again by the next tap,
  * without another advert.
@@ -41,7 +42,6 @@ export interface AdvertClaim {
 export function useAdvertClaim(kind: 'Reward' | 'Extension', options: Options): AdvertClaim {
   const dashboard = useController(DashboardController);
   const wallet = useController(WalletController);
-  const login = useController(LoginController);
   useObservable(dashboard.modelHistory, dashboard.modelSetting);
   const [sheetCoins, setSheetCoins] = useState<string | null>(null);
   const [claim, setClaim] = useState<'none' | 'sending' | 'failed'>('none');
@@ -62,7 +62,8 @@ export function useAdvertClaim(kind: 'Reward' | 'Extension', options: Options): 
   const sendClaim = useCallback(async () => {
     setClaim('sending');
     claimId.current ??= newRequestId();
-    const result = await wallet.logTransaction(kind, claimId.current);
+    // The button keeps its loader until the balance after the claim is known.
+    const result = await wallet.claim(kind, claimId.current);
     // Answered: the next advert is a new claim.
     if (result.kind === 'accepted' || result.kind === 'refused') claimId.current = undefined;
     if (result.kind === 'accepted') {
@@ -73,13 +74,13 @@ export function useAdvertClaim(kind: 'Reward' | 'Extension', options: Options): 
     if (result.kind === 'accepted') {
       setClaim('none');
       latest.current.onClaimed?.();
-      setSheetCoins(textOrNull(login.modelUser.value.coins));
+      setSheetCoins(result.value.balance === null ? '' : String(result.value.balance));
       return;
     }
     platform().toast.show(failureText(result));
     // Refused: the server did not pay and will not for this advert; the slot stays open.
     setClaim(result.kind === 'refused' ? 'none' : 'failed');
-  }, [dashboard, kind, login, wallet]);
+  }, [dashboard, kind, wallet]);
 
   const advert = useRewardedAd({
     unitId: () => options.unitId(dashboard.modelSetting.value.rewardId),
