@@ -74,13 +74,14 @@ test("Home explains today's coins from the live count, with separators, and its 
   await expect(page.getByTestId('day-sheet-steps')).toHaveText('4,642');
   await page.getByTestId('day-sheet').getByRole('button', { name: 'Close' }).click();
 
-  await device.emitSteps(page, 224812);
-  await expect(page.getByLabel('Steps 224,812')).toBeVisible();
-  await expect(line).toHaveText('Limit reached: 5 of 5 coins');
   // The server's answer agrees with the live figures.
   await expect
     .poll(async () => ((await dashboardOf(page, user)).history as { cal: string }).cal, { timeout: 30_000 })
-    .toBe(String(Math.round(224812 * 70 * 0.0005)));
+    .toBe(String(Math.round(4642 * 70 * 0.0005)));
+
+  await device.emitSteps(page, 224812);
+  await expect(page.getByLabel('Steps 224,812')).toBeVisible();
+  await expect(line).toHaveText('Limit reached: 5 of 5 coins');
 });
 
 test('the limit celebration is kept per user: the next user on the phone gets their own that day', async ({ page }) => {

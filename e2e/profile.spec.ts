@@ -98,7 +98,7 @@ test('the step history: one week request, the month strip and the figure selecto
   await page.getByRole('tab', { name: 'Week' }).click();
   await expect(page.getByTestId('day-tile')).toHaveCount(7);
   await page.getByRole('tab', { name: /^Your Coin/ }).click();
-  await expect(page.getByTestId('day-tile').first()).toContainText(/ coins?$/);
+  await expect(page.getByTestId('day-tile').first()).toContainText(/\d coins?\b/);
   await page.getByRole('tab', { name: /^Calories/ }).click();
   await expect(page.getByTestId('day-tile').first()).toContainText(' Calories');
   expect(weekRequests).toHaveLength(1);

@@ -74,8 +74,13 @@ export async function startReferenceServer(options: {
     url,
     dir,
     stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 300));
+      // A server that drains its requests takes a moment to go: wait until it has (at most 10 s),
+      // so that a test that stops it meets no server afterwards.
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+      }
       rmSync(dir, { recursive: true, force: true });
     },
   };
