@@ -209,8 +209,10 @@ test('toasts are solid, read at 4.5:1 or better, and cover no control', async ({
   await tab(page, 'Friends').click();
   await page.evaluate(() => window.trekoraDevice?.contacts?.set([{ name: 'Nobody', phoneNumbers: ['9000000099'] }]));
   const sync = page.getByRole('button', { name: 'SYNC CONTACT', exact: true });
+  // The first tap tells what a sync sends; Continue asks for the permission; the next tap syncs.
   await sync.click();
-  await page.waitForTimeout(500);
+  await page.getByTestId('contact-disclosure').getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('contact-disclosure')).toHaveCount(0);
   await sync.click();
   const onFriends = await measureToast(page, 'Sent 1 contact · 0 friends on Trekora');
 
