@@ -70,7 +70,7 @@ async function signInWithEmail(page: Page, user: SeededUser): Promise<void> {
   await expectHome(page);
 }
 
-const steps = (page: Page, count: number) => page.getByLabel(`Steps ${count}`, { exact: true });
+const steps = (page: Page, count: number) => page.getByLabel(`Steps ${count.toLocaleString('en-US')}`, { exact: true });
 const reported = { timeout: 40_000 };
 
 test('a sign-out within the pause between two reports keeps every step on the server', async ({ page, request }) => {
