@@ -77,7 +77,9 @@ test('a demo user redeems a voucher from "Spend Coins", sees its code, finds it 
 
   await expect(page.getByTestId('profile-total-coins')).toHaveText(String(before.coins - 15));
   await tab(page, 'Home').click();
-  await expect(page.getByTestId('home-balance')).toHaveAccessibleName(`Your coins ${before.coins - 15}`);
+  await expect(page.getByTestId('home-balance')).toHaveAccessibleName(
+    `Your coins ${(before.coins - 15).toLocaleString('en-US')}`,
+  );
   expect(await account(page, demoUser.id)).toEqual({ coins: before.coins - 15, redemptions: before.redemptions + 1 });
 });
 
