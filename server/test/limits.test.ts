@@ -3,7 +3,6 @@ import { optionsFromEnv, type PasswordResetNotice } from '../src/config';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { tryAgainIn } from '../src/auth/guessing';
 import { DEFAULT_LIMITS } from '../src/limits';
 import { RESET_MESSAGE, SIGNUPS_LIMITED } from '../src/routes/account';
 import {
@@ -225,7 +224,8 @@ describe('password guessing, per account', () => {
       const attempt = (password: string) => server.client().signIn('guessed@example.com', password);
       const wrong = 'The e-mail address or the password is wrong.';
       for (let i = 0; i < 5; i++) expect((await attempt(`guess${i}`)).message).toBe(wrong);
-      const wait = (s: number) => ({ status_code: 0, message: tryAgainIn(s), reason: 'limit' });
+      // The refusal's wording is the protocol's own, "seconds" even for one.
+      const wait = (s: number) => ({ status_code: 0, message: `Try again in ${s} seconds.`, reason: 'limit' });
       // The fifth wrong password opened a wait of a second; within it even the right one is refused.
       expect(await attempt('right-one')).toEqual(wait(1));
       server.clock.now += 1000;
@@ -258,7 +258,7 @@ describe('password guessing, per account', () => {
     try {
       await one.client().signUp('shared@example.com', 'right-one');
       for (let i = 0; i < 5; i++) await (i % 2 ? one : two).client().signIn('shared@example.com', `guess${i}`);
-      expect((await two.client().signIn('shared@example.com', 'right-one')).message).toBe(tryAgainIn(1));
+      expect((await two.client().signIn('shared@example.com', 'right-one')).message).toBe('Try again in 1 seconds.');
     } finally {
       await one.close();
       await two.close();

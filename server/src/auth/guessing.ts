@@ -14,7 +14,8 @@ export const MAX_WAIT_S = 60;
 /** Failures older than this no longer count. */
 const FAILURES_KEPT_MS = 24 * 60 * 60 * 1000;
 
-export const tryAgainIn = (seconds: number): string => `Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
+/** The refusal during a wait, worded as the protocol gives it ("seconds", one or many). */
+export const tryAgainIn = (seconds: number): string => `Try again in ${seconds} seconds.`;
 
 /** The seconds to wait after `failures` wrong passwords in a row (0: none). */
 export function waitAfter(failures: number): number {
