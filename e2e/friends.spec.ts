@@ -142,7 +142,9 @@ test('the contact disclosure comes first: "Not now" sends nothing, "Continue" le
   await syncButton(page).click();
   await expect(sheet).toContainText('the names and phone numbers in your address book');
   await expect(sheet).toContainText('to the Trekora server');
-  await expect(sheet).toContainText('stores the matches as your friends');
+  await expect(sheet).toContainText(
+    'the server keeps the friends it found (who found whom, and since when), not the address book',
+  );
   await sheet.getByRole('button', { name: 'Not now' }).click();
   await expect(sheet).toHaveCount(0);
   await page.waitForTimeout(500);

@@ -5,8 +5,8 @@ import { poppins } from '@/ui/sizes';
 
 /**
  * What the contact sync sends, why, where, and what the server keeps of it. The last part says
- * what server/README.md ("Friends", and the logging section) documents about "new-contact-sync":
- * change the two together.
+ * what server/README.md ("What a contact sync keeps", and the logging section) documents about
+ * "new-contact-sync", in its words: change the two together.
  */
 export const CONTACT_DISCLOSURE = {
   title: 'Find your friends on Trekora',
@@ -14,9 +14,9 @@ export const CONTACT_DISCLOSURE = {
   why: 'Why: to find which of your contacts use Trekora, so that you can see and follow them.',
   where: 'Where: to the Trekora server, over an encrypted connection.',
   kept:
-    "What the server keeps: it matches the last 10 digits of each number against users' mobile numbers " +
-    'and stores the matches as your friends (replacing the earlier ones). The contacts are never written ' +
-    "to the server's logs.",
+    "What the server keeps: the numbers sent are compared (their last ten digits) with users' numbers " +
+    'and then forgotten: the server keeps the friends it found (who found whom, and since when), not the ' +
+    "address book. The contacts are never written to the server's logs.",
   when: 'Nothing is sent until you tap Continue. You can withdraw this in Settings at any time.',
 } as const;
 

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ModelFriend } from '@/records/ModelFriend';
@@ -69,6 +72,13 @@ describe('FriendsTab lists', () => {
 });
 
 describe('FriendsTab contact disclosure', () => {
+  test("what the server keeps is said in the words of the server's own documentation", () => {
+    const readme = readFileSync(join(__dirname, '..', '..', '..', 'server', 'README.md'), 'utf8').replace(/\s+/g, ' ');
+    const kept = CONTACT_DISCLOSURE.kept.replace(/^What the server keeps: /, '');
+    const quoted = kept.slice(0, kept.indexOf(' The contacts')).replace(/^the numbers/, 'The numbers');
+    expect(readme).toContain(quoted);
+  });
+
   test('before the first sync: "Not now" asks and sends nothing; "Continue" stores the consent and asks', async () => {
     show(<FriendsTab />);
     fireEvent.press(syncButton());
