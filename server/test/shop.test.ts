@@ -133,6 +133,8 @@ test('a redemption takes the coins, a unit and a code once, and every figure sho
 test.each([
   ['not enough coins', 5, 'coffee', 'funds', /You have 5 coins/],
   ['sold out', 50, 'shoes', 'stock', /sold out/],
+  // Sold out is what stops the purchase, however many coins the walker has.
+  ['sold out, to a walker short of its cost', 5, 'shoes', 'stock', /sold out/],
   ['no longer on sale', 50, 'over', 'inactive', /not on sale/],
   ['not on sale yet', 50, 'later', 'inactive', /not on sale/],
   ['no such item', 50, 'nothing', 'inactive', /not on sale/],
@@ -190,6 +192,7 @@ test(`200 parallel redemptions by 50 users over two instances (${engineName}) se
   expect(sold).toHaveLength(10);
   expect(new Set(sold.map((a) => a.redemption.code)).size).toBe(10);
   for (const a of answers.filter((x) => x.status_code !== 1)) expect(a.reason).toBe('stock');
+  expect(await redeem(await userWith(3), 'ticket')).toMatchObject({ status_code: 0, reason: 'stock' });
   const ticket = (await (users[0] as Client).call('shop-items')).items.find((i: { id: string }) => i.id === 'ticket');
   expect(ticket.stock).toBe('0');
   for (const user of users) {

@@ -18,6 +18,12 @@ export type Redeemed =
 export const balanceOf = (user: { total_coins: number; redeem_coins: number }): number =>
   user.total_coins - user.redeem_coins;
 
+const soldOutRefusal = (item: ShopItemRow): Redeemed => ({
+  ok: false,
+  reason: REASON.stock,
+  message: `${item.title} is sold out.`,
+});
+
 const plural = (n: number) => `${n} coin${n === 1 ? '' : 's'}`;
 
 export async function redeem(tx: TxStore, userId: number, itemId: string, now: number): Promise<Redeemed> {
@@ -27,6 +33,9 @@ export async function redeem(tx: TxStore, userId: number, itemId: string, now: n
   if (!item || !onSale(item, now)) {
     return { ok: false, reason: REASON.inactive, message: 'This reward is not on sale.' };
   }
+  // Sold out is said before the coins: more walking would not buy what is gone.
+  const soldOut = item.has_codes ? !(await tx.shop.hasFreeCode(item.id)) : item.stock !== null && item.stock <= 0;
+  if (soldOut) return soldOutRefusal(item);
   const balance = balanceOf(user);
   if (balance < item.cost) {
     return {
@@ -38,9 +47,9 @@ export async function redeem(tx: TxStore, userId: number, itemId: string, now: n
   let code: string | null = null;
   if (item.has_codes) {
     code = (await tx.shop.takeCode(item.id, user.id, now)) ?? null;
-    if (code === null) return { ok: false, reason: REASON.stock, message: `${item.title} is sold out.` };
+    if (code === null) return soldOutRefusal(item);
   } else if (item.stock !== null && !(await tx.shop.takeUnit(item.id))) {
-    return { ok: false, reason: REASON.stock, message: `${item.title} is sold out.` };
+    return soldOutRefusal(item);
   }
   const redemption = await tx.shop.addRedemption({
     user_id: user.id,

@@ -55,6 +55,18 @@ export class ShopRepository {
     return (this.x.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   }
 
+  /** Whether the item's pool still holds an unused code. */
+  async hasFreeCode(itemId: string): Promise<boolean> {
+    const free = await this.x.db
+      .selectFrom('shop_codes')
+      .select('code')
+      .where('item_id', '=', itemId)
+      .where('used_by', 'is', null)
+      .limit(1)
+      .executeTakeFirst();
+    return free !== undefined;
+  }
+
   /** Takes one unused code of the item for the user; undefined when the pool is empty. */
   async takeCode(itemId: string, userId: number, now: number): Promise<string | undefined> {
     const free = this.x.db
