@@ -4,7 +4,8 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/database';
 import { Store } from '../src/db/store';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config';
-import { DEMO_USERS, seed } from '../src/seed';
+import { loadCatalogue } from '../src/catalogue';
+import { DEMO_CATALOGUE, DEMO_USERS, seed } from '../src/seed';
 import { Client, START, startServer, testDatabase, type TestServer } from './helpers';
 
 // The busiest answers are written by serialisers compiled from their schemas. Each must give
@@ -23,6 +24,7 @@ beforeAll(async () => {
     await openDatabase({ url: database.options.databaseUrl, file: database.options.dbPath as string }),
   );
   await seed(store, { users: 40, password: DEFAULT_DEMO_PASSWORD, now: START });
+  await loadCatalogue(store, DEMO_CATALOGUE, path.join(dir, 'storage'), START);
   await store.close();
   schemaServed = await startServer({ ...database.options });
   plain = await startServer({ ...database.options, plainAnswers: true });
@@ -77,6 +79,23 @@ test('every seeded user: app-home, the histories and search read the same as JSO
   expect(served.replace(/^.*?"data"/, '')).toBe(reference.replace(/^.*?"data"/, ''));
 });
 
+test("the shop's answers read the same as JSON.stringify writes them: the catalogue, purchases with and without a code, the list", async () => {
+  const client = await signedIn((DEMO_USERS[2] as (typeof DEMO_USERS)[number]).email);
+  const requests: [string, Record<string, string>][] = [
+    ['shop-items', {}],
+    // Both servers get the same request id: one pays, the other answers the first answer again.
+    ['redeem-item', { item_id: 'coffee-voucher', request_id: 'schemas-coffee' }],
+    ['redeem-item', { item_id: 'plant-a-tree', request_id: 'schemas-tree' }],
+    ['my-redemptions', {}],
+    ['shop-items', {}],
+  ];
+  for (const [endpoint, fields] of requests) {
+    const [served, reference] = await both(client, endpoint, fields);
+    expect(JSON.parse(served).status_code).toBe(1);
+    expect(served).toBe(reference);
+  }
+});
+
 test('refusals of every kind read the same on every schema-served route', async () => {
   const client = await signedIn((DEMO_USERS[1] as (typeof DEMO_USERS)[number]).email);
   const stranger = schemaServed.client();
@@ -89,6 +108,11 @@ test('refusals of every kind read the same on every schema-served route', async 
     [stranger, 'week-history', {}, 'session'],
     [client, 'month-history', { month: '13', year: '2026' }, 'field'],
     [stranger, 'search-username', { search: 'a' }, 'session'],
+    [stranger, 'shop-items', {}, 'session'],
+    [client, 'redeem-item', { item_id: 'running-shoes', request_id: 'schemas-shoes' }, 'stock'],
+    [client, 'redeem-item', { item_id: 'no-such-thing', request_id: 'schemas-none' }, 'inactive'],
+    [client, 'redeem-item', { item_id: 'plant-a-tree', request_id: 'not a key' }, 'field'],
+    [stranger, 'my-redemptions', {}, 'session'],
   ];
   for (const [who, endpoint, fields, reason] of cases) {
     const [served, reference] = await both(who, endpoint, fields);

@@ -38,6 +38,15 @@ test('the served document covers every API route, with its form and the refusal 
   expect(answer.properties.reason.enum).toEqual(Object.values(REASON));
   // The answer's shape from the record descriptions.
   expect(Object.keys(answer.properties.data.properties)).toEqual(expect.arrayContaining(['steps', 'walking_coins']));
+  const shape = (endpoint: string) =>
+    document.paths[`/trk/api/${endpoint}`].post.responses['200'].content['application/json'].schema.properties;
+  expect(Object.keys(shape('shop-items').items.items.properties)).toEqual(
+    expect.arrayContaining(['id', 'title', 'cost', 'stock', 'image', 'active_until']),
+  );
+  expect(Object.keys(shape('redeem-item').redemption.properties)).toEqual(
+    expect.arrayContaining(['id', 'item_id', 'title', 'cost', 'code', 'created_on']),
+  );
+  expect(shape('my-redemptions').redemptions.items).toEqual(shape('redeem-item').redemption);
 
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-openapi-')), 'openapi.json');
   fs.writeFileSync(file, JSON.stringify(document));

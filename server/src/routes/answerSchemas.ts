@@ -14,8 +14,10 @@ import {
   ModelFriend,
   ModelHistory,
   ModelLevelProgress,
+  ModelRedemption,
   ModelSearch,
   ModelSetting,
+  ModelShopItem,
   ModelUser,
   ModelWeekHistory,
   type RecordCodec,
@@ -63,6 +65,7 @@ const OWN_USER = recordSchema(ModelUser as RecordCodec<unknown>);
 const PUBLIC_USER = recordSchema(ModelUser as RecordCodec<unknown>, ModelSearch as RecordCodec<unknown>);
 const HISTORY = recordSchema(ModelHistory as RecordCodec<unknown>);
 const WEEK_DAY = recordSchema(ModelWeekHistory as RecordCodec<unknown>);
+const REDEMPTION = recordSchema(ModelRedemption as RecordCodec<unknown>);
 const TOTALS = { steps: TEXT, coins: TEXT, km: TEXT, cal: TEXT };
 
 /** The schemas of the answers Fastify serialises itself, by route, with their answer types. */
@@ -89,4 +92,7 @@ export const answerSchemas = {
   week: <T>() => answerSchema<T>({ ...TOTALS, weekDate: listOf(WEEK_DAY) }),
   month: <T>() => answerSchema<T>({ ...TOTALS, monthDate: listOf(WEEK_DAY) }),
   search: <T>() => answerSchema<T>({ friends: listOf(PUBLIC_USER) }),
+  shop: <T>() => answerSchema<T>({ coins: TEXT, items: listOf(recordSchema(ModelShopItem as RecordCodec<unknown>)) }),
+  redeem: <T>() => answerSchema<T>({ coins: TEXT, redemption: REDEMPTION }),
+  redemptions: <T>() => answerSchema<T>({ redemptions: listOf(REDEMPTION) }),
 };

@@ -4,6 +4,7 @@ import { answerOnce } from '../db/repositories/requests';
 import type { RedemptionRow, ShopItemWithStock } from '../db/repositories/shop';
 import { balanceOf, redeem } from '../ledger/redeem';
 import { type Answer, ok, REASON, refused } from './answer';
+import { answerSchemas } from './answerSchemas';
 import { text, userForm } from './form';
 import { userOf } from './session';
 
@@ -59,7 +60,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/shop-items',
-    { schema: { body: ShopForm }, config: signedIn },
+    { schema: { body: ShopForm, response: { 200: answerSchemas.shop<ShopItemsAnswer>() } }, config: signedIn },
     async (request): Promise<ShopItemsAnswer> => {
       const user = userOf(request);
       const items = await store.shop.activeItems(request.now);
@@ -72,7 +73,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/redeem-item',
-    { schema: { body: RedeemForm }, config: signedIn },
+    { schema: { body: RedeemForm, response: { 200: answerSchemas.redeem<RedeemAnswer>() } }, config: signedIn },
     async (request): Promise<RedeemAnswer> => {
       const id = userOf(request).id;
       const { item_id: itemId, request_id: requestId } = request.body;
@@ -102,7 +103,7 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/my-redemptions',
-    { schema: { body: ShopForm }, config: signedIn },
+    { schema: { body: ShopForm, response: { 200: answerSchemas.redemptions<RedemptionsAnswer>() } }, config: signedIn },
     async (request): Promise<RedemptionsAnswer> => {
       const redemptions = await store.shop.redemptions(userOf(request).id);
       return ok(`${redemptions.length} reward${redemptions.length === 1 ? '' : 's'} redeemed.`, {
