@@ -100,6 +100,11 @@ describe('the outbox without SMTP', () => {
     await server.client().signUp('first@example.com', 'old-password');
     await server.client().signUp('second@example.com', 'old-password');
     await server.client().post('forgot-password', { email: 'first@example.com' });
+    // A reset's mail is made after its answer: the second is asked for once the first is there,
+    // so that "newest first" is the order the test asked in.
+    await until(async () =>
+      (await (await fetch(`${server.url}/trk/outbox`)).text()).includes('first@example.com') ? true : undefined,
+    );
     await server.client().post('forgot-password', { email: 'second@example.com' });
     const html = await until(async () => {
       const text = await (await fetch(`${server.url}/trk/outbox`)).text();
