@@ -43,14 +43,16 @@ test('a demo user redeems a voucher from "Spend Coins", sees its code, finds it 
   const before = await account(page, demoUser.id);
   await openProfile(page, demoUser);
   await openShop(page);
-  await expect(page.getByTestId('shop-balance')).toHaveAccessibleName(`${before.coins} coins`);
+  await expect(page.getByTestId('shop-balance')).toHaveAccessibleName(`${before.coins.toLocaleString('en-US')} coins`);
   await expectNoAxeFindings(page, 'the shop');
 
   await card(page, 'Coffee voucher').click();
   await expect(page.getByRole('button', { name: 'Redeem for 15 coins' })).toBeVisible();
   await expectNoAxeFindings(page, 'the item sheet');
   await page.getByRole('button', { name: 'Redeem for 15 coins' }).click();
-  await expect(page.getByText(`Spend 15 of your ${before.coins} coins on Coffee voucher?`)).toBeVisible();
+  await expect(
+    page.getByText(`Spend 15 of your ${before.coins.toLocaleString('en-US')} coins on Coffee voucher?`),
+  ).toBeVisible();
   await expectNoAxeFindings(page, 'the confirmation');
   await page.getByRole('button', { name: 'Redeem', exact: true }).click();
 
@@ -58,7 +60,9 @@ test('a demo user redeems a voucher from "Spend Coins", sees its code, finds it 
   await expect(code).toHaveText(/^CAFE-/);
   const codeText = (await code.textContent()) ?? '';
   await expectNoAxeFindings(page, 'the success sheet');
-  await expect(page.getByTestId('shop-balance')).toHaveAccessibleName(`${before.coins - 15} coins`);
+  await expect(page.getByTestId('shop-balance')).toHaveAccessibleName(
+    `${(before.coins - 15).toLocaleString('en-US')} coins`,
+  );
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(code).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Rewards Shop' })).toBeVisible();
@@ -75,7 +79,7 @@ test('a demo user redeems a voucher from "Spend Coins", sees its code, finds it 
   await expect(redeemRow).toContainText('\u221215');
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await expect(page.getByTestId('profile-total-coins')).toHaveText(String(before.coins - 15));
+  await expect(page.getByTestId('profile-total-coins')).toHaveText((before.coins - 15).toLocaleString('en-US'));
   await tab(page, 'Home').click();
   await expect(page.getByTestId('home-balance')).toHaveAccessibleName(
     `Your coins ${(before.coins - 15).toLocaleString('en-US')}`,
@@ -118,7 +122,9 @@ test('an answer lost on the way and "Try again" pay once', async ({ page, demoUs
   await expect(page.getByText('No connection to the Trekora server.')).toBeVisible();
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('heading', { name: 'Enjoy your reward!' })).toBeVisible();
-  await expect(page.getByTestId('shop-balance')).toHaveAccessibleName(`${before.coins - 20} coins`);
+  await expect(page.getByTestId('shop-balance')).toHaveAccessibleName(
+    `${(before.coins - 20).toLocaleString('en-US')} coins`,
+  );
 
   expect(sent).toHaveLength(2);
   expect(sent[1]).toBe(sent[0]);

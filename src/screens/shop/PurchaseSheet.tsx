@@ -10,7 +10,8 @@ import { hp, poppins, textStyle12, textStyle14, textStyle16, wp } from '@/ui/siz
 import { useController } from '@/ui/useController';
 import { useObservable } from '@/ui/useObservable';
 import { leftText } from './ShopItemCard';
-import { CoinFigure, coinsText, ItemPicture } from './shopParts';
+import { coinsText, shownNumber } from '@/ui/numbers';
+import { CoinFigure, ItemPicture } from './shopParts';
 
 const GREEN = '#4CAF50';
 
@@ -86,7 +87,7 @@ function ConfirmPart({ purchase, shop, balance }: { purchase: Purchase; shop: Sh
   return (
     <>
       <Text style={[textStyle16(), styles.heading]} accessibilityRole="header">
-        {`Spend ${purchase.item.cost} of your ${balance} coins on ${purchase.item.title ?? 'this reward'}?`}
+        {`Spend ${shownNumber(purchase.item.cost)} of your ${shownNumber(balance)} coins on ${purchase.item.title ?? 'this reward'}?`}
       </Text>
       <Text style={[textStyle12(), styles.body]}>The coins leave your balance as soon as the shop says yes.</Text>
       <SheetButton label="Redeem" filled busy={sending} onPress={() => void shop.redeem()} />

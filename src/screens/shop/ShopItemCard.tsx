@@ -4,7 +4,8 @@ import { isSoldOut, itemsLeft } from '@/controllers';
 import type { ModelShopItem } from '@/records';
 import { colors } from '@/ui/colors';
 import { poppins, textStyle11, textStyle12, textStyle14, wp } from '@/ui/sizes';
-import { CoinFigure, coinsText, ItemPicture } from './shopParts';
+import { coinsText } from '@/ui/numbers';
+import { CoinFigure, ItemPicture } from './shopParts';
 
 /** What is left of an item, in words: "3 left", "Sold out", or nothing when there is no limit. */
 export function leftText(item: ModelShopItem): string | null {

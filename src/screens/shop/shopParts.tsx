@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { storageBase } from '@/api/origin';
 import { colors } from '@/ui/colors';
+import { coinsText, shownNumber } from '@/ui/numbers';
 import { iconSize, poppins, textStyle12 } from '@/ui/sizes';
 
 const coinIcon = require('../../../assets/icons/ic_coin.png');
@@ -13,11 +14,6 @@ const coinIcon = require('../../../assets/icons/ic_coin.png');
 export function itemPicture(image: string | null): string | null {
   if (image === null || !/^[\w.-]+(?:\/[\w.-]+)*$/.test(image) || image.includes('..')) return null;
   return storageBase() + image;
-}
-
-/** "1 coin", "30 coins". */
-export function coinsText(coins: number | string | null): string {
-  return `${coins ?? ''} ${String(coins) === '1' ? 'coin' : 'coins'}`;
 }
 
 /** A figure of coins after the coin picture, read out as "N coins". */
@@ -35,7 +31,9 @@ export function CoinFigure({
   return (
     <View style={styles.row} accessible accessibilityLabel={coinsText(coins)} testID={testID}>
       <Image source={coinIcon} style={{ width: size, height: size }} resizeMode="contain" />
-      <Text style={[textStyle12(), styles.figure, style]}>{coins ?? ''}</Text>
+      <Text style={[textStyle12(), styles.figure, style]}>
+        {coins === null || coins === '…' ? (coins ?? '') : shownNumber(coins)}
+      </Text>
     </View>
   );
 }
