@@ -135,7 +135,8 @@ describe('the road of the counts to the server, over random walks', () => {
         const { counted, held } = await play(steps);
         expect(held).toEqual(counted);
       }),
-      { seed, numRuns: 40 },
+      // The difference itself is printed with the case: a run that fails only under load shrinks to nothing.
+      { seed, numRuns: 40, includeErrorInReport: true },
     );
     if (!details.failed) return;
     const steps = details.counterexample?.[0] ?? [];
