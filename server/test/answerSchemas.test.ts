@@ -6,7 +6,7 @@ import { Store } from '../src/db/store';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config';
 import { loadCatalogue } from '../src/catalogue';
 import { DEMO_CATALOGUE, DEMO_USERS, seed } from '../src/seed';
-import { Client, START, startServer, testDatabase, type TestServer } from './helpers';
+import { Client, PROFILE, START, startServer, testDatabase, type TestServer } from './helpers';
 
 // The busiest answers are written by serialisers compiled from their schemas. Each must give
 // the very text JSON.stringify gives: the same server on the same database, once with the
@@ -61,9 +61,10 @@ const REQUESTS: [string, Record<string, string>][] = [
   ['month-history', { month: '11', year: '2026' }],
   ['search-username', { search: 'a' }],
   ['search-username', { search: 'walker' }],
+  ['view-transaction', {}],
 ];
 
-test('every seeded user: app-home, the histories and search read the same as JSON.stringify writes them', async () => {
+test('every seeded user: app-home, the histories, search and the transactions read the same as JSON.stringify writes them', async () => {
   for (const demo of DEMO_USERS) {
     const client = await signedIn(demo.email);
     for (const [endpoint, fields] of REQUESTS) {
@@ -77,6 +78,31 @@ test('every seeded user: app-home, the histories and search read the same as JSO
   const [served, reference] = await both(client, 'steps-log', { steps: '99', km: '0', cal: '0' });
   expect(JSON.parse(served).status_code).toBe(1);
   expect(served.replace(/^.*?"data"/, '')).toBe(reference.replace(/^.*?"data"/, ''));
+});
+
+test('a sign-in and a saved profile read the same as JSON.stringify writes them', async () => {
+  for (const demo of DEMO_USERS) {
+    const form = { email: demo.email, password: DEFAULT_DEMO_PASSWORD, login_with: 'EMAIL' };
+    const [a, b] = await Promise.all([
+      schemaServed.client().raw('process-login', form),
+      new Client(plain.url).raw('process-login', form),
+    ]);
+    const served = await a.text();
+    expect(JSON.parse(served).status_code).toBe(1);
+    expect(served).toBe(await b.text());
+  }
+  // One after the other, so that both answer the same saved record.
+  const client = await signedIn((DEMO_USERS[3] as (typeof DEMO_USERS)[number]).email);
+  const onPlain = new Client(plain.url);
+  onPlain.cookie = client.cookie;
+  const form = {
+    ...PROFILE,
+    user_id: client.userId as string,
+    mobile_number: (DEMO_USERS[3] as (typeof DEMO_USERS)[number]).mobile,
+  };
+  const served = await (await client.raw('profile-update', form)).text();
+  expect(JSON.parse(served).status_code).toBe(1);
+  expect(served).toBe(await (await onPlain.raw('profile-update', form)).text());
 });
 
 test("the shop's answers read the same as JSON.stringify writes them: the catalogue, purchases with and without a code, the list", async () => {
@@ -113,6 +139,14 @@ test('refusals of every kind read the same on every schema-served route', async 
     [client, 'redeem-item', { item_id: 'no-such-thing', request_id: 'schemas-none' }, 'inactive'],
     [client, 'redeem-item', { item_id: 'plant-a-tree', request_id: 'not a key' }, 'field'],
     [stranger, 'my-redemptions', {}, 'session'],
+    [stranger, 'view-transaction', {}, 'session'],
+    [
+      stranger,
+      'process-login',
+      { email: 'nobody@example.com', password: 'wrong-password', login_with: 'EMAIL' },
+      'refused',
+    ],
+    [client, 'profile-update', { ...PROFILE, weight: 'heavy' }, 'field'],
   ];
   for (const [who, endpoint, fields, reason] of cases) {
     const [served, reference] = await both(who, endpoint, fields);

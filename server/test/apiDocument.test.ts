@@ -47,6 +47,15 @@ test('the served document covers every API route, with its form and the refusal 
     expect.arrayContaining(['id', 'item_id', 'title', 'cost', 'code', 'created_on']),
   );
   expect(shape('my-redemptions').redemptions.items).toEqual(shape('redeem-item').redemption);
+  for (const endpoint of ['process-login', 'process-signup', 'profile-update']) {
+    expect(Object.keys(shape(endpoint).data.properties)).toEqual(expect.arrayContaining(['id', 'email', 'coins']));
+  }
+  expect(Object.keys(shape('view-transaction'))).toEqual(
+    expect.arrayContaining(['available_coins', 'total_coins', 'redeem_coins', 'data']),
+  );
+  expect(Object.keys(shape('view-transaction').data.items.properties)).toEqual(
+    expect.arrayContaining(['transaction_type', 'coin', 'created_on']),
+  );
 
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'trekora-openapi-')), 'openapi.json');
   fs.writeFileSync(file, JSON.stringify(document));

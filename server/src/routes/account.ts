@@ -19,6 +19,7 @@ import {
 } from '../storage';
 import type { Trekora } from '../trekora';
 import { type Answer, ok, REASON, refused } from './answer';
+import { answerSchemas } from './answerSchemas';
 import { ApiError, apiForm, email, fixed, malformed, oneOf, optionalText, text, userForm } from './form';
 import { type OwnUserJson, ownUser } from './records';
 import { endSession, userOf, startSession } from './session';
@@ -208,7 +209,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/process-login',
-    { schema: { body: LoginForm }, config: rateLimited },
+    { schema: { body: LoginForm, response: { 200: answerSchemas.user<UserAnswer>() } }, config: rateLimited },
     async (request, reply): Promise<UserAnswer> => {
       const form = request.body;
       // An account in its wait after wrong passwords is refused unchecked: a guess then costs
@@ -227,7 +228,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/process-signup',
-    { schema: { body: SignupForm }, config: rateLimited },
+    { schema: { body: SignupForm, response: { 200: answerSchemas.user<UserAnswer>() } }, config: rateLimited },
     async (request, reply): Promise<UserAnswer> => {
       const form = request.body;
       if (form.login_with === 'EMAIL') {
@@ -350,7 +351,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/profile-update',
-    { schema: { body: ProfileForm }, config: { signedIn: true }, bodyLimit: PROFILE_BODY_LIMIT },
+    {
+      schema: { body: ProfileForm, response: { 200: answerSchemas.user<UserAnswer>() } },
+      config: { signedIn: true },
+      bodyLimit: PROFILE_BODY_LIMIT,
+    },
     async (request): Promise<UserAnswer> => {
       const f = request.body;
       const me = userOf(request);

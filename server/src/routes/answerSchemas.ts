@@ -19,6 +19,7 @@ import {
   ModelSetting,
   ModelShopItem,
   ModelUser,
+  ModelViewTransaction,
   ModelWeekHistory,
   type RecordCodec,
 } from '../../../src/records';
@@ -92,6 +93,14 @@ export const answerSchemas = {
   week: <T>() => answerSchema<T>({ ...TOTALS, weekDate: listOf(WEEK_DAY) }),
   month: <T>() => answerSchema<T>({ ...TOTALS, monthDate: listOf(WEEK_DAY) }),
   search: <T>() => answerSchema<T>({ friends: listOf(PUBLIC_USER) }),
+  user: <T>() => answerSchema<T>({ data: OWN_USER }),
+  transactions: <T>() =>
+    answerSchema<T>({
+      available_coins: INTEGER,
+      total_coins: INTEGER,
+      redeem_coins: INTEGER,
+      data: listOf(recordSchema(ModelViewTransaction as RecordCodec<unknown>)),
+    }),
   shop: <T>() => answerSchema<T>({ coins: TEXT, items: listOf(recordSchema(ModelShopItem as RecordCodec<unknown>)) }),
   redeem: <T>() => answerSchema<T>({ coins: TEXT, redemption: REDEMPTION }),
   redemptions: <T>() => answerSchema<T>({ redemptions: listOf(REDEMPTION) }),

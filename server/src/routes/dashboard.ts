@@ -293,7 +293,10 @@ export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/view-transaction',
-    { schema: { body: HomeForm }, config: signedIn },
+    {
+      schema: { body: HomeForm, response: { 200: answerSchemas.transactions<TransactionsAnswer>() } },
+      config: signedIn,
+    },
     async (request): Promise<TransactionsAnswer> => {
       const user = userOf(request);
       return ok('Transactions loaded.', {
