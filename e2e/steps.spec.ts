@@ -64,9 +64,12 @@ test('a refused activity permission leaves the app usable: "Allow" asks again, t
   await tab(page, 'Friends').click();
   await expect(page.getByRole('search', { name: 'Find Friends' })).toBeVisible();
   await tab(page, 'Home').click();
-  // The phone still asks once more; refused again, it stops asking.
-  await refused.getByRole('button', { name: 'Allow' }).click();
+  // Both ways are offered while the phone still asks once more; refused again, it stops asking
+  // and the settings are the one way left.
   const settings = refused.getByRole('button', { name: 'Open settings' });
+  await expect(settings).toBeVisible();
+  await refused.getByRole('button', { name: 'Allow' }).click();
+  await expect(refused.getByRole('button', { name: 'Allow' })).toHaveCount(0);
   await expect(settings).toBeVisible();
   // In the settings the user allows it: counting starts.
   await device.answerPermission(page, 'activity', true);

@@ -11,9 +11,9 @@ export const ACTIVITY_NEEDED =
 
 /**
  * The home tab while the activity permission is refused: why it is needed, and the way to grant
- * it. "Allow" asks again while the phone still asks; once it no longer does (Android stops after
- * two refusals), "Open settings" opens the app's page of the system settings, and the permission
- * is checked again when the user comes back. Friends, history and profile stay usable meanwhile.
+ * it. "Allow" asks again while the phone still asks; "Open settings" opens the app's page of the
+ * system settings, and is the one way left once the phone no longer asks (Android stops after two
+ * refusals); the permission is checked again when the user comes back. Friends, history and profile stay usable meanwhile.
  */
 export function ActivityRefused({ onGranted }: { onGranted: () => void }) {
   const permissions = platform().permissions;
@@ -55,9 +55,19 @@ export function ActivityRefused({ onGranted }: { onGranted: () => void }) {
   return (
     <View style={styles.page} testID="activity-refused">
       <Text style={styles.text}>{ACTIVITY_NEEDED}</Text>
+      {canAsk ? (
+        <Pressable accessibilityRole="button" style={styles.button} onPress={press(allow)}>
+          <Text style={styles.label}>Allow</Text>
+        </Pressable>
+      ) : null}
       {canAsk === undefined ? null : (
-        <Pressable accessibilityRole="button" style={styles.button} onPress={press(canAsk ? allow : openSettings)}>
-          <Text style={styles.label}>{canAsk ? 'Allow' : 'Open settings'}</Text>
+        // Always there: once the phone no longer asks, the system settings are the only way left.
+        <Pressable
+          accessibilityRole="button"
+          style={canAsk ? styles.secondButton : styles.button}
+          onPress={press(openSettings)}
+        >
+          <Text style={styles.label}>Open settings</Text>
         </Pressable>
       )}
     </View>
@@ -75,5 +85,12 @@ const styles = StyleSheet.create({
   },
   text: { color: colors.white, fontFamily: poppins.regular, fontSize: 16, textAlign: 'center' },
   button: { backgroundColor: colors.accent, borderRadius: 24, paddingHorizontal: 32, paddingVertical: 12 },
+  secondButton: {
+    borderColor: colors.white,
+    borderWidth: 1,
+    borderRadius: 24,
+    paddingHorizontal: 32,
+    paddingVertical: 12,
+  },
   label: { color: colors.white, fontFamily: poppins.medium, fontSize: 16 },
 });
