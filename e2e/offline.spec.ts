@@ -36,9 +36,10 @@ test('with the server stopped, the step history says it could not load and keeps
   await expect(failure).toContainText('Your history could not be loaded');
   await expect(failure).toContainText(NO_CONNECTION);
   await expect(failure.getByRole('button', { name: 'Try again' })).toBeVisible();
-  // The week that the profile tab loaded stays, with its totals: nothing is put at zero.
+  // The week that the profile tab loaded stays, with its totals (this new walker's: 0), where a
+  // month never loaded shows a dash.
   await expect(page.getByTestId('day-tile')).toHaveCount(7);
-  await expect(page.getByRole('tab', { name: /^Step/ })).toContainText('0');
+  await expect(page.getByRole('tab', { name: /^Step/ })).toHaveText(/^Step\s*0$/);
 
   // A month never loaded shows no figures at all, only why.
   await page.getByRole('tab', { name: 'Month' }).click();
